@@ -27,3 +27,47 @@ export class IpcChannel<N extends string = string> {
 }
 
 export type IpcChannelList = readonly IpcChannel<any>[];
+
+export type HandlerKind = 'm' | 'r';
+
+/** A record in a list, with the handler kind its list declares for it. */
+export class ListedChannel<N extends string = string> extends IpcChannel<N> {
+  constructor(
+    name: N,
+    readonly kind: HandlerKind,
+  ) {
+    super(name);
+  }
+}
+
+export function defineList(entries: ReadonlyArray<readonly [string, HandlerKind]>): ListedChannel[] {
+  return entries.map(([name, kind]) => new ListedChannel(name, kind));
+}
+
+export interface HandlerSet<N extends string> {
+  on?: MessageHandler<N>;
+  handle?: RequestHandler<N>;
+  /** Who may call it; stays "app" (the client's own pages) unless given. */
+  callers?: CallerRule;
+}
+
+/**
+ * Attaches the behaviour of some channels of a list. Naming a channel the list does not
+ * hold, or a handler kind other than the one the list declares, is a programming error
+ * and throws at once, so a typo cannot leave a channel silently unanswered.
+ */
+export function attachHandlers(
+  list: readonly ListedChannel[],
+  handlers: { [N in string]?: HandlerSet<N> },
+): void {
+  for (const [name, set] of Object.entries(handlers)) {
+    if (!set) continue;
+    const record = list.find((c) => c.name === name);
+    if (!record) throw new Error(`channel "${name}" is not in this list`);
+    if (set.on && record.kind !== 'm') throw new Error(`channel "${name}" takes a request handler, not a message listener`);
+    if (set.handle && record.kind !== 'r') throw new Error(`channel "${name}" takes a message listener, not a request handler`);
+    if (set.on) record.on = set.on as MessageHandler<any>;
+    if (set.handle) record.handle = set.handle as RequestHandler<any>;
+    if (set.callers) record.callers = set.callers;
+  }
+}

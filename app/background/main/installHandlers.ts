@@ -1,0 +1,7 @@
+/**
+ * Attaches the handlers of every area to the channel lists. Start-up calls this before it
+ * registers the lists. Each area exports one install function; add yours here.
+ */
+export function installHandlers(): void {
+  // Areas add their install calls here.
+}
