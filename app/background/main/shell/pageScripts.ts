@@ -1,0 +1,36 @@
+/**
+ * Where the built page-start script and the four inject scripts lie. Each is one
+ * self-contained browser script (built by `app/preload/buildPageScripts.ts`). The runtime
+ * runs `preload` before the page's own scripts in every page made with the app-page or
+ * remote-page set; the shell reads an inject script afresh and runs it after each load.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+export type PageScriptName = 'preload' | 'inject-client-tab' | 'inject-tab' | 'inject-im' | 'inject-window';
+
+export const PAGE_SCRIPT_NAMES: readonly PageScriptName[] = ['preload', 'inject-client-tab', 'inject-tab', 'inject-im', 'inject-window'];
+
+/** The folder of the built scripts: `dist/page-scripts` of the program folder. */
+export const pageScriptsFolder = fileURLToPath(new URL('../../../../dist/page-scripts/', import.meta.url));
+
+export function pageScriptPath(name: PageScriptName): string {
+  return join(pageScriptsFolder, `${name}.js`);
+}
+
+export function pageScriptsBuilt(): boolean {
+  return PAGE_SCRIPT_NAMES.every((name) => existsSync(pageScriptPath(name)));
+}
+
+/**
+ * The text of an inject script, read afresh, with ";0" appended so that running it yields
+ * a plain value. Null when it cannot be read: the page then keeps what it has.
+ */
+export function readInjectScript(name: Exclude<PageScriptName, 'preload'>): string | null {
+  try {
+    return `${readFileSync(pageScriptPath(name), 'utf8')};0`;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,571 @@
+/**
+ * The ERP shell window: a frameless window whose own page (route "home/Y" or "home/N") draws
+ * the tab strip, toolbar and download bar, and whose tabs are `TabView`s laid out below the
+ * strip. One per company and sub-organisation; the first tab is the main tab.
+ */
+import type { PlatformWindow, Rect, Size, TimerHandle } from '../../../platform/index.js';
+import { AppConfig } from '../core/appConfig.js';
+import { saveSettings } from '../core/clientSettings.js';
+import { getAppName } from '../core/directories.js';
+import { getLogger } from '../core/logger.js';
+import { debounce, type Debounced } from '../core/utils/debounce.js';
+import { tryParseUrl } from '../core/utils/parseUrl.js';
+import { mainI18n } from '../core/utils/mainI18n.js';
+import { mayInjectInto } from './erpSenders.js';
+import { readInjectScript } from './pageScripts.js';
+import { getShellApp } from './shellApp.js';
+import { isWindowAlive, ShellWindow, type ShellWindowInit } from './shellWindow.js';
+import { TabView, watchTabEvents, type TabDetails, type TabFinder, type TabHost } from './tabView.js';
+
+export const MIN_WINDOW_SIZE: Size = { width: 650, height: 400 };
+const FOCUS_GUARD_MS = 300;
+const RESIZE_NOTICE_MS = 200;
+const SIZE_SAVE_DELAY_MS = 1000;
+
+/** 1366 × 768 on a large work area, else 80 % of it (rounded up). */
+export function defaultWindowSize(work: Size): Size {
+  return {
+    width: work.width > 1366 ? 1366 : Math.ceil(0.8 * work.width),
+    height: work.height > 768 ? 768 : Math.ceil(0.8 * work.height),
+  };
+}
+
+/** A pop-up or panel that the tab window closes with itself. */
+interface Closable {
+  window: PlatformWindow | null;
+  close(force?: boolean): void;
+}
+
+export interface TabWindowEvents {
+  [event: string]: unknown[];
+  'main-title-updated': [title: string];
+}
+
+export interface NewTabOptions {
+  /** The client itself opens the tab (a client page then gets the app-page set). */
+  openedByClient?: boolean;
+}
+
+/** Runs the ERP application's "electron_tab_focused" event when the page offers it. */
+export const TAB_FOCUSED_SCRIPT =
+  '(function(){try{var u=window.Utils;var a=u&&typeof u.getApp==="function"?u.getApp():null;' +
+  'if(a&&typeof a.fireEvent==="function")a.fireEvent("electron_tab_focused");}catch(e){}})();0';
+
+function boxTitle(): string {
+  return `${getAppName()} ${mainI18n.t('prompt')}`;
+}
+
+export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
+  mainUrl: string;
+  corpId: string | null = null;
+  sorgId = '';
+  tabs: TabView[] = [];
+  selected: TabView | null = null;
+  readonly tabDetailsCache = new Map<number, TabDetails>();
+  downloadItems = new Map<string, unknown>();
+  downloadVisible = false;
+  fullScreen = false;
+  isMaximizedState = false;
+  isFocusing = false;
+  fromTab: TabWindow | null = null;
+  isDragTab = false;
+  needDisclaimer = true;
+  splitterWidth = 8;
+  viewSplitX = 0;
+  viewSplitPercent = 50;
+  viewRight: unknown = null;
+  viewSplitter: unknown = null;
+  menuList: Closable | null = null;
+  appMenu: Closable | null = null;
+  downloadMenu: Closable | null = null;
+  zoom: Closable | null = null;
+  tabListWindow: Closable | null = null;
+  appFinder: Closable | null = null;
+  appNotification: Closable | null = null;
+  appCollection: Closable | null = null;
+  appAI: Closable | null = null;
+  theme: unknown = null;
+  readonly windowResizeDebounce: Debounced<[], void>;
+
+  /** The last size the window had while neither maximised nor full screen. */
+  private normalSize: Size;
+  private focusTimer: TimerHandle | null = null;
+  private sizeSaveTimer: TimerHandle | null = null;
+
+  constructor(mainUrl: string, showTools = true, show = true, init: Omit<ShellWindowInit, 'route' | 'url'> = {}) {
+    super({ ...init, route: showTools ? 'home/Y' : 'home/N' });
+    this.mainUrl = mainUrl;
+    const settings = AppConfig.config ?? {};
+    const size =
+      settings.rememberWindowSize && Number(settings.width) > 0 && Number(settings.height) > 0
+        ? { width: Number(settings.width), height: Number(settings.height) }
+        : defaultWindowSize(this.platform.screen.getPrimaryDisplay().workAreaSize);
+    this.normalSize = size;
+    Object.assign(this.options, {
+      width: size.width,
+      height: size.height,
+      minWidth: MIN_WINDOW_SIZE.width,
+      minHeight: MIN_WINDOW_SIZE.height,
+      show,
+    });
+    if (this.platform.os === 'darwin') this.options.titleBarStyle = 'hidden';
+    this.windowResizeDebounce = debounce(() => this.sendToShell('tab-window-resized'), RESIZE_NOTICE_MS, {}, this.platform.clock);
+  }
+
+  // ---- TabHost ------------------------------------------------------------------------
+
+  getSplitWidth(): number | null {
+    return null;
+  }
+  splitterResizeByLeft(_bounds: Rect): void {}
+  splitterResize(): void {}
+  updateTabList(): void {}
+  tabListHasFocus(): boolean {
+    const list = this.tabListWindow?.window;
+    return isWindowAlive(list) && list.isFocused();
+  }
+  sendToShell(channel: string, ...args: unknown[]): void {
+    const window = this.window;
+    if (isWindowAlive(window) && !window.webContents.isDestroyed()) window.webContents.send(channel, ...args);
+  }
+  emitMainTitle(title: string): void {
+    this.emit('main-title-updated', title);
+  }
+  isMainTab(tab: TabView): boolean {
+    return tab.isMain;
+  }
+
+  // ---- window -------------------------------------------------------------------------
+
+  override onFocus(): void {
+    if (this.isFocusing) return;
+    this.isFocusing = true;
+    getShellApp()?.flashTray(false);
+    const tab = this.selected;
+    if (tab && tab.isAlive()) {
+      tab.webContents.focus();
+      this.fireTabFocused(tab);
+    }
+    this.focusTimer = this.platform.clock.setTimeout(() => {
+      this.focusTimer = null;
+      this.isFocusing = false;
+    }, FOCUS_GUARD_MS);
+  }
+
+  override onShow(): void {
+    super.onShow();
+    const tab = this.selected;
+    if (tab && tab.showFinder && tab.finder && isWindowAlive(tab.finder.window)) tab.finder.show();
+  }
+
+  protected override afterCreate(window: PlatformWindow): void {
+    const layoutSelected = (retry: boolean) => this.selected?.resize(retry);
+    window.on('enter-full-screen', () => {
+      this.fullScreen = true;
+      this.sendToShell('window-full-changed', true);
+      layoutSelected(false);
+    });
+    window.on('leave-full-screen', () => {
+      this.fullScreen = false;
+      this.sendToShell('window-full-changed', false);
+      layoutSelected(false);
+      this.sendToShell('tab-window-resized');
+    });
+    window.on('maximize', () => {
+      this.isMaximizedState = true;
+      this.sendToShell('window-max-changed', true);
+      layoutSelected(true);
+      this.sendToShell('tab-window-resized');
+    });
+    window.on('unmaximize', () => {
+      this.isMaximizedState = false;
+      this.sendToShell('window-max-changed', false);
+      layoutSelected(true);
+      this.sendToShell('tab-window-resized');
+    });
+    window.on('resize', () => {
+      this.splitterResize();
+      this.windowResizeDebounce.debounced();
+    });
+    window.on('resized', () => this.onResized());
+    window.on('moved', () => {
+      this.noteNormalSize();
+      if (this.platform.os === 'darwin' && this.isMaximizedState) this.unMaximizeWindow();
+    });
+    window.webContents.on('did-finish-load', () => this.onShellPageLoaded());
+    window.on('close', (event) => this.onCloseRequested(event));
+    window.on('hide', () => {
+      const finder = this.selected?.finder;
+      if (finder && isWindowAlive(finder.window)) finder.hide();
+    });
+    window.on('closed', () => this.stopTimers());
+  }
+
+  private onResized(): void {
+    const window = this.window;
+    if (!isWindowAlive(window)) return;
+    this.selected?.resize();
+    if (this.platform.os === 'darwin' && this.isMaximizedState) this.unMaximizeWindow(false);
+    this.noteNormalSize();
+    const settings = AppConfig.config;
+    if (!settings?.rememberWindowSize || !window.isNormal()) return;
+    const [width, height] = window.getSize();
+    if (!(width > 0 && height > 0)) return;
+    this.platform.clock.clearTimeout(this.sizeSaveTimer);
+    this.sizeSaveTimer = this.platform.clock.setTimeout(() => {
+      this.sizeSaveTimer = null;
+      this.saveSize({ width, height });
+    }, SIZE_SAVE_DELAY_MS);
+  }
+
+  private noteNormalSize(): void {
+    const window = this.window;
+    if (!isWindowAlive(window) || !window.isNormal()) return;
+    const [width, height] = window.getSize();
+    if (width > 0 && height > 0) this.normalSize = { width, height };
+  }
+
+  private saveSize(size: Size): void {
+    const settings = AppConfig.config;
+    if (!settings) return;
+    settings.width = size.width;
+    settings.height = size.height;
+    try {
+      saveSettings(settings);
+    } catch (err) {
+      getLogger().error(`窗口尺寸保存失败: ${String(err)}`);
+    }
+  }
+
+  private onShellPageLoaded(): void {
+    const window = this.window;
+    if (!isWindowAlive(window)) return;
+    window.webContents.setZoomFactor(1);
+    // A reload of the strip announces the tabs again; it never makes a second main tab.
+    if (this.mainUrl && !this.tabs.some((t) => t.isMain && t.isAlive())) this.newTab(this.mainUrl, true);
+    else for (const tab of this.tabs) watchTabEvents(tab, this);
+  }
+
+  private onCloseRequested(event: { preventDefault(): void }): void {
+    const window = this.window;
+    if (!isWindowAlive(window)) return;
+    // The size is remembered only when the user asked for it, and as the normal size (never
+    // the maximised or full-screen one).
+    if (AppConfig.config?.rememberWindowSize && this.mainUrl && this.mainUrl === AppConfig.mainUrl) {
+      this.noteNormalSize();
+      this.saveSize(this.normalSize);
+    }
+    const closeToTray = AppConfig.config?.closeToTray !== false;
+    const quitting = !!getShellApp()?.isQuiting;
+    if ((!closeToTray && this.platform.os !== 'darwin') || this.forceClose || quitting) {
+      this.destroy();
+      return;
+    }
+    event.preventDefault();
+    this.hide();
+  }
+
+  private stopTimers(): void {
+    this.platform.clock.clearTimeout(this.focusTimer);
+    this.platform.clock.clearTimeout(this.sizeSaveTimer);
+    this.focusTimer = null;
+    this.sizeSaveTimer = null;
+    this.windowResizeDebounce.cancel();
+  }
+
+  // ---- tabs ---------------------------------------------------------------------------
+
+  newTab(url: string, isMain = false, isExternal = false, options: NewTabOptions = {}): TabView {
+    const tab = new TabView(this, url, { openedByClient: options.openedByClient });
+    tab.isExternal = isExternal;
+    tab.isMain = isMain;
+    if (isMain) this.mainUrl = url;
+    this.tabs.push(tab);
+    const window = this.window;
+    if (isWindowAlive(window) && !window.isFocused()) window.focus();
+    const wc = tab.webContents;
+    let bridged = false;
+    let leaveConfirmed = false;
+    wc.on('did-start-navigation', (_url, isInPlace, isMainFrame) => {
+      if (isMainFrame && !isInPlace) bridged = false;
+    });
+    wc.on('did-finish-load', () => {
+      leaveConfirmed = false;
+      bridged = this.onTabLoaded(tab);
+    });
+    wc.on('will-prevent-unload', (event) => {
+      // The answer of a question box comes later than the page's unload; the page stays
+      // now, and once the user chose to leave, its next unload goes through.
+      if (leaveConfirmed) {
+        leaveConfirmed = false;
+        event.preventDefault();
+        return;
+      }
+      const win = this.window;
+      void this.platform.dialogs
+        .showMessageBox(isWindowAlive(win) ? win : null, {
+          type: 'question',
+          buttons: [mainI18n.t('leave'), mainI18n.t('cancel')],
+          title: mainI18n.t('sureToLeave'),
+          message: mainI18n.t('notSaveWithSys'),
+          defaultId: 0,
+          cancelId: 1,
+        })
+        .then((answer) => {
+          if (answer.response === 0) leaveConfirmed = true;
+        })
+        .catch(() => undefined);
+    });
+    this.bridgedTabs.set(tab, () => bridged);
+    tab.show();
+    void tab.loadURL(url);
+    return tab;
+  }
+
+  private readonly bridgedTabs = new WeakMap<TabView, () => boolean>();
+
+  /** Whether the tab's current document has the bridge (so its own close reports back). */
+  hasBridge(tab: TabView): boolean {
+    return this.bridgedTabs.get(tab)?.() ?? false;
+  }
+
+  /** Steps after every completed load of a tab; answers whether the bridge went in. */
+  private onTabLoaded(tab: TabView): boolean {
+    if (!tab.isAlive()) return false;
+    this.selectTab(tab.id);
+    let bridged = false;
+    if (!tab.isExternal && mayInjectInto(tab.webContents)) {
+      const script = readInjectScript('inject-client-tab');
+      if (script) {
+        bridged = true;
+        tab.webContents.executeJavaScript(script).catch(() => undefined);
+      }
+    }
+    if (tab.isMain) {
+      this.once('main-title-updated', (title) => {
+        const window = this.window;
+        if (isWindowAlive(window)) getShellApp()?.setCompany(window.id, title);
+      });
+      if (AppConfig.linkUrl) {
+        const link = AppConfig.linkUrl;
+        AppConfig.linkUrl = '';
+        tab.webContents
+          .executeJavaScript(`(function(){if(typeof window.handleOpenBBCode==="function")window.handleOpenBBCode(${JSON.stringify(link)});})();0`)
+          .catch(() => undefined);
+      }
+    }
+    watchTabEvents(tab, this);
+    tab.webUrl = tab.webContents.getURL();
+    return bridged;
+  }
+
+  getTab(id: number | string): TabView | undefined {
+    const n = typeof id === 'string' ? Number(id) : id;
+    return this.tabs.find((t) => t.id === n);
+  }
+
+  getMain(): TabView | undefined {
+    return this.tabs.find((t) => t.isMain);
+  }
+
+  // What the application's routing asks of a tab window.
+  getMainTab(): TabView | null {
+    return this.getMain() ?? null;
+  }
+  getSelectedTab(): TabView | null {
+    return this.selected;
+  }
+  /** A tab that routing opens for a page: never a client page, external when foreign. */
+  openTab(url: string, kind: 'ordinary' | 'external'): TabView | null {
+    if (!this.isAlive()) return null;
+    return this.newTab(url, false, kind === 'external');
+  }
+  hidePanels(): void {
+    for (const panel of [this.appFinder, this.appNotification]) {
+      const window = panel?.window;
+      if (isWindowAlive(window)) {
+        window.hide();
+        window.setOpacity(0);
+      }
+    }
+  }
+  notificationPanel: { unreadCount: number } | null = null;
+
+  /** The first tab of the application's first window (not dragged out) is never closed. */
+  private isProtectedTab(id: number): boolean {
+    const app = getShellApp();
+    const first = app?.getAllTabWindows().find((w) => !w.isDragTab);
+    return !!first && first.isAlive() && first.tabs.length > 0 && first.tabs[0].id === id;
+  }
+
+  /**
+   * Asks a tab to close. External tabs and pages without the bridge close at once; an ERP
+   * page runs its own close, which reports back through "tab-window-close". False when the
+   * tab is not here or may not be closed.
+   */
+  closeTab(id: number | string): boolean {
+    const tab = this.getTab(id);
+    if (!tab || this.isProtectedTab(tab.id)) return false;
+    if (tab.isExternal || !tab.isAlive() || !this.hasBridge(tab)) {
+      void this.doCloseTab(tab.id, false);
+      return true;
+    }
+    tab.webContents.executeJavaScript('window.close();0').catch(() => void this.doCloseTab(tab.id, false));
+    return true;
+  }
+
+  async doCloseTab(id: number | string, ask: boolean): Promise<boolean> {
+    let tab = this.getTab(id);
+    if (!tab) return false;
+    if (this.isProtectedTab(tab.id)) return false;
+    if (ask) {
+      const window = this.window;
+      const answer = await this.platform.dialogs
+        .showMessageBox(isWindowAlive(window) ? window : null, {
+          type: 'question',
+          buttons: [mainI18n.t('leave'), mainI18n.t('cancel')],
+          title: boxTitle(),
+          message: mainI18n.t('sureLeaveWithoutSave'),
+          defaultId: 0,
+          cancelId: 1,
+        })
+        .catch(() => ({ response: 1 }));
+      if (answer.response !== 0) return false;
+      tab = this.getTab(id);
+      if (!tab) return false;
+    }
+    const index = this.tabs.indexOf(tab);
+    this.tabs.splice(index, 1);
+    tab.destroy();
+    this.tabDetailsCache.delete(tab.id);
+    this.sendToShell('tab-removed', tab.id);
+    if (this.selected === tab) {
+      this.selected = null;
+      const next = this.tabs[index] ?? this.tabs[index - 1];
+      if (next) this.selectTab(next.id);
+    }
+    if (this.tabs.length === 0) {
+      const window = this.window;
+      if (isWindowAlive(window)) getShellApp()?.removeTabWindow(window.id);
+      this.close();
+    }
+    return true;
+  }
+
+  tabSwap(from: number, to: number): void {
+    const n = this.tabs.length;
+    if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < 0 || from >= n || to >= n) return;
+    const [tab] = this.tabs.splice(from, 1);
+    this.tabs.splice(to, 0, tab);
+    this.sendToShell('tab-swapped', from, to);
+  }
+
+  selectTab(id: number | string, doShow = true): void {
+    const tab = this.getTab(id);
+    if (!tab || !doShow) return;
+    const previous = this.selected;
+    if (previous && previous !== tab) {
+      previous.hide();
+      if (previous.finder && isWindowAlive(previous.finder.window)) previous.finder.hide();
+    }
+    this.selected = tab;
+    tab.show();
+    const finder: TabFinder | null = tab.finder;
+    if (finder && isWindowAlive(finder.window)) {
+      if (tab.showFinder) finder.show();
+      else finder.hide();
+    }
+    this.sendToShell('tab-selected', tab.id);
+    this.fireTabFocused(tab);
+  }
+
+  private fireTabFocused(tab: TabView): void {
+    if (!tab.isAlive() || tab.isExternal) return;
+    tab.webContents.executeJavaScript(TAB_FOCUSED_SCRIPT).catch(() => undefined);
+  }
+
+  destroy(): void {
+    for (const popup of [this.downloadMenu, this.appFinder, this.appMenu, this.menuList, this.appNotification, this.appCollection, this.zoom, this.tabListWindow]) {
+      popup?.close();
+    }
+    for (const tab of this.tabs) tab.destroy();
+    this.tabs = [];
+    this.selected = null;
+    const window = this.window;
+    if (isWindowAlive(window) && window.webContents.isDevToolsOpened()) window.webContents.closeDevTools();
+    this.tabDetailsCache.clear();
+    this.stopTimers();
+  }
+
+  moveTab(tab: TabView): boolean {
+    const index = this.tabs.indexOf(tab);
+    if (index <= 0) return false;
+    this.tabs.splice(index, 1);
+    const window = this.window;
+    if (isWindowAlive(window) && tab.isAlive()) window.removeChildView(tab.view);
+    if (tab.isAlive() && tab.webContents.isDevToolsOpened()) tab.webContents.closeDevTools();
+    if (tab.finder && isWindowAlive(tab.finder.window)) tab.finder.close(true);
+    tab.finder = null;
+    this.tabDetailsCache.delete(tab.id);
+    this.sendToShell('tab-removed', tab.id);
+    if (this.selected === tab) {
+      this.selected = null;
+      const next = this.tabs[index] ?? this.tabs[index - 1];
+      if (next) this.selectTab(next.id);
+    }
+    return true;
+  }
+
+  unMaximizeWindow(recentre = true): void {
+    const window = this.window;
+    if (!isWindowAlive(window)) return;
+    this.isMaximizedState = false;
+    window.restore();
+    if (recentre) {
+      const work = this.platform.screen.getPrimaryDisplay().workAreaSize;
+      const size = defaultWindowSize(work);
+      window.setBounds({
+        x: Math.floor((work.width - size.width) / 2),
+        y: Math.floor((work.height - size.height) / 2),
+        width: size.width,
+        height: size.height,
+      });
+    }
+    this.sendToShell('window-max-changed', false);
+  }
+
+  /** Keeps the company and sub-organisation in step with the main tab's current address. */
+  checkCorpAndSOrg(): void {
+    const main = this.getMain();
+    if (!main || !main.isAlive()) return;
+    const current = main.webContents.getURL();
+    const u = tryParseUrl(current);
+    if (!u) return;
+    const sorg = u.searchParams.get('SOrgID') ?? '';
+    const corp = u.searchParams.get('CorpID');
+    let changed = false;
+    if (sorg !== this.sorgId) {
+      this.sorgId = sorg;
+      changed = true;
+      if (sorg) u.searchParams.set('SOrgID', sorg);
+    }
+    if (corp !== this.corpId) {
+      this.corpId = corp ?? '';
+      changed = true;
+      if (corp) u.searchParams.set('CorpID', corp);
+    }
+    if (changed) this.mainUrl = u.href;
+  }
+
+  isInnerTab(tab: TabView | null | undefined): tab is TabView {
+    return !!tab && tab.isAlive() && !tab.isExternal;
+  }
+
+  getInnerTabView(): TabView | null {
+    if (this.isInnerTab(this.selected)) return this.selected;
+    const tab = this.tabs.find((t) => this.isInnerTab(t));
+    if (!tab) return null;
+    this.selectTab(tab.id);
+    return tab;
+  }
+}

@@ -1,0 +1,37 @@
+// Builds the page-start script and the inject scripts into one self-contained browser
+// script each (`dist/page-scripts/<name>.js`). Run `node app/preload/buildPageScripts.mjs`;
+// tests and the start script call `buildPageScripts()` before pages load. Plain JS so that
+// it runs under Node without the page-side lint rules (it is a build tool, not page code).
+import { buildSync } from 'esbuild';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+export const pageScriptEntries = {
+  preload: 'app/preload/index.ts',
+  'inject-client-tab': 'app/inject-client-tab/index.ts',
+  'inject-tab': 'app/inject-tab/index.ts',
+  'inject-im': 'app/inject-im/index.ts',
+  'inject-window': 'app/inject-window/index.ts',
+};
+
+export function buildPageScripts(outDir = join(root, 'dist/page-scripts')) {
+  for (const [name, entry] of Object.entries(pageScriptEntries)) {
+    buildSync({
+      entryPoints: [join(root, entry)],
+      outfile: join(outDir, `${name}.js`),
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2020',
+      legalComments: 'none',
+      logLevel: 'error',
+    });
+  }
+  return outDir;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  console.log(`page scripts built in ${buildPageScripts()}`);
+}

@@ -1,0 +1,129 @@
+/**
+ * The page-start script's work, for one document: the `Channel`, `Database` and `electron`
+ * globals, the means the inject scripts use, the zoom keys and Ctrl+wheel, and (in the
+ * client's own pages) keeping page libraries from taking a global `module` for a module
+ * system.
+ */
+import { PAGE_MEANS_KEY, type PageHost, type PageMeans } from './pageMeans';
+
+/** One-way message that asks the shell to zoom the selected tab. */
+export const ZOOM_CHANNEL = 'manual-zoom-changed';
+
+export type ZoomDirection = 'in' | 'out' | 'reset';
+
+/** Only the Ctrl key counts, on macOS too. */
+export function zoomForKey(event: { ctrlKey: boolean; key: string }): ZoomDirection | null {
+  if (!event.ctrlKey) return null;
+  switch (event.key) {
+    case '0':
+      return 'reset';
+    case '-':
+      return 'out';
+    case '=':
+    case '+':
+      return 'in';
+    default:
+      return null;
+  }
+}
+
+export function zoomForWheel(event: { ctrlKey: boolean; deltaY: number }): ZoomDirection | null {
+  if (!event.ctrlKey || !event.deltaY) return null;
+  return event.deltaY > 0 ? 'out' : 'in';
+}
+
+/** A client page is one the app scheme served and that was made with the app-page set. */
+export function isAppPage(win: Window, host: PageHost): boolean {
+  return host.preset === 'app-page' && win.location.protocol === 'app:';
+}
+
+function define(win: Window, name: string, value: unknown, writable = true): void {
+  Object.defineProperty(win, name, { value, writable, configurable: true, enumerable: false });
+}
+
+export function installPageStart(win: Window, host: PageHost): void {
+  const send = (channel: string, ...args: unknown[]): void => host.send(channel, ...args);
+  const invoke = (channel: string, ...args: unknown[]): Promise<unknown> => host.invoke(channel, ...args);
+  const sendSync = (channel: string, ...args: unknown[]): unknown => host.sendSync(channel, ...args);
+  const hostname = host.hostname;
+
+  const means: PageMeans = Object.freeze({ send, invoke, sendSync, hostname: () => hostname });
+  define(win, PAGE_MEANS_KEY, means, false);
+
+  define(win, 'Channel', Object.freeze({ invoke, send }));
+  // `electron` stays writable: the inject scripts merge into it or replace it.
+  define(win, 'electron', { getCurrentLocale: () => sendSync('get-current-locale') });
+
+  const appPage = isAppPage(win, host);
+  if (appPage) {
+    define(
+      win,
+      'Database',
+      Object.freeze({
+        queryOne: (sql: string, ...args: unknown[]) => invoke('database-query-one', sql, ...args),
+        queryAll: (sql: string, ...args: unknown[]) => invoke('database-query-all', sql, ...args),
+        execute: (sql: string, ...args: unknown[]) => invoke('database-execute', sql, ...args),
+        // No handler is bound to this channel; the request always fails.
+        handle: (name: string, method: string, ...params: unknown[]) => invoke('database-handle', name, method, ...params),
+      }),
+    );
+  }
+
+  const doc = win.document;
+  const onReady = (fn: () => void): void => {
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', fn, { once: true });
+    else fn();
+  };
+
+  onReady(() => {
+    doc.addEventListener(
+      'wheel',
+      (event: WheelEvent) => {
+        const dir = zoomForWheel(event);
+        if (!dir) return;
+        event.preventDefault();
+        send(ZOOM_CHANNEL, dir);
+      },
+      { passive: false },
+    );
+    doc.addEventListener('keydown', (event: KeyboardEvent) => {
+      const dir = zoomForKey(event);
+      if (!dir) return;
+      event.preventDefault();
+      send(ZOOM_CHANNEL, dir);
+    });
+  });
+
+  if (appPage) hideModuleWhileLoading(win);
+}
+
+/**
+ * Libraries such as jQuery register as page globals only when they see no `module`. Where
+ * a page has one, it is put aside while the document is built and given back afterwards.
+ */
+export function hideModuleWhileLoading(win: Window): void {
+  const doc = win.document;
+  const addHider = (): boolean => {
+    if (!doc.head) return false;
+    if (doc.getElementById('module')) return true;
+    const script = doc.createElement('script');
+    script.id = 'module';
+    script.textContent = "if (typeof module === 'object') { window.module = module; module = undefined; }";
+    doc.head.appendChild(script);
+    return true;
+  };
+  if (!addHider()) {
+    const Observer = (win as unknown as { MutationObserver: typeof MutationObserver }).MutationObserver;
+    const observer = new Observer(() => {
+      if (addHider()) observer.disconnect();
+    });
+    observer.observe(doc, { childList: true, subtree: true });
+  }
+  const restore = (): void => {
+    const script = doc.createElement('script');
+    script.textContent = 'if (window.module) module = window.module;';
+    (doc.body ?? doc.documentElement).appendChild(script);
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', restore, { once: true });
+  else restore();
+}

@@ -1,0 +1,51 @@
+// The stand-in ERP application's page script: buttons that call the client's bridge and
+// show its answers, and the page flags the client reads.
+(function () {
+  var params = new URLSearchParams(location.search);
+  document.getElementById('corp').textContent = params.get('CorpID') || '-';
+  document.getElementById('sorg').textContent = params.get('SOrgID') || '-';
+  var logEl = document.getElementById('log');
+  function log(text) {
+    logEl.textContent += text + '\n';
+  }
+  window.erpLog = log;
+  function show(label, value) {
+    Promise.resolve(value).then(
+      function (v) { log(label + ': ' + JSON.stringify(v)); },
+      function (e) { log(label + ' failed: ' + (e && e.message ? e.message : e)); }
+    );
+  }
+  function bridge() {
+    return window.electron && window.electron.getDeviceID ? window.electron : null;
+  }
+  var calls = {
+    notify: function (b) { b.showNotification({ WidgetType: 'notice', Title: 'Stand-in ERP', SubTitle: 'Notice', Summary: 'A notice from the ERP page', CorpID: params.get('CorpID') || '' }); log('notification sent'); },
+    login: function (b) { b.setWebAppLoginState('Y'); log('login state sent'); },
+    title: function (b) { b.setAccountName('Stand-in company ' + (params.get('CorpID') || '')); log('title sent'); },
+    device: function (b) { show('device id', b.getDeviceID()); },
+    computer: function (b) { show('computer', b.getComputerInfo()); },
+    md5: function (b) { show('md5', b.getMD5('vemo')); },
+    canClose: function (b) { show('can close', b.canClose()); },
+    select: function (b) { show('selected', b.openFileSelector(false)); },
+    download: function (b) { b.downloadFiles([{ url: location.origin + '/download/report.pdf', name: 'report.pdf' }]); log('download asked'); },
+    external: function (b) { b.openUrlWithExternal('https://example.com/'); log('external asked'); },
+    oneTab: function (b) { b.openUrlInOneTab('orders', '#/orders'); log('one-tab asked'); },
+    confirm: function () { show('confirm', window.confirm('Leave the order?')); },
+    alert: function () { window.alert('Saved'); log('alert shown'); },
+    close: function () { window.close(); }
+  };
+  document.addEventListener('click', function (event) {
+    var name = event.target && event.target.getAttribute && event.target.getAttribute('data-call');
+    if (!name) return;
+    var b = bridge();
+    if (!b) { log('no bridge'); return; }
+    calls[name](b);
+  });
+  // The client runs its inject script after the load; report when the bridge is there.
+  window.addEventListener('load', function () {
+    setTimeout(function () {
+      document.getElementById('bridge').textContent = bridge() ? 'ready' : 'none';
+    }, 0);
+  });
+  window.Utils = { getApp: function () { return { fireEvent: function (name) { window.lastErpEvent = name; } }; } };
+})();

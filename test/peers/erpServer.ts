@@ -1,0 +1,107 @@
+/**
+ * The stand-in ERP server: a real HTTP server on 127.0.0.1 with a few ERP pages of our own
+ * whose scripts call the client's bridge, a company address form, pages that open pages,
+ * a page that refuses to unload, downloads, and a page on a second origin (a second
+ * listener on another port). Run it alone with `npx tsx test/peers/erpServer.ts`.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { join, extname } from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+};
+
+/** Pages of the main origin, by path; the second origin serves only `second.html`. */
+const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html']);
+
+export interface ErpServer {
+  /** The main address (origin and "/"). */
+  url: string;
+  /** The origin of the second server ("http://127.0.0.1:<port>"). */
+  secondOrigin: string;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.closeAllConnections?.();
+    server.close(() => resolve());
+  });
+}
+
+async function servePage(res: ServerResponse, path: string, replace: Record<string, string>): Promise<void> {
+  let text = await readFile(join(pagesFolder, path.slice(1)), 'utf8');
+  for (const [from, to] of Object.entries(replace)) text = text.split(from).join(to);
+  res.writeHead(200, { 'content-type': mimeTypes[extname(path)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+  res.end(text);
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+  res.end('not found');
+}
+
+/** A small PDF-like file for the download and preview paths. */
+function serveDownload(res: ServerResponse, name: string): void {
+  const body = Buffer.from(`%PDF-1.4\n% stand-in ERP file ${name}\n%%EOF\n`);
+  res.writeHead(200, {
+    'content-type': name.endsWith('.pdf') ? 'application/pdf' : 'application/octet-stream',
+    'content-disposition': `attachment; filename="${name.replace(/[^\w.-]/g, '_')}"`,
+    'content-length': String(body.length),
+  });
+  res.end(body);
+}
+
+export async function startErpServer(opts: { port?: number } = {}): Promise<ErpServer> {
+  let secondOrigin = '';
+  let mainOrigin = '';
+
+  const main = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const path = url.pathname === '/' ? '/index.html' : url.pathname;
+    if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
+    if (!mainPages.has(path)) return notFound(res);
+    servePage(res, path, { SECOND_ORIGIN: secondOrigin }).catch(() => notFound(res));
+  });
+  const second = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== '/second.html' && url.pathname !== '/') return notFound(res);
+    servePage(res, '/second.html', { MAIN_ORIGIN: mainOrigin }).catch(() => notFound(res));
+  });
+
+  const mainPort = await listen(main, opts.port ?? 0);
+  const secondPort = await listen(second, 0);
+  mainOrigin = `http://127.0.0.1:${mainPort}`;
+  secondOrigin = `http://127.0.0.1:${secondPort}`;
+  return {
+    url: `${mainOrigin}/`,
+    secondOrigin,
+    close: async () => {
+      await Promise.all([closeServer(main), closeServer(second)]);
+    },
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const port = Number(process.env.ERP_PORT ?? process.argv[2] ?? 0);
+  startErpServer({ port }).then((server) => {
+    console.log(`stand-in ERP server: ${server.url}?CorpID=C001 (second origin ${server.secondOrigin})`);
+    const stop = () => void server.close().then(() => process.exit(0));
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}
