@@ -1,0 +1,2 @@
+export * from './imEnums.js';
+export * from './dbResult.js';

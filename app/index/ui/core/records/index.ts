@@ -1,0 +1,3 @@
+export * from './chatRecord.js';
+export * from './messageRecord.js';
+export * from './userRow.js';
