@@ -13,11 +13,19 @@ export type RequestHandler<N extends string = string> = (
   ...args: ArgsOf<N>
 ) => ResultOf<N> | Promise<ResultOf<N>>;
 
+/**
+ * Checks the arguments a page sent before the handler sees them; answers why they are
+ * refused, or nothing when they are fine.
+ */
+export type ArgsCheck = (args: readonly unknown[]) => string | null | undefined;
+
 export class IpcChannel<N extends string = string> {
   on?: MessageHandler<N>;
   once?: MessageHandler<N>;
   handle?: RequestHandler<N>;
   handleOnce?: RequestHandler<N>;
+  /** Optional check of the arguments, run by the registrar after the sender rule. */
+  check?: ArgsCheck;
 
   constructor(
     readonly name: N,
@@ -49,6 +57,8 @@ export interface HandlerSet<N extends string> {
   handle?: RequestHandler<N>;
   /** Who may call it; stays "app" (the client's own pages) unless given. */
   callers?: CallerRule;
+  /** Refuses arguments a handler must not see (for channels that take outside input). */
+  check?: ArgsCheck;
 }
 
 /**
@@ -69,5 +79,6 @@ export function attachHandlers(
     if (set.on) record.on = set.on as MessageHandler<any>;
     if (set.handle) record.handle = set.handle as RequestHandler<any>;
     if (set.callers) record.callers = set.callers;
+    if (set.check) record.check = set.check;
   }
 }

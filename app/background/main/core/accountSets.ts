@@ -1,0 +1,266 @@
+/**
+ * The account sets in `accounts.json` of the data directory: one entry per ERP company
+ * account the client can open. Every operation reads the file afresh; every write replaces
+ * it whole (temporary file, then rename). IM tokens are stored protected by the platform's
+ * secret storage and answered in plain; a file that cannot be read is never written over.
+ */
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { getPlatform } from '../../../platform/index.js';
+import { AppConfig } from './appConfig.js';
+import { readJsonFile, writeFileAtomic } from './atomicFile.js';
+import { getDataDirectory } from './directories.js';
+import { getLogger } from './logger.js';
+
+export interface AccountIMUser {
+  userId: string;
+  token: string;
+  imAutoLogin?: 'Y' | 'N';
+}
+
+export interface AccountSet {
+  id?: string;
+  appId?: string;
+  corpId?: string;
+  corpName?: string;
+  sorgId?: string;
+  sorgName?: string;
+  innerUrl?: string;
+  externUrl?: string;
+  innerApi?: string;
+  externApi?: string;
+  inner?: boolean;
+  use?: boolean;
+  saasMode?: boolean;
+  userId?: string;
+  useIM?: 'Y' | 'N' | string;
+  imFolder?: string;
+  imUrl?: string;
+  accountIMUrl?: string;
+  companyId?: string;
+  accountId?: string;
+  imUsers?: AccountIMUser[];
+  [key: string]: unknown;
+}
+
+export type AccountSaveMode = 'login' | 'logout' | 'update' | 'append';
+
+export const ACCOUNTS_FILE = 'accounts.json';
+
+/** Marks a token stored through the secret storage (base64 of the protected bytes follows). */
+export const PROTECTED_TOKEN_PREFIX = 'secret:v1:';
+
+/** The fields the settings and start pages edit; everything else stays main-side. */
+const PAGE_TEXT_FIELDS = ['id', 'appId', 'corpId', 'corpName', 'sorgId', 'sorgName', 'innerUrl', 'externUrl', 'innerApi', 'externApi', 'companyId', 'accountId'] as const;
+const PAGE_FLAG_FIELDS = ['inner', 'use'] as const;
+
+export function accountsPath(): string {
+  return join(getDataDirectory(), ACCOUNTS_FILE);
+}
+
+/** The bad file (by time and size) the user was last told about, so the box comes once per change. */
+let reportedBadFile: string | null = null;
+let warnedNoSecretStore = false;
+
+/** Forgets what was reported (a new start-up reports again). */
+export function resetAccountSetNotices(): void {
+  reportedBadFile = null;
+  warnedNoSecretStore = false;
+}
+
+function fileKey(path: string): string {
+  try {
+    const info = statSync(path);
+    return `${info.mtimeMs}:${info.size}`;
+  } catch {
+    return 'unreadable';
+  }
+}
+
+function reportBadFile(path: string, reason: string): void {
+  const key = fileKey(path);
+  if (reportedBadFile === key) {
+    getLogger().warn(`账套文件仍无法读取: ${path} (${reason})`);
+    return;
+  }
+  reportedBadFile = key;
+  getLogger().error(`账套文件无法读取: ${path} (${reason})`);
+  getPlatform().dialogs.showErrorBox('错误', `读取账套文件信息失败, 请手动检查账套信息文件格式是否正确: ${path}`);
+}
+
+function revealToken(stored: unknown): string {
+  if (typeof stored !== 'string') return '';
+  if (!stored.startsWith(PROTECTED_TOKEN_PREFIX)) return stored;
+  try {
+    const bytes = Buffer.from(stored.slice(PROTECTED_TOKEN_PREFIX.length), 'base64');
+    return getPlatform().secrets.decryptString(new Uint8Array(bytes));
+  } catch {
+    // Protected for another user or machine: the user logs in to the ERP again.
+    getLogger().warn('账套文件中的 IM 令牌无法解密，已忽略');
+    return '';
+  }
+}
+
+function protectToken(plain: string): string {
+  if (!plain || plain.startsWith(PROTECTED_TOKEN_PREFIX)) return plain;
+  const secrets = getPlatform().secrets;
+  if (!secrets.isEncryptionAvailable()) {
+    if (!warnedNoSecretStore) {
+      warnedNoSecretStore = true;
+      getLogger().warn('本机没有可用的安全存储，IM 令牌以明文保存在 accounts.json 中');
+    }
+    return plain;
+  }
+  return PROTECTED_TOKEN_PREFIX + Buffer.from(secrets.encryptString(plain)).toString('base64');
+}
+
+function mapTokens(list: AccountSet[], fn: (token: string) => string, reveal: boolean): AccountSet[] {
+  return list.map((set) => {
+    if (!set || typeof set !== 'object' || !Array.isArray(set.imUsers)) return set;
+    return {
+      ...set,
+      imUsers: set.imUsers.map((u) => (u && typeof u === 'object' ? { ...u, token: reveal ? revealToken(u.token) : fn(u.token ?? '') } : u)),
+    };
+  });
+}
+
+/** The account sets with plain tokens; [] without a file; "error" when it cannot be read. */
+export function readAccountSets(): AccountSet[] | 'error' {
+  const path = accountsPath();
+  const read = readJsonFile(path);
+  if (read.state === 'missing') return [];
+  if (read.state === 'bad') {
+    reportBadFile(path, read.error.message);
+    return 'error';
+  }
+  if (!Array.isArray(read.value)) {
+    reportBadFile(path, 'not a JSON list');
+    return 'error';
+  }
+  reportedBadFile = null;
+  const sets = (read.value as unknown[]).filter((s): s is AccountSet => !!s && typeof s === 'object' && !Array.isArray(s));
+  return mapTokens(sets, (t) => t, true);
+}
+
+/** Writes the whole list, tokens protected. A failed write throws. */
+function writeAccountSets(list: AccountSet[]): void {
+  writeFileAtomic(accountsPath(), JSON.stringify(mapTokens(list, protectToken, false)));
+}
+
+function addressOf(set: AccountSet): string | undefined {
+  return set.inner === true ? set.innerUrl : set.externUrl;
+}
+
+/**
+ * The current account set: the first whose address in use equals the main address; without
+ * a main address, the first marked `use`. Only a set with an `appId` and a `corpId` counts.
+ * An address that matches no set gives none: another company's session must not run in,
+ * or write its login into, the default set.
+ */
+export function getCurrentAccountSet(): AccountSet | undefined {
+  const list = readAccountSets();
+  if (list === 'error') return undefined;
+  const mainUrl = AppConfig.mainUrl;
+  const taken = mainUrl ? list.find((s) => addressOf(s) === mainUrl) : list.find((s) => s.use === true);
+  return taken && taken.appId && taken.corpId ? taken : undefined;
+}
+
+/** Removes the sets with that id; nothing else changes (an unknown id removes nothing). */
+export function removeAccountSet(id: string): void {
+  const list = readAccountSets();
+  if (list === 'error') return;
+  writeAccountSets(list.filter((s) => s.id !== id));
+}
+
+/** Flips `inner` of the set with that id and, when exclusive, makes it the only default. */
+export function toggleAccountSet(id?: string, exclusive = true): void {
+  const list = readAccountSets();
+  if (list === 'error' || !Array.isArray(list)) return;
+  if (id) {
+    for (const set of list) {
+      if (set.id === id) {
+        if (exclusive) set.use = true;
+        set.inner = !set.inner;
+      } else if (exclusive) {
+        set.use = false;
+      }
+    }
+  } else if (exclusive && list.length > 0) {
+    list[0].use = true;
+  } else {
+    return;
+  }
+  writeAccountSets(list);
+}
+
+/** Only the fields a page may edit, each of its proper type. */
+export function accountSetFromPage(input: unknown): AccountSet {
+  const out: AccountSet = {};
+  if (!input || typeof input !== 'object') return out;
+  const source = input as Record<string, unknown>;
+  for (const key of PAGE_TEXT_FIELDS) if (typeof source[key] === 'string') out[key] = source[key] as string;
+  for (const key of PAGE_FLAG_FIELDS) if (typeof source[key] === 'boolean') out[key] = source[key] as boolean;
+  return out;
+}
+
+function sameAccount(a: AccountSet, b: AccountSet): boolean {
+  return !!a.appId && !!a.corpId && a.appId === b.appId && a.corpId === b.corpId && (a.sorgId ?? '') === (b.sorgId ?? '');
+}
+
+function findStored(list: AccountSet[], set: AccountSet): number {
+  if (set.id) {
+    const byId = list.findIndex((s) => s.id === set.id);
+    if (byId >= 0) return byId;
+  }
+  return list.findIndex((s) => sameAccount(s, set));
+}
+
+function freshId(list: AccountSet[]): string {
+  let id = randomUUID();
+  while (list.some((s) => s.id === id)) id = randomUUID();
+  return id;
+}
+
+/**
+ * Stores one account set; answers a text for the user when it cannot, else nothing.
+ * - "login", "logout", "update": replaces the stored set of the same id (or, for an entry
+ *   without id, of the same application, company and sub-organisation);
+ * - "append": adds a new set (refused when the same account is stored already);
+ * - no mode (the start window): stores the set and makes it the only default.
+ * `source` "page" keeps only the fields pages edit: the user, IM data and tokens of a stored
+ * set stay as they are.
+ */
+export function saveAccountSet(set: AccountSet | null | undefined, mode?: AccountSaveMode, source: 'main' | 'page' = 'main'): string | undefined {
+  if (!set || typeof set !== 'object') return mode === 'logout' ? undefined : '没有要保存的账套信息';
+  const list = readAccountSets();
+  if (list === 'error') return '账套文件无法读取，未保存。请先检查账套信息文件';
+  const given: AccountSet = source === 'page' ? accountSetFromPage(set) : structuredClone(set);
+  const index = findStored(list, given);
+
+  if (mode === 'login' || mode === 'logout' || mode === 'update') {
+    if (index < 0) return '未找到要更新的账套';
+    list[index] = source === 'page' ? { ...list[index], ...given, id: list[index].id } : { ...given, id: list[index].id ?? given.id };
+  } else if (mode === 'append') {
+    if (list.some((s) => sameAccount(s, given))) return '该账套已存在';
+    list.push({ ...given, id: given.id && !list.some((s) => s.id === given.id) ? given.id : freshId(list) });
+  } else {
+    let chosen: AccountSet;
+    if (index >= 0) {
+      chosen = source === 'page' ? { ...list[index], ...given, id: list[index].id } : { ...given, id: list[index].id ?? given.id };
+      list[index] = chosen;
+    } else {
+      chosen = { ...given, id: given.id && !list.some((s) => s.id === given.id) ? given.id : freshId(list) };
+      list.push(chosen);
+    }
+    for (const s of list) s.use = s === chosen;
+  }
+
+  try {
+    writeAccountSets(list);
+  } catch (err) {
+    getLogger().error(`账套文件保存失败: ${err instanceof Error ? err.message : String(err)}`);
+    return `账套保存失败: ${err instanceof Error ? err.message : String(err)}`;
+  }
+  return undefined;
+}

@@ -1,0 +1,183 @@
+/**
+ * Binds the channel lists to the platform's channels, once per start-up: the shell lists
+ * first (`setupShellIpc`), then the IM lists (`setupImIpc`). For each record, in list
+ * order, `on`, `once`, `handle` and `handleOnce` are bound in that order; a kind the record
+ * lacks binds nothing.
+ *
+ * Every bound handler is wrapped by the sender rule, the one place it is decided:
+ * - "app" channels answer only the client's own pages (frame origin "app://.");
+ * - "bridge" channels also answer ERP pages, as decided by the bridge check (by default a
+ *   remote page on http(s) whose host is the main address's host or a trusted host).
+ * Any other sender is refused before the handler runs: a request rejects with a clear
+ * message, a message is dropped (a synchronous one answered with null). Each refusal is
+ * logged once per channel and origin, never with its payload.
+ */
+import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../../../platform/index.js';
+import { getPlatform } from '../../../platform/index.js';
+import type { CallerRule } from '../../../common/channels/index.js';
+import { AppConfig } from './appConfig.js';
+import { imChannelLists, shellChannelLists } from './channelLists.js';
+import type { IpcChannel, IpcChannelList } from './ipcChannel.js';
+import { getLogger } from './logger.js';
+import { hostMatchesAnyPattern } from './utils/hostPattern.js';
+
+/** Origin of the client's own pages (the bundle served on the `app` scheme). */
+export const CLIENT_PAGE_ORIGIN = 'app://.';
+
+export type SenderInfo = Pick<IpcMainInvokeEvent, 'sender' | 'senderFrame'>;
+export type BridgeSenderCheck = (frame: SenderFrame, sender: WebContents) => boolean;
+
+export function isClientPage(event: SenderInfo): boolean {
+  return event.senderFrame?.origin === CLIENT_PAGE_ORIGIN && event.sender?.preset !== 'remote-page';
+}
+
+function parseHttpOrigin(origin: string): URL | null {
+  try {
+    const url = new URL(origin);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An ERP page: a remote page on http(s) of the main address's host or of a trusted host. */
+export function defaultBridgeSenderCheck(frame: SenderFrame, sender: WebContents): boolean {
+  if (sender.preset !== 'remote-page') return false;
+  const url = parseHttpOrigin(frame.origin);
+  if (!url) return false;
+  const main = AppConfig.mainUrl ? parseHttpOrigin(AppConfig.mainUrl) : null;
+  if (main && main.host === url.host) return true;
+  const trusted = Array.isArray(AppConfig.trustHosts) ? AppConfig.trustHosts : [];
+  return hostMatchesAnyPattern(url.hostname, trusted);
+}
+
+let bridgeSenderCheck: BridgeSenderCheck = defaultBridgeSenderCheck;
+
+/** Lets the shell refine which pages count as ERP pages; null restores the default. */
+export function setBridgeSenderCheck(check: BridgeSenderCheck | null): void {
+  bridgeSenderCheck = check ?? defaultBridgeSenderCheck;
+}
+
+export function senderAllowed(rule: CallerRule, event: SenderInfo): boolean {
+  if (isClientPage(event)) return true;
+  if (rule !== 'bridge') return false;
+  try {
+    return !!event.senderFrame && !!event.sender && bridgeSenderCheck(event.senderFrame, event.sender);
+  } catch {
+    return false;
+  }
+}
+
+const refusalsLogged = new Set<string>();
+
+function logRefusal(channel: string, event: SenderInfo, reason: string): void {
+  const origin = event.senderFrame?.origin ?? 'unknown';
+  const key = `${channel}\n${origin}\n${reason}`;
+  if (refusalsLogged.has(key)) return;
+  refusalsLogged.add(key);
+  getLogger().warn(`通道 "${channel}" 拒绝了来自 ${origin} 的调用: ${reason}`);
+}
+
+/** Why a call is refused, or null when the handler may run. */
+function refusal(record: IpcChannel, event: SenderInfo, args: unknown[]): string | null {
+  if (!senderAllowed(record.callers, event)) return record.callers === 'bridge' ? 'sender is neither a client page nor an ERP page' : 'sender is not a client page';
+  if (record.check) {
+    let problem: string | null | undefined;
+    try {
+      problem = record.check(args);
+    } catch (err) {
+      problem = err instanceof Error ? err.message : String(err);
+    }
+    if (problem) return `arguments refused: ${problem}`;
+  }
+  return null;
+}
+
+function guardMessage(record: IpcChannel, handler: (event: IpcMainEvent, ...args: any[]) => void) {
+  return (event: IpcMainEvent, ...args: unknown[]): void => {
+    const why = refusal(record, event, args);
+    if (why) {
+      logRefusal(record.name, event, why);
+      event.returnValue = null;
+      return;
+    }
+    handler(event, ...args);
+  };
+}
+
+function guardRequest(record: IpcChannel, handler: (event: IpcMainInvokeEvent, ...args: any[]) => unknown) {
+  return (event: IpcMainInvokeEvent, ...args: unknown[]): unknown => {
+    const why = refusal(record, event, args);
+    if (why) {
+      logRefusal(record.name, event, why);
+      throw new Error(`channel "${record.name}" refused: ${why}`);
+    }
+    return handler(event, ...args);
+  };
+}
+
+export interface BoundRecord {
+  name: string;
+  /** The handler kinds bound for it, in binding order. */
+  bound: Array<'on' | 'once' | 'handle' | 'handleOnce'>;
+}
+
+/** Binds the records of the lists, in order; answers every record visited with what it bound. */
+export function registerChannelLists(lists: readonly IpcChannelList[], ipc: IpcMain = getPlatform().ipc): BoundRecord[] {
+  const visited: BoundRecord[] = [];
+  for (const list of lists) {
+    for (const record of list) {
+      const bound: BoundRecord['bound'] = [];
+      if (record.on) {
+        ipc.on(record.name, guardMessage(record, record.on));
+        bound.push('on');
+      }
+      if (record.once) {
+        ipc.once(record.name, guardMessage(record, record.once));
+        bound.push('once');
+      }
+      if (record.handle) {
+        ipc.handle(record.name, guardRequest(record, record.handle));
+        bound.push('handle');
+      }
+      if (record.handleOnce) {
+        ipc.handleOnce(record.name, guardRequest(record, record.handleOnce));
+        bound.push('handleOnce');
+      }
+      visited.push({ name: record.name, bound });
+    }
+  }
+  return visited;
+}
+
+/** What each registration step of this start-up visited (for diagnostics and tests). */
+export const registrationLog: { shell: BoundRecord[]; im: BoundRecord[] } = { shell: [], im: [] };
+
+/** Forgets the refusals logged and the steps visited (a new start-up begins). */
+export function resetRegistrar(): void {
+  refusalsLogged.clear();
+  registrationLog.shell = [];
+  registrationLog.im = [];
+  bridgeSenderCheck = defaultBridgeSenderCheck;
+}
+
+const registered = new WeakMap<IpcMain, Set<'shell' | 'im'>>();
+
+function registerStep(step: 'shell' | 'im', lists: readonly IpcChannelList[]): void {
+  const ipc = getPlatform().ipc;
+  const done = registered.get(ipc) ?? new Set();
+  if (done.has(step)) throw new Error(`the ${step} channel lists are registered already`);
+  done.add(step);
+  registered.set(ipc, done);
+  registrationLog[step] = registerChannelLists(lists, ipc);
+}
+
+/** Registers the fourteen shell lists. */
+export function setupShellIpc(): void {
+  registerStep('shell', shellChannelLists);
+}
+
+/** Registers the twenty-one IM lists. */
+export function setupImIpc(): void {
+  registerStep('im', imChannelLists);
+}
