@@ -12,8 +12,10 @@ export interface ChannelSpec {
 }
 
 // Areas add their maps here: `export interface ChannelMap extends A, B, C {}`.
+import type { DatabaseChannels } from './database.js';
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChannelMap {}
+export interface ChannelMap extends DatabaseChannels {}
 
 export type ChannelName = keyof ChannelMap & string;
 
