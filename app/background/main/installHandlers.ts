@@ -1,7 +1,10 @@
+import { installImStoreHandlers } from './imstore/imStoreHandlers.js';
+
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
  * registers the lists. Each area exports one install function; add yours here.
  */
 export function installHandlers(): void {
   // Areas add their install calls here.
+  installImStoreHandlers();
 }

@@ -6,9 +6,27 @@
 import { attachHandlers } from '../core/ipcChannel.js';
 import { databaseChannels } from '../core/channelLists.js';
 import type { DbStep } from '../../../common/im/dbResult.js';
-import type { IMDatabase } from './imDatabase.js';
+import { getPlatform } from '../../../platform/index.js';
+import { loadSettings } from '../core/clientSettings.js';
+import { getIMDirectory } from '../core/directories.js';
+import { IMDatabase, type DatabaseLocation } from './imDatabase.js';
 
-export function installImStoreHandlers(database: IMDatabase): void {
+/** The file lies under the default IM root unless the `imDatabaseFile` setting names one. */
+export const defaultDatabaseLocation: DatabaseLocation = {
+  imRoot: () => getIMDirectory(false),
+  databaseFileSetting: () => loadSettings().imDatabaseFile ?? '',
+  now: () => getPlatform().clock.now(),
+};
+
+let shared: IMDatabase | null = null;
+
+/** The one database of the main process, held from IM login to IM logout. */
+export function getIMDatabase(): IMDatabase {
+  shared ??= new IMDatabase(defaultDatabaseLocation);
+  return shared;
+}
+
+export function installImStoreHandlers(database: IMDatabase = getIMDatabase()): void {
   attachHandlers(databaseChannels, {
     'database-init': { handle: (_event, relativePath) => database.setup(relativePath as string) },
     'database-close': { handle: () => database.close() },
