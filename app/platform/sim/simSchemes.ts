@@ -1,0 +1,62 @@
+/**
+ * URL schemes of the simulated desktop. Privileged schemes must be declared before the
+ * app is ready; handlers answer `driver.request(url)` and the pages' own loads.
+ */
+import type { SchemePrivileges, SchemeRequest, SchemeResponse, SchemeService } from '../port.js';
+import type { SimContext } from './simContext.js';
+
+export class SimSchemes implements SchemeService {
+  readonly privileged: Array<{ scheme: string; privileges: SchemePrivileges }> = [];
+  private handlers = new Map<string, (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>>();
+  /** Every request that reached a handler or found none, in order. */
+  readonly requests: Array<{ url: string; status: number }> = [];
+
+  constructor(private readonly ctx: SimContext) {}
+
+  registerSchemesAsPrivileged(schemes: Array<{ scheme: string; privileges: SchemePrivileges }>): void {
+    if (this.ctx.app.isReady()) throw new Error('privileged schemes must be registered before the app is ready');
+    for (const s of schemes) this.privileged.push({ scheme: s.scheme, privileges: { ...s.privileges } });
+  }
+
+  handle(scheme: string, handler: (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>): void {
+    if (this.handlers.has(scheme)) throw new Error(`the scheme "${scheme}" is already handled`);
+    this.handlers.set(scheme, handler);
+  }
+
+  unhandle(scheme: string): void {
+    this.handlers.delete(scheme);
+  }
+
+  isHandled(scheme: string): boolean {
+    return this.handlers.has(scheme);
+  }
+
+  handles(url: string): boolean {
+    const scheme = schemeOf(url);
+    return scheme !== null && this.handlers.has(scheme);
+  }
+
+  /** Answers a request as a page would get it: 404 without a handler, 500 when it throws. */
+  async fetch(url: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<SchemeResponse> {
+    const scheme = schemeOf(url);
+    const handler = scheme ? this.handlers.get(scheme) : undefined;
+    let response: SchemeResponse;
+    if (!handler) {
+      response = { status: 404, mimeType: 'text/plain', data: new Uint8Array() };
+    } else {
+      try {
+        const r = await handler({ url, method: init.method ?? 'GET', headers: { ...init.headers } });
+        response = { ...r, data: r.data instanceof Uint8Array ? r.data : new Uint8Array(r.data as ArrayLike<number>) };
+      } catch {
+        response = { status: 500, mimeType: 'text/plain', data: new Uint8Array() };
+      }
+    }
+    this.requests.push({ url, status: response.status });
+    return response;
+  }
+}
+
+function schemeOf(url: string): string | null {
+  const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);
+  return m ? m[1].toLowerCase() : null;
+}
