@@ -263,7 +263,7 @@ export function describePortContract(name: string, makeHarness: () => Promise<Co
     describe('cookies', () => {
       it('sets, reads and removes cookies of one profile only', async () => {
         const s = p.defaultSession();
-        await s.cookies.set({ url: 'https://erp.example.test/', name: 'X-TarnApi-SessionID', value: 'abc' });
+        await s.cookies.set({ url: 'https://erp.example.test/', domain: 'erp.example.test', path: '/', name: 'X-TarnApi-SessionID', value: 'abc' });
         const byUrl = await s.cookies.get({ url: 'https://erp.example.test/page' });
         expect(byUrl.map((c) => [c.name, c.value])).toEqual([['X-TarnApi-SessionID', 'abc']]);
         expect((await s.cookies.get({ domain: 'erp.example.test' })).length).toBe(1);
