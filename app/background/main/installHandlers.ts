@@ -1,4 +1,5 @@
 import { installImStoreHandlers } from './imstore/imStoreHandlers.js';
+import { installCoreHandlers } from './core/utils/installCoreHandlers.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -6,5 +7,6 @@ import { installImStoreHandlers } from './imstore/imStoreHandlers.js';
  */
 export function installHandlers(): void {
   // Areas add their install calls here.
+  installCoreHandlers();
   installImStoreHandlers();
 }

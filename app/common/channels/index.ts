@@ -13,9 +13,14 @@ export interface ChannelSpec {
 
 // Areas add their maps here: `export interface ChannelMap extends A, B, C {}`.
 import type { DatabaseChannels } from './database.js';
+import type { UiShellChannels } from './uiShellChannels.js';
+import type { UiImChannels } from './uiImChannels.js';
+import type { UiAppChannels } from './uiAppChannels.js';
+import type { UiStoreRelayChannels } from './uiStoreRelayChannels.js';
+import type { CoreChannels } from './coreChannels.js';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChannelMap extends DatabaseChannels {}
+export interface ChannelMap extends DatabaseChannels, UiShellChannels, UiImChannels, UiAppChannels, UiStoreRelayChannels, CoreChannels {}
 
 export type ChannelName = keyof ChannelMap & string;
 
