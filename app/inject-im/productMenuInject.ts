@@ -6,7 +6,8 @@
 import type { PageMeans } from '../preload/pageMeans';
 import { replaceElectron } from '../inject-client-tab/tabBridge';
 
-export const PRODUCT_MENU_PAGE_LOADED = 'vemo-menu-page-loaded';
+import { PRODUCT_MENU_PAGE_LOADED } from '../common/channels/shellUtility';
+export { PRODUCT_MENU_PAGE_LOADED };
 const LOADED_PREFIX = 'complete_load_page_';
 
 /** "complete_load_page_<address>" gives the address; any other text is passed as it is. */

@@ -5,9 +5,6 @@
 import { PAGE_HOST_KEY, type PageHost } from './pageMeans';
 import { installPageStart } from './pageStart';
 
-const holder = globalThis as unknown as Record<string, PageHost | undefined>;
-const host = holder[PAGE_HOST_KEY];
-if (host) {
-  delete holder[PAGE_HOST_KEY];
-  installPageStart(window, host);
-}
+// The runtime hands the host only while this script runs and takes it away afterwards.
+const host = (globalThis as unknown as Record<string, PageHost | undefined>)[PAGE_HOST_KEY];
+if (host && host.ipc) installPageStart(window, host);

@@ -3,18 +3,23 @@
  * inject scripts. Shared by `app/preload` and the `app/inject-*` scripts (each bundled into
  * one self-contained browser script).
  *
- * The runtime places a `PageHost` at `globalThis[PAGE_HOST_KEY]` before the page-start
- * script runs; the script takes it and removes it, so page code never sees the raw host.
- * It then leaves a frozen `PageMeans` at `globalThis[PAGE_MEANS_KEY]` for the inject scripts,
- * which the shell runs in the page after every completed load.
+ * The runtime places a `PageHost` at `globalThis[PAGE_HOST_KEY]` only while the page-start
+ * script runs (it is gone afterwards), so page code never sees the raw channels. The script
+ * leaves a frozen `PageMeans` at `globalThis[PAGE_MEANS_KEY]` for the inject scripts, which
+ * the shell runs in the page after every completed load.
  */
 
-/** The page's end of the channels, given by the runtime (sim or Chromium). */
-export interface PageHost {
+/** The page's end of the channels. */
+export interface PageIpc {
   send(channel: string, ...args: unknown[]): void;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Waits for the main process's reply (its `returnValue`). */
   sendSync(channel: string, ...args: unknown[]): unknown;
+}
+
+/** What the runtime (sim or Chromium) hands the page-start script. */
+export interface PageHost {
+  ipc: PageIpc;
   /** The machine's host name. */
   hostname: string;
   /** Which preference set the page was made with: "app-page" or "remote-page". */
@@ -29,7 +34,7 @@ export interface PageMeans {
   hostname(): string;
 }
 
-export const PAGE_HOST_KEY = '__tarnPageHost';
+export const PAGE_HOST_KEY = '__tarnPageStart';
 export const PAGE_MEANS_KEY = '__tarnPageMeans';
 
 /** The means left by the page-start script, or null when it did not run in this page. */

@@ -42,9 +42,10 @@ function define(win: Window, name: string, value: unknown, writable = true): voi
 }
 
 export function installPageStart(win: Window, host: PageHost): void {
-  const send = (channel: string, ...args: unknown[]): void => host.send(channel, ...args);
-  const invoke = (channel: string, ...args: unknown[]): Promise<unknown> => host.invoke(channel, ...args);
-  const sendSync = (channel: string, ...args: unknown[]): unknown => host.sendSync(channel, ...args);
+  const ipc = host.ipc;
+  const send = (channel: string, ...args: unknown[]): void => ipc.send(channel, ...args);
+  const invoke = (channel: string, ...args: unknown[]): Promise<unknown> => ipc.invoke(channel, ...args);
+  const sendSync = (channel: string, ...args: unknown[]): unknown => ipc.sendSync(channel, ...args);
   const hostname = host.hostname;
 
   const means: PageMeans = Object.freeze({ send, invoke, sendSync, hostname: () => hostname });

@@ -1,5 +1,7 @@
 import { installImStoreHandlers } from './imstore/imStoreHandlers.js';
 import { installCoreHandlers } from './core/utils/installCoreHandlers.js';
+import { installShellHandlers } from './shell/installShellHandlers.js';
+import { installStoreRelayHandlers } from './imservices/storeRelay.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -9,4 +11,6 @@ export function installHandlers(): void {
   // Areas add their install calls here.
   installCoreHandlers();
   installImStoreHandlers();
+  installStoreRelayHandlers();
+  installShellHandlers();
 }

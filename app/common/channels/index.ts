@@ -18,9 +18,10 @@ import type { UiImChannels } from './uiImChannels.js';
 import type { UiAppChannels } from './uiAppChannels.js';
 import type { UiStoreRelayChannels } from './uiStoreRelayChannels.js';
 import type { CoreChannels } from './coreChannels.js';
+import type { ShellBridgeChannels } from './shellUtility.js';
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ChannelMap extends DatabaseChannels, UiShellChannels, UiImChannels, UiAppChannels, UiStoreRelayChannels, CoreChannels {}
+export interface ChannelMap extends DatabaseChannels, UiShellChannels, UiImChannels, UiAppChannels, UiStoreRelayChannels, CoreChannels, ShellBridgeChannels {}
 
 export type ChannelName = keyof ChannelMap & string;
 

@@ -134,6 +134,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   isMainTab(tab: TabView): boolean {
     return tab.isMain;
   }
+  /** The zoom pop-up shows the new factor (it arrives with the pop-ups). */
+  onZoomChanged(_factor: number): void {}
 
   // ---- window -------------------------------------------------------------------------
 
@@ -395,7 +397,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   private isProtectedTab(id: number): boolean {
     const app = getShellApp();
     const first = app?.getAllTabWindows().find((w) => !w.isDragTab);
-    return !!first && first.isAlive() && first.tabs.length > 0 && first.tabs[0].id === id;
+    return first instanceof TabWindow && first.isAlive() && first.tabs.length > 0 && first.tabs[0].id === id;
   }
 
   /**

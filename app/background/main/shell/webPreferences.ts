@@ -4,15 +4,16 @@
  * web security and sees only the bridge objects of the page-start script.
  */
 import type { WebPreferences } from '../../../platform/index.js';
+import { pageScriptPath } from './pageScripts.js';
 
 /** Pages of the client's own bundle (the `app` scheme). */
 export function appPagePreferences(): WebPreferences {
-  return { preset: 'app-page', zoomFactor: 1 };
+  return { preset: 'app-page', preload: pageScriptPath('preload'), zoomFactor: 1 };
 }
 
 /** Every page served by the ERP server or any other server. */
 export function remotePagePreferences(): WebPreferences {
-  return { preset: 'remote-page', zoomFactor: 1 };
+  return { preset: 'remote-page', preload: pageScriptPath('preload'), zoomFactor: 1 };
 }
 
 /** The client's own pages load through the `app` scheme. */

@@ -1,0 +1,39 @@
+/**
+ * The shell's part of start-up: its channel handlers, the rule of which pages count as ERP
+ * pages, and the windows the application object makes (tab windows, the start window).
+ */
+import type { SenderFrame, WebContents } from '../../../platform/index.js';
+import { App } from '../core/app.js';
+import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
+import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
+import { isErpOrigin } from './erpSenders.js';
+import { installShellTabHandlers } from './shellTabHandlers.js';
+import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
+import { StartWindow } from './startWindow.js';
+import { TabWindow } from './tabWindow.js';
+
+/** An ERP page: a remote page of the main address's origin or of a trusted host. */
+export function erpSenderCheck(frame: SenderFrame, sender: WebContents): boolean {
+  return sender.preset === 'remote-page' && isErpOrigin(frame.origin);
+}
+
+export async function createTabWindow(options: TabWindowCreateOptions): Promise<TabWindowLike> {
+  const tabWindow = new TabWindow(options.url, options.showToolbar, options.show);
+  tabWindow.corpId = options.corpId;
+  tabWindow.sorgId = options.sorgId;
+  await tabWindow.createWindow();
+  return tabWindow as unknown as TabWindowLike;
+}
+
+export async function createStartWindow(): Promise<StartWindowLike> {
+  const start = new StartWindow();
+  await start.createWindow();
+  return start as unknown as StartWindowLike;
+}
+
+export function installShellHandlers(): void {
+  installShellUtilityHandlers();
+  installShellTabHandlers();
+  setBridgeSenderCheck(erpSenderCheck);
+  App.setWindowFactories({ createTabWindow, createStartWindow });
+}
