@@ -1,0 +1,141 @@
+/**
+ * Wrappers of the IM windows' channels: window control, IM user settings, local files and
+ * the IM file queues, and the shell's download history. The main process checks each
+ * caller and keeps file paths inside the IM folder; these stay thin.
+ */
+import { listen, request, requestNoAnswer, send, sendSync, unlisten } from './callKinds.js';
+
+type Cb<A extends unknown[] = []> = (...args: A) => void;
+
+// IM windows
+export const openIMWindow = (type: string, data?: unknown) => send('window-open', { type, data });
+export const openIMMainWindow = () => send('open-main-win');
+export const restoreIMMainWindow = () => request('im-window-restore');
+export const closeIMWindow = (mode?: string) => send('im-window-close', mode);
+export const hideWindow = () => send('window-hide');
+export const resizeWindow = (offsetWidth: number, offsetHeight: number) => send('window-resize', { offsetWidth, offsetHeight });
+export const flashWindow = (chatId: string) => send('window-flash', chatId);
+export const setUseIM = (flag: string, extra?: unknown) => send('use-im', flag, extra);
+export const getUseIM = () => request('get-use-im');
+export const notifyIMLogout = () => send('logout-im');
+export const fetchViewerImages = () => request('viewer-fetch-images');
+export const getViewerOptions = () => request('viewer-get-options');
+export const viewerTransmit = (image: unknown, extra?: unknown) => send('viewer-transmit', image, extra);
+export const viewerWriteImage = (image: unknown) => send('viewer-write-image', image);
+export const closeDownloadWindow = (busy: boolean) => send('close-download-win', busy);
+export const vemoDownloadAction = (action: Record<string, unknown>) => send('vemo-download-action', action);
+export const initVemoMenuView = (menu: unknown) => send('init-vemo-menu-view', JSON.stringify(menu));
+export const closeVemoMenuWindow = () => send('close-vemomenu-window');
+export const closeVemoMenuMulti = () => send('close-vemomenu-multi');
+
+// IM user settings
+export const loadIMUserSettings = (args: unknown[]) => requestNoAnswer('setting-load-local', args);
+export const loadSetConfig = (userId: string, json: string) => request('load-set-config', userId, json);
+export const fetchIMUserSettings = () => request('get-user-setting');
+export const saveIMUserSettings = (json: string) => request('update-user-settings', json);
+export const requestRegisterSetShortcut = (kind: string, accelerator: string) => request('register-set-shortcut', kind, accelerator);
+export const requestUnregisterSetShortcut = (accelerator: string) => send('unregister-set-shortcut', accelerator);
+export const registerVemoShortcut = (hash: string, accelerator: string) => request('register-vemo-shortcut', hash, accelerator);
+export const unregisterVemoShortcut = (accelerator: string) => send('unregister-vemo-shortcut', accelerator);
+export const requestIMLogOut = (manual: boolean) => send('log-out', manual);
+export const closePersonInfo = () => send('close-person-info');
+export const openVemoSetting = () => send('open-vemo-setting');
+export const openAvatarFileDialog = () => request('open-avatar-filefolder');
+
+// Local files and the IM file queues
+export const readLocalFile = (path: string, name: string) => request('file-read', path).then((bytes) => new File([bytes as BlobPart], name));
+export const openLocalFile = (path: string) => requestNoAnswer('file-open', path);
+export const requestOpenFileFolder = (path: string) => requestNoAnswer('file-open-folder', path);
+export const selectFiles = (withInfo?: boolean, windowType?: string) => request('file-select', withInfo, windowType);
+export const selectImages = (withInfo?: boolean, windowType?: string) => request('file-select-images', withInfo, windowType);
+export const saveFileAs = (path: string, windowType?: string) => requestNoAnswer('file-save-as', path, windowType);
+export const copyLocalFile = (from: string, to: string) => requestNoAnswer('file-copy', from, to);
+export const moveLocalFile = (from: string, to: string) => requestNoAnswer('file-move', from, to);
+export const getLocalAbsolutePath = (path: string) => request('file-local-absolute-path', path);
+export const checkSavePath = (imFolder: string, userId: string) => requestNoAnswer('file-check-save-path', imFolder, userId);
+export const deleteFiles = (paths: string[]) => send('files-delete', JSON.stringify(paths));
+export const copyManagedFiles = (files: unknown[]) => request('mgrfiles-copy', JSON.stringify(files));
+export const writeVideoCover = (src: string, data: string) => request('write-video-cover', { src, data });
+export const localFileExists = (path: string) => request('exist-file', path);
+export const removeFile = (path: string) => request('remove', path);
+export const saveCacheFile = (files: Array<{ name: string; buffer: unknown }>) => request('save-cache-file', files);
+export const clearCacheFiles = () => requestNoAnswer('clear-cache-file');
+export const resetFileQueues = () => requestNoAnswer('reset-file-queues');
+export const abortDownload = (taskId: string) => send('download-abort', taskId);
+
+export interface DownloadTask {
+  taskId: string;
+  [key: string]: unknown;
+}
+
+/**
+ * Starts a download in the main process's queue and follows it on the reply channels named
+ * after its task id. The three listeners belong to this call only and are removed after
+ * the final reply (complete or error).
+ */
+export function downloadFile(task: DownloadTask, onProgress?: Cb<[{ loaded: number }]>, onComplete?: Cb<[string]>, onError?: Cb<[string]>): void {
+  const progressChannel = `download-progress-${task.taskId}`;
+  const completeChannel = `download-complete-${task.taskId}`;
+  const errorChannel = `download-error-${task.taskId}`;
+  const end = () => {
+    unlisten(progressChannel, progress);
+    unlisten(completeChannel, complete);
+    unlisten(errorChannel, error);
+  };
+  const progress = (payload: { loaded: number }) => onProgress?.(payload);
+  const complete = (name: string) => {
+    end();
+    onComplete?.(name);
+  };
+  const error = (text: string) => {
+    end();
+    onError?.(text);
+  };
+  send('download', task);
+  listen(progressChannel, progress);
+  listen(completeChannel, complete);
+  listen(errorChannel, error);
+}
+
+/** The replies of the running avatar upload carry no id; one upload per page is followed. */
+let endAvatarUpload: (() => void) | null = null;
+
+/**
+ * Uploads a new avatar. Its replies arrive on fixed channel names, so a new upload stops
+ * following the previous one, and the listeners go after the final reply: an earlier
+ * caller's callbacks never see a later upload.
+ */
+export function uploadAvatar(req: Record<string, unknown>, onProgress?: Cb<[number, number]>, onComplete?: Cb<[{ filePath: string }]>, onError?: Cb): void {
+  endAvatarUpload?.();
+  const progress = (loaded: number, total: number) => onProgress?.(loaded, total);
+  const complete = (payload: { filePath: string }) => {
+    end();
+    onComplete?.(payload);
+  };
+  const error = () => {
+    end();
+    onError?.();
+  };
+  const end = () => {
+    unlisten('avatar-upload-progress', progress);
+    unlisten('avatar-upload-complete', complete);
+    unlisten('avatar-upload-error', error);
+    if (endAvatarUpload === end) endAvatarUpload = null;
+  };
+  endAvatarUpload = end;
+  send('avatar-upload', req);
+  listen('avatar-upload-progress', progress);
+  listen('avatar-upload-complete', complete);
+  listen('avatar-upload-error', error);
+}
+
+// Download history of the shell
+export const addDownloadRecord = (record: Record<string, unknown>) => send('download-db-add', record);
+export const getDownloadRecords = (start: number = 0, text: string = '') => sendSync('download-db-get-all', { start, text });
+export const getDownloadRecord = (downId: string) => sendSync('download-db-get', downId);
+export function updateDownloadRecord(record: object, ...columns: string[]): void {
+  console.debug('download record update', record, columns);
+  send('download-db-update', { down: record, columns });
+}
+export const deleteDownloadRecord = (downId: string) => send('download-db-delete', downId);
+export const deleteAllDownloadRecords = () => send('download-db-delete-all');

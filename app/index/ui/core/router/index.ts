@@ -1,0 +1,2 @@
+export { createAppRouter, type TitleSource } from './createAppRouter.js';
+export { shellRoutes, imRoutes } from './routes.js';

@@ -1,0 +1,66 @@
+/**
+ * The route table: one route per window kind of the client's own interface. The main
+ * process loads the index page with the route as the hash ("#/home/Y", "#/main").
+ * `meta.titleKey` names the window title in the message catalogue; routes without one
+ * keep the document title as it was.
+ */
+import type { RouteRecordRaw } from 'vue-router';
+import { placeholderView } from './placeholderView.js';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Catalogue key of the window's title. */
+    titleKey?: string;
+  }
+}
+
+function route(path: string, name: string, titleKey?: string, withProps = false): RouteRecordRaw {
+  return { path, name, component: placeholderView(name), props: withProps, meta: titleKey ? { titleKey } : {} };
+}
+
+export const shellRoutes: RouteRecordRaw[] = [
+  route('/home/:showTools', 'Home', undefined, true),
+  route('/menu', 'Menu', 'routeTitleMenu'),
+  route('/finder', 'Finder', 'routeTitleFinder'),
+  route('/download-menu', 'DownloadMenu', 'routeTitleDownloadMenu'),
+  route('/start', 'Start', 'routeTitleStart'),
+  route('/setting', 'Setting', 'routeTitleSetting'),
+  route('/aiprovidersettings', 'AIProviderSettings', 'routeTitleAIProviderSettings'),
+  route('/download', 'Download', 'routeTitleDownload'),
+  route('/update', 'Update', 'routeTitleUpdate'),
+  route('/app-menu-list', 'AppMenuList', 'routeTitleAppMenuList'),
+  route('/print-previewer', 'PrintPreviewer', 'routeTitlePrintPreviewer'),
+  route('/zoom', 'Zoom', 'routeTitleZoom'),
+  // The name is spelt so; the main process and the views know it by this name.
+  route('/batchdownloads', 'BathDownloads', 'routeTitleBatchDownloads'),
+  route('/video', 'Video'),
+  route('/ai-agreement', 'AIDisclaimer'),
+  // The main process URL-encodes the title, so "/" or "#" in it stay one parameter.
+  route('/vemomenuwin/:title', 'VEMOMenuWin', undefined, true),
+  route('/custshortcutwin', 'ShortcutTitle'),
+  route('/tablist', 'TabList'),
+];
+
+export const imRoutes: RouteRecordRaw[] = [
+  route('/main', 'Main', 'routeTitleMain'),
+  route('/capture', 'Capture'),
+  route('/viewer', 'Viewer', 'routeTitleViewer'),
+  route('/notification', 'Notification', 'routeTitleNotification'),
+  route('/history', 'History', 'routeTitleHistory'),
+  route('/set', 'Set', 'routeTitleSet'),
+  route('/person', 'Person', 'routeTitlePerson'),
+  route('/file', 'File'),
+  route('/x-browser', 'XBrowser'),
+  route('/user', 'User'),
+  route('/notice', 'Notice'),
+  route('/bigfile', 'BigFile', 'routeTitleBigFile'),
+  route('/codeviewer', 'CodeViewer', 'routeTitleCodeViewer'),
+  route('/votehistory', 'VoteHistory', 'routeTitleVoteHistory'),
+  route('/voteview', 'VoteView', 'routeTitleVoteView'),
+  route('/groupnotice', 'GroupNotice', 'routeTitleGroupNotice'),
+  route('/rctchat', 'rctchat', 'routeTitleRctchat'),
+  route('/publish', 'publish', 'routeTitlePublish'),
+  route('/immenu', 'IMMenu'),
+  // The IM window registry opens a chat window on "chat/<chatId>".
+  route('/chat/:chatId', 'Chat', undefined, true),
+];
