@@ -4,6 +4,7 @@
  * points the paths (or under one temporary folder the platform makes for itself and
  * `driver.dispose()` removes).
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -82,6 +83,24 @@ export interface SimulatedPlatform {
 /** A minimal PDF, what printToPDF answers unless a test sets other bytes. */
 const FIXTURE_PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n');
 
+let platformSeq = 0;
+const liveRoots = new Set<string>();
+let exitHookSet = false;
+
+function rememberRoot(root: string): void {
+  liveRoots.add(root);
+  if (exitHookSet) return;
+  exitHookSet = true;
+  process.once('exit', () => {
+    for (const r of liveRoots) fs.rmSync(r, { recursive: true, force: true });
+  });
+}
+
+/** The folder is gone (dispose removed it). */
+export function forgetRoot(root: string): void {
+  liveRoots.delete(root);
+}
+
 export function createSimulatedPlatform(options: SimPlatformOptions = {}): SimulatedPlatform {
   const osName: OsPlatform = options.platform ?? 'linux';
   const name = options.name ?? 'TarnVEMO';
@@ -90,7 +109,9 @@ export function createSimulatedPlatform(options: SimPlatformOptions = {}): Simul
   // Default paths under one folder of our own, made only when a path is missing.
   const given = options.paths ?? {};
   const needsRoot = !options.programFolder || (['home', 'appData', 'userData', 'temp', 'desktop', 'documents', 'downloads', 'pictures', 'cache', 'logs'] as PathName[]).some((k) => !given[k]);
-  const ownedRoot = needsRoot ? fs.mkdtempSync(path.join(os.tmpdir(), 'tarnvemo-sim-')) : null;
+  // Named now, made only when a path is first used; removed by dispose or at process exit.
+  const ownedRoot = needsRoot ? path.join(os.tmpdir(), `tarnvemo-sim-${process.pid}-${++platformSeq}-${randomBytes(4).toString('hex')}`) : null;
+  if (ownedRoot) rememberRoot(ownedRoot);
   const root = ownedRoot ?? '';
   const programFolder = options.programFolder ?? path.join(root, 'program');
   const exeName = osName === 'win32' ? `${name}.exe` : name;
@@ -221,6 +242,7 @@ export function createSimulatedPlatform(options: SimPlatformOptions = {}): Simul
     updater,
     dotnet,
     ownedRoot,
+    onRootRemoved: forgetRoot,
   });
 
   if (options.ready) app.becomeReady();

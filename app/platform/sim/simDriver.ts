@@ -79,6 +79,7 @@ export interface SimParts {
   dotnet: SimDotNet | null;
   /** A folder the platform made for default paths; removed by `dispose`. */
   ownedRoot: string | null;
+  onRootRemoved?: (root: string) => void;
 }
 
 export interface WindowSnapshot {
@@ -666,6 +667,7 @@ export class SimDriver {
     this.p.files.closeAll();
     if (this.p.ownedRoot) {
       fs.rmSync(this.p.ownedRoot, { recursive: true, force: true });
+      this.p.onRootRemoved?.(this.p.ownedRoot);
       this.p.ownedRoot = null;
     }
   }
