@@ -71,7 +71,7 @@ describe('sim web contents', () => {
     const other = platform.windows.createWindow({ show: false }).webContents;
     driver.onScript('has-xtype', false);
     driver.onScript(/has-xtype/, true, { webContents: wc });
-    driver.onScript('pins', (code) => code.length, { once: true });
+    driver.onScript('pins', (code: string) => code.length, { once: true });
     driver.onScript('broken', rejectWith('page error'));
     expect(await wc.executeJavaScript('window["has-xtype"]')).toBe(true);
     expect(await other.executeJavaScript('window["has-xtype"]')).toBe(false);
