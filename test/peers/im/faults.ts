@@ -1,0 +1,48 @@
+/**
+ * Scripted faults of the stand-in server: a status with a body, a slow answer, a dropped
+ * connection or a malformed body, for the next matching requests.
+ */
+export type FaultKind =
+  | { kind: 'status'; status: number; body?: unknown; contentType?: string }
+  /** Answers normally once `until` settles (deterministic in tests) or after `delayMs`. */
+  | { kind: 'slow'; delayMs?: number; until?: Promise<unknown> }
+  /** Closes the connection without an answer. */
+  | { kind: 'drop' }
+  /** A 200 that says it is JSON but is not. */
+  | { kind: 'malformed'; status?: number };
+
+export type Fault = FaultKind & {
+  method?: string;
+  /** The API path below the version, exact, or a pattern. Absent: every request. */
+  path?: string | RegExp;
+  /** How many requests it hits; absent: until cleared. */
+  times?: number;
+};
+
+export class FaultScript {
+  private faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  /** The fault for this request, counting it down. */
+  take(method: string, path: string): Fault | undefined {
+    const index = this.faults.findIndex(
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method) &&
+        (f.path === undefined || (typeof f.path === 'string' ? decodeURIComponent(path) === f.path || path === f.path : f.path.test(path))),
+    );
+    if (index < 0) return undefined;
+    const fault = this.faults[index];
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.splice(index, 1);
+    }
+    return fault;
+  }
+}

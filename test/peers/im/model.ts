@@ -1,0 +1,261 @@
+import { randomUUID } from 'node:crypto';
+
+/**
+ * The in-memory world of the stand-in IM server: users and organisations, chats with their
+ * members and group cards, messages numbered by a per-chat sequence, files, favourites,
+ * votes, group notes and big-file requests, and the login sessions.
+ */
+
+export interface ImUser {
+  userId: string;
+  userName: string;
+  password?: string;
+  avatarHash?: string;
+  email?: string;
+  sex?: string;
+  phone?: string;
+  mobile?: string;
+  notes?: string;
+  customMark?: string;
+  defRoleId?: string;
+  defRoleName?: string;
+  orgIds?: string;
+  roleIds?: string;
+  roleNames?: string;
+  roles?: Array<Record<string, unknown>>;
+  userPosts?: string;
+  settings?: Record<string, unknown>;
+}
+
+export interface ImOrg {
+  orgId: string;
+  orgName: string;
+  parentId: string;
+}
+
+export interface ImMember {
+  userId: string;
+  userName: string;
+  isAdmin?: 'Y' | 'N';
+  joinAt: number;
+}
+
+export interface ImChat {
+  chatId: string;
+  chatType: string;
+  chatName: string;
+  header: string;
+  avatarHash: string;
+  creatorId: string;
+  managerId: string;
+  createAt: number;
+  updateAt: number;
+  fromErp: 'Y' | 'N';
+  chatStatus: string;
+  members: ImMember[];
+  lastSeq: number;
+  /** Group chats ("C") carry a card. */
+  card?: { id: string; notice: string; remark: string; hash: string; avaHash: string; deleteAt: number };
+  mutedBy: Set<string>;
+  hiddenBy: Set<string>;
+  /** Last sequence each user has seen. */
+  readSeq: Map<string, number>;
+  viewAt: Map<string, string>;
+  history?: Record<string, unknown>;
+}
+
+export interface ImMessage {
+  msgId: string;
+  chatId: string;
+  msgSeq: number;
+  msgType: string;
+  extType: string;
+  content: string;
+  senderId: string;
+  senderName: string;
+  createAt: number;
+  clientId?: string;
+  fileId?: string;
+  recalled?: boolean;
+  deleted?: boolean;
+  readBy: Set<string>;
+  mentions?: string[];
+}
+
+export interface ImFile {
+  fileId: string;
+  fileName: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface ImFavorite {
+  userId: string;
+  chatId: string;
+  favName: string;
+  favIndex: number;
+}
+
+export interface ImVote {
+  voteId: string;
+  chatId: string;
+  title: string;
+  options: string[];
+  choices: Map<string, unknown>;
+  closed: boolean;
+  isPublic: boolean;
+  deleted: boolean;
+  creatorId: string;
+}
+
+export interface ImGroupNote {
+  gpnId: string;
+  chatId: string;
+  title: string;
+  limit: number;
+  entries: Array<{ userId: string; [k: string]: unknown }>;
+  updateAt: number;
+}
+
+export interface ModelOptions {
+  /** Milliseconds now; a fixed clock keeps answers reproducible in tests. */
+  now?: () => number;
+  /** Longest text a posted message may carry. */
+  maxContentLength?: number;
+}
+
+export class ImModel {
+  readonly users = new Map<string, ImUser>();
+  readonly organizations: ImOrg[] = [];
+  readonly chats = new Map<string, ImChat>();
+  readonly messages: ImMessage[] = [];
+  readonly files = new Map<string, ImFile>();
+  readonly favorites: ImFavorite[] = [];
+  readonly votes = new Map<string, ImVote>();
+  readonly groupNotes = new Map<string, ImGroupNote>();
+  readonly bigFiles: Array<Record<string, unknown>> = [];
+  readonly sessions = new Map<string, string>();
+  readonly statuses = new Map<string, string>();
+  readonly clientActive = new Map<string, unknown>();
+  orgHash = 'org-1';
+  userLevelManage: Record<string, unknown> | null = null;
+  userLevelRules: unknown[] = [];
+  readonly now: () => number;
+  readonly maxContentLength: number;
+  private nextId = 1;
+
+  constructor(options: ModelOptions = {}) {
+    this.now = options.now ?? (() => Date.now());
+    this.maxContentLength = options.maxContentLength ?? 5000;
+  }
+
+  newId(prefix: string): string {
+    return `${prefix}${this.nextId++}`;
+  }
+
+  addUser(user: ImUser): ImUser {
+    this.users.set(user.userId, { roles: [], ...user });
+    return this.users.get(user.userId)!;
+  }
+
+  /** A login session for the user; answers its token. */
+  issueToken(userId: string, token = `tk-${randomUUID()}`): string {
+    this.sessions.set(token, userId);
+    return token;
+  }
+
+  userName(userId: string): string {
+    return this.users.get(userId)?.userName ?? userId;
+  }
+
+  addChat(chat: Partial<ImChat> & { chatId?: string; chatType: string; memberIds: string[] }): ImChat {
+    const at = this.now();
+    const { memberIds, ...rest } = chat;
+    const record: ImChat = {
+      chatId: chat.chatId ?? this.newId('c'),
+      chatName: '',
+      header: '',
+      avatarHash: '',
+      creatorId: memberIds[0] ?? '',
+      managerId: memberIds[0] ?? '',
+      createAt: at,
+      updateAt: at,
+      fromErp: 'N',
+      chatStatus: 'N',
+      lastSeq: 0,
+      mutedBy: new Set(),
+      hiddenBy: new Set(),
+      readSeq: new Map(),
+      viewAt: new Map(),
+      ...rest,
+      members: memberIds.map((userId) => ({ userId, userName: this.userName(userId), joinAt: at, isAdmin: chat.chatType === 'C' ? (userId === (rest.managerId ?? memberIds[0]) ? 'Y' : 'N') : undefined })),
+    };
+    if (!record.chatName) record.chatName = memberIds.join(',');
+    if (record.chatType === 'C' && !record.card) {
+      record.card = { id: this.newId('card'), notice: '', remark: '', hash: this.newId('h'), avaHash: '', deleteAt: 0 };
+    }
+    this.chats.set(record.chatId, record);
+    return record;
+  }
+
+  isMember(chat: ImChat, userId: string): boolean {
+    return chat.members.some((m) => m.userId === userId);
+  }
+
+  post(chatId: string, senderId: string, fields: Partial<ImMessage>): ImMessage {
+    const chat = this.chats.get(chatId)!;
+    chat.lastSeq += 1;
+    chat.updateAt = this.now();
+    const msg: ImMessage = {
+      msgId: this.newId('m'),
+      chatId,
+      msgSeq: chat.lastSeq,
+      msgType: 'T',
+      extType: '',
+      content: '',
+      senderId,
+      senderName: this.userName(senderId),
+      createAt: this.now(),
+      readBy: new Set([senderId]),
+      ...fields,
+    };
+    this.messages.push(msg);
+    chat.readSeq.set(senderId, chat.lastSeq);
+    return msg;
+  }
+
+  chatMessages(chatId: string): ImMessage[] {
+    return this.messages.filter((m) => m.chatId === chatId && !m.deleted);
+  }
+
+  unreadCount(msg: ImMessage): number {
+    const chat = this.chats.get(msg.chatId);
+    if (!chat) return 0;
+    return chat.members.filter((m) => !msg.readBy.has(m.userId)).length;
+  }
+
+  fileAssistant(userId: string): ImChat {
+    for (const chat of this.chats.values()) if (chat.chatType === 'F' && chat.creatorId === userId) return chat;
+    return this.addChat({ chatType: 'F', memberIds: [userId], chatName: 'file' });
+  }
+}
+
+/** A small company: three users in two departments, a direct chat, a group with a card, a vote and a group note. */
+export function createDemoModel(options: ModelOptions = {}): ImModel {
+  const model = new ImModel(options);
+  model.organizations.push({ orgId: 'o1', orgName: 'Tarn Ltd', parentId: '' }, { orgId: 'o2', orgName: 'Sales', parentId: 'o1' });
+  model.addUser({ userId: 'u1', userName: 'Alice', password: 'alice', email: 'alice@example.test', orgIds: 'o1', roles: [{ roleId: 'r1', roleName: 'Manager', orgId: 'o1' }] });
+  model.addUser({ userId: 'u2', userName: 'Bob', password: 'bob', orgIds: 'o2', roles: [{ roleId: 'r2', roleName: 'Sales', orgId: 'o2' }] });
+  model.addUser({ userId: 'u3', userName: '王芳', password: 'wang', orgIds: 'o2' });
+  const direct = model.addChat({ chatId: 'c-direct', chatType: 'D', memberIds: ['u1', 'u2'] });
+  model.post(direct.chatId, 'u2', { content: 'hello' });
+  model.post(direct.chatId, 'u1', { content: 'hi Bob' });
+  const group = model.addChat({ chatId: 'c-group', chatType: 'C', header: 'Sales team', memberIds: ['u1', 'u2', 'u3'] });
+  group.card!.notice = 'Weekly meeting on Monday';
+  model.post(group.chatId, 'u1', { content: 'welcome' });
+  model.favorites.push({ userId: 'u1', chatId: 'c-group', favName: 'Sales', favIndex: 0 });
+  model.votes.set('v1', { voteId: 'v1', chatId: 'c-group', title: 'Lunch?', options: ['noodles', 'rice'], choices: new Map(), closed: false, isPublic: false, deleted: false, creatorId: 'u1' });
+  model.groupNotes.set('g1', { gpnId: 'g1', chatId: 'c-group', title: 'Trip', limit: 2, entries: [], updateAt: model.now() });
+  model.files.set('f1', { fileId: 'f1', fileName: 'notes.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('meeting notes\n') });
+  return model;
+}

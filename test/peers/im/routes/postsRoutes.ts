@@ -1,0 +1,140 @@
+import type { ImRouter } from '../router.js';
+import { fail, reply } from '../router.js';
+import { asList, asRecord, memberChat, messageView } from './views.js';
+
+/** Messages: posting, gaps and unread pages, recall, receipts, forwarding, deletion. */
+export function addPostRoutes(router: ImRouter): void {
+  router.post('posts/post2', (req) => {
+    const posts = asList<Record<string, any>>(req.body, '消息');
+    if (posts.length === 0) fail(400, '没有要发送的消息');
+    // Check every part before storing any, so a refused request leaves nothing half sent.
+    const chats = posts.map((p) => {
+      const chat = memberChat(req, String(p.chat_id ?? ''));
+      if (chat.chatStatus === 'D') fail(400, '会话已解散');
+      if (String(p.content ?? '').length > req.model.maxContentLength) fail(500, '消息内容过长');
+      return chat;
+    });
+    return posts.map((p, i) => {
+      const msg = req.model.post(chats[i].chatId, req.userId, {
+        msgType: String(p.msg_type ?? 'T'),
+        extType: String(p.ext_type ?? ''),
+        content: String(p.content ?? ''),
+        clientId: p.client_id ? String(p.client_id) : undefined,
+      });
+      return { msgId: msg.msgId, msgSeq: msg.msgSeq, createAt: msg.createAt, unreadCount: req.model.unreadCount(msg), clientId: msg.clientId ?? '' };
+    });
+  });
+
+  router.post('posts/batch', (req) => {
+    const body = asRecord(req.body);
+    const ids = asList<string>(body.msg_ids, 'msg_ids');
+    return { messageList: req.model.messages.filter((m) => ids.includes(m.msgId) && req.model.isMember(req.model.chats.get(m.chatId)!, req.userId)).map((m) => messageView(req.model, m)) };
+  });
+
+  router.post('chats/:chatId/posts/unread', (req) => {
+    const chat = memberChat(req, req.params.chatId);
+    const gaps = asList<Record<string, number>>(req.body, '序号区间');
+    const inGap = (seq: number) => gaps.some((g) => seq >= Number(g.from_seq) && seq <= Number(g.to_seq));
+    const msgs = req.model.chatMessages(chat.chatId).filter((m) => inGap(m.msgSeq));
+    return { messageList: msgs.filter((m) => !m.recalled).map((m) => messageView(req.model, m)), recallMessageList: msgs.filter((m) => m.recalled).map((m) => messageView(req.model, m)) };
+  });
+
+  router.get('chats/:chatId/posts/unread', (req) => {
+    const chat = memberChat(req, req.params.chatId);
+    const fromSeq = Number(req.query.get('from_seq') ?? fail(400, '缺少起始序号'));
+    const msgs = req.model.chatMessages(chat.chatId).filter((m) => m.msgSeq > fromSeq);
+    return {
+      firstUnread: msgs[0]?.msgSeq ?? 0,
+      messageList: msgs.filter((m) => !m.recalled).map((m) => messageView(req.model, m)),
+      mentions: msgs.filter((m) => m.mentions?.includes(req.userId)).map((m) => m.msgId),
+      recallMessageList: msgs.filter((m) => m.recalled).map((m) => messageView(req.model, m)),
+      lastSeq: chat.lastSeq,
+    };
+  });
+
+  router.post('chats/:chatId/posts/recall', (req) => {
+    const chat = memberChat(req, req.params.chatId);
+    const body = asRecord(req.body);
+    const msg = req.model.chatMessages(chat.chatId).find((m) => m.msgId === body.msg_id) ?? fail(404, '消息不存在');
+    if (msg.senderId !== req.userId) fail(403, '只能撤回自己的消息');
+    msg.recalled = true;
+    const notice = req.model.post(chat.chatId, req.userId, { msgType: 'B', content: msg.msgId });
+    return { msgId: msg.msgId, notice: messageView(req.model, notice) };
+  });
+
+  router.post('chats/:chatId/posts/receipt', (req) => {
+    const chat = memberChat(req, req.params.chatId);
+    const ids = asList<string>(req.body, '消息列表');
+    return req.model.chatMessages(chat.chatId).filter((m) => ids.includes(m.msgId)).map((m) => ({ msgId: m.msgId, readCount: m.readBy.size, unreadCount: req.model.unreadCount(m) }));
+  });
+
+  router.post('chats/:chatId/posts/receiptMems', (req) => {
+    const chat = memberChat(req, req.params.chatId);
+    const [msgId] = asList<string>(req.body, '消息列表');
+    const msg = req.model.chatMessages(chat.chatId).find((m) => m.msgId === msgId) ?? fail(404, '消息不存在');
+    return {
+      read: chat.members.filter((m) => msg.readBy.has(m.userId)).map((m) => m.userId),
+      unread: chat.members.filter((m) => !msg.readBy.has(m.userId)).map((m) => m.userId),
+    };
+  });
+
+  const forward = (req: Parameters<Parameters<ImRouter['post']>[1]>[0], msgIds: string[], chatIds: string[]) => {
+    const sources = msgIds.map((id) => req.model.messages.find((m) => m.msgId === id) ?? fail(404, '消息不存在'));
+    for (const src of sources) memberChat(req, src.chatId);
+    const targets = chatIds.map((id) => memberChat(req, id));
+    return targets.flatMap((chat) =>
+      sources.map((src) => {
+        const copy = req.model.post(chat.chatId, req.userId, { msgType: src.msgType, extType: src.extType, content: src.content, fileId: src.fileId });
+        return { chatId: chat.chatId, msgId: copy.msgId, msgSeq: copy.msgSeq, createAt: copy.createAt, sourceMsgId: src.msgId };
+      }),
+    );
+  };
+
+  router.post(
+    'posts/forward',
+    (req) => {
+      const body = asRecord(req.body);
+      const chatIds = asList<string>(body.chat_ids, 'chat_ids');
+      if (req.version === 3) {
+        const ids = asList<string>(body.msg_ids, 'msg_ids');
+        if (body.type === 'merge') {
+          const sources = ids.map((id) => req.model.messages.find((m) => m.msgId === id) ?? fail(404, '消息不存在'));
+          return chatIds.map((id) => {
+            const chat = memberChat(req, id);
+            const merged = req.model.post(chat.chatId, req.userId, { msgType: 'Q', content: JSON.stringify(sources.map((s) => s.msgId)) });
+            return { chatId: chat.chatId, msgId: merged.msgId, msgSeq: merged.msgSeq, createAt: merged.createAt };
+          });
+        }
+        return forward(req, ids, chatIds);
+      }
+      return forward(req, [String(body.msg_id ?? '')], chatIds);
+    },
+    { versions: [1, 3] },
+  );
+
+  router.delete('chats/:chatId/posts/delete', (req) => {
+    const chat = memberChat(req, req.params.chatId);
+    const body = asRecord(req.body);
+    const ids = asList<string>(body.msg_ids, 'msg_ids');
+    let deleted = 0;
+    for (const m of req.model.chatMessages(chat.chatId)) {
+      if (ids.includes(m.msgId)) {
+        m.deleted = true;
+        deleted++;
+      }
+    }
+    return { deleted };
+  });
+
+  router.post('posts/speechToText', (req) => {
+    const fileId = req.query.get('fileId') ?? fail(400, '缺少文件');
+    const msgId = req.query.get('msgId') ?? fail(400, '缺少消息');
+    return { fileId, msgId, text: `(voice ${fileId})` };
+  });
+
+  // Attachments are fetched with the token in their own query.
+  router.get('files/:fileId', (req) => {
+    const file = req.model.files.get(req.params.fileId) ?? fail(404, '文件不存在');
+    return reply({ bytes: file.bytes, contentType: file.mimeType });
+  });
+}
