@@ -1,0 +1,38 @@
+/**
+ * The real entry: the client on Debian's Chromium. Builds the chromium platform, makes it
+ * the platform of this run, runs the start-up sequence (which picks the profile folder),
+ * then starts the browser in that folder so the application object sees it ready.
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { setPlatform, setListenerErrorHook } from '../platform/index.js';
+import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform.js';
+import { runMain } from './main.js';
+
+const programFolder = fileURLToPath(new URL('../../', import.meta.url));
+const pkg = JSON.parse(readFileSync(join(programFolder, 'package.json'), 'utf8')) as { version: string };
+
+async function start(): Promise<void> {
+  const platform = createChromiumPlatform({
+    argv: process.argv.slice(2),
+    programFolder,
+    appName: 'TarnVEMO',
+    version: pkg.version,
+    startCommand: [process.execPath, ...process.execArgv, process.argv[1] ?? ''],
+  });
+  setPlatform(platform);
+  setListenerErrorHook((err, event) => platform.logError(err, `listener of ${event}`));
+  // The sequence runs synchronously up to the hand-over; the browser starts after it.
+  const running = runMain(platform);
+  await platform.start();
+  await running;
+  const stop = () => platform.app.quit();
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+start().catch((err) => {
+  console.error(`TarnVEMO could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  process.exit(1);
+});

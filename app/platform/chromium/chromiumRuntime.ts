@@ -1,0 +1,29 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Clock, OsPlatform, WindowOpenDetails } from '../port.js';
+import type { ChromiumIpc } from './chromiumIpc.js';
+import type { ChromiumSession } from './chromiumSession.js';
+
+/** What the port's objects share of the running browser. */
+export interface ChromiumRuntime {
+  readonly os: OsPlatform;
+  readonly clock: Clock;
+  readonly headless: boolean;
+  readonly ipc: ChromiumIpc;
+  readonly hostname: string;
+  /** Present once the browser runs. */
+  context(): BrowserContext;
+  isRunning(): boolean;
+  /** Resolves when the browser runs. */
+  whenRunning(): Promise<void>;
+  session(): ChromiumSession;
+  nextId(): number;
+  /** A fresh page of the browser for a window. */
+  newPage(): Promise<Page>;
+  /** Marks a frame as the main frame of the contents with this id. */
+  ownFrame(frame: Frame, contentsId: number): void;
+  /** The page-start script id for a path (added to the browser on first use). */
+  preloadId(path: string | undefined, preset: string): Promise<string>;
+  /** A window's own page opened a new window that no handler took: route it. */
+  openWindowFallback(details: WindowOpenDetails, openerId: number): void;
+  logError(err: unknown, where: string): void;
+}

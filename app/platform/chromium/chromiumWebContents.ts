@@ -1,0 +1,488 @@
+import type { Frame, Page } from 'playwright-core';
+import { Emitter } from '../emitter.js';
+import type {
+  ContextMenuParams,
+  LoadOptions,
+  PdfOptions,
+  PrinterInfo,
+  PrintOptions,
+  WebContents,
+  WebContentsEvents,
+  WebPreferences,
+  WebPreset,
+  WindowOpenAnswer,
+  WindowOpenDetails,
+} from '../port.js';
+import type { ChromiumRuntime } from './chromiumRuntime.js';
+import type { ChromiumSession } from './chromiumSession.js';
+import { clientOrigin, toBrowserUrl, toClientUrl } from './schemeOrigins.js';
+import { encodeWire } from './wireFormat.js';
+import { pageCall } from './pageCall.js';
+
+const blank = 'about:blank';
+
+// Page-side functions, as source text for `pageCall`.
+const zoomSource = "(f) => { if (document.documentElement) document.documentElement.style.zoom = f === 1 ? '' : String(f); }";
+const findSource = `({ text, matchCase, forward, fresh }) => {
+  const needle = matchCase ? text : text.toLowerCase();
+  let matches = 0;
+  const walker = document.createTreeWalker(document.body || document.documentElement, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const hay = matchCase ? n.nodeValue || '' : (n.nodeValue || '').toLowerCase();
+    for (let i = hay.indexOf(needle); needle && i >= 0; i = hay.indexOf(needle, i + needle.length)) matches++;
+  }
+  if (fresh && window.getSelection()) window.getSelection().removeAllRanges();
+  if (matches > 0 && window.find && !window.find(text, matchCase, !forward, true, false, false, false)) window.find(text, matchCase, !forward, true);
+  return matches;
+}`;
+const snapshotSource = `() => {
+  const clone = document.documentElement.cloneNode(true);
+  clone.querySelectorAll('script').forEach((s) => s.remove());
+  return { html: clone.outerHTML, base: location.href };
+}`;
+const downloadSource = `(href) => {
+  const a = document.createElement('a');
+  a.href = href; a.download = ''; a.style.display = 'none';
+  document.body.append(a); a.click(); a.remove();
+}`;
+
+/** Paper sizes Chromium's PDF printer takes, in inches. */
+const paperInches: Record<string, [number, number]> = {
+  A3: [11.69, 16.54],
+  A4: [8.27, 11.69],
+  A5: [5.83, 8.27],
+  Legal: [8.5, 14],
+  Letter: [8.5, 11],
+  Tabloid: [11, 17],
+};
+
+/**
+ * The contents of a window or a view: one iframe of the window's host page. The iframe
+ * is made when the contents are first shown in a window; until then addresses wait.
+ */
+export class ChromiumWebContents extends Emitter<WebContentsEvents> implements WebContents {
+  readonly preset: WebPreset;
+  private frame: Frame | null = null;
+  private page: Page | null = null;
+  private attached: (() => void) | null = null;
+  private readonly whenAttached: Promise<void>;
+  private url = '';
+  private title = '';
+  private loading = false;
+  private destroyed = false;
+  private zoom: number;
+  private muted = false;
+  private openHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
+  private history: string[] = [];
+  private historyIndex = -1;
+  private pendingStep: -1 | 0 | 1 = 0;
+  private findState = { requestId: 0, text: '', ordinal: 0, matches: 0 };
+  private preloadPromise: Promise<string> | null = null;
+  /** Where the next load goes when the contents are not yet in a window. */
+  private pendingLoad: { url: string; options?: LoadOptions; done: (err?: unknown) => void } | null = null;
+  /** The address the contents show, kept so a move to another window can load it again. */
+  lastUrl = '';
+
+  constructor(
+    readonly id: number,
+    private readonly runtime: ChromiumRuntime,
+    readonly preferences: WebPreferences,
+  ) {
+    super();
+    this.preset = preferences.preset;
+    this.zoom = preferences.zoomFactor ?? 1;
+    this.whenAttached = new Promise((r) => (this.attached = r));
+  }
+
+  get session(): ChromiumSession {
+    return this.runtime.session();
+  }
+
+  /** The page-start script this page gets ("" for none). */
+  preload(): Promise<string> {
+    if (this.preset === 'none') return Promise.resolve('');
+    this.preloadPromise ??= this.runtime.preloadId(this.preferences.preload, this.preset);
+    return this.preloadPromise;
+  }
+
+  currentFrame(): Frame | null {
+    return this.frame && !this.frame.isDetached() ? this.frame : null;
+  }
+
+  hostPage(): Page | null {
+    return this.page;
+  }
+
+  /** Called by the window when its host page made this contents' iframe. */
+  attach(frame: Frame, page: Page): void {
+    this.frame = frame;
+    this.page = page;
+    this.runtime.ownFrame(frame, this.id);
+    this.attached?.();
+    this.attached = null;
+    const pending = this.pendingLoad;
+    this.pendingLoad = null;
+    if (pending) this.navigate(pending.url, pending.options).then(() => pending.done(), pending.done);
+  }
+
+  /** The iframe went away (its window closed or the view moved). */
+  detach(): void {
+    this.frame = null;
+    this.page = null;
+  }
+
+  async loadURL(url: string, options?: LoadOptions): Promise<void> {
+    if (this.destroyed) throw new Error('the page is closed');
+    if (/^javascript:/i.test(url.trim())) throw new Error('a script address cannot be loaded');
+    this.lastUrl = url;
+    if (!this.currentFrame()) {
+      this.pendingLoad?.done(new Error('replaced by a later load'));
+      return new Promise((resolve, reject) => {
+        this.pendingLoad = { url, options, done: (err) => (err ? reject(err) : resolve()) };
+      });
+    }
+    return this.navigate(url, options);
+  }
+
+  private async navigate(url: string, options?: LoadOptions): Promise<void> {
+    const frame = this.currentFrame();
+    if (!frame) throw new Error('the page is not shown in a window');
+    await this.preload();
+    const target = toBrowserUrl(url);
+    this.loading = true;
+    this.emit('did-start-loading');
+    const unroute = options?.postData ? await this.session.postOnce(target, options.postData, options.extraHeaders) : null;
+    try {
+      await frame.goto(target, { waitUntil: 'load' });
+    } catch (err) {
+      const text = String((err as Error).message ?? err);
+      const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
+      this.loading = false;
+      if (/frame was detached|Target .* closed/i.test(text)) throw err;
+      this.emit('did-fail-load', -2, code, url);
+      this.emit('did-stop-loading');
+      throw new Error(`${code} (-2) loading '${url}'`);
+    } finally {
+      await unroute?.();
+    }
+  }
+
+  async loadFile(path: string, options?: { hash?: string; query?: Record<string, string> }): Promise<void> {
+    const rel = path.replace(/\\/g, '/').replace(/^\.?\//, '');
+    const query = options?.query ? `?${new URLSearchParams(options.query).toString()}` : '';
+    const hash = options?.hash ? `#${options.hash}` : '';
+    return this.loadURL(`app://./${rel}${query}${hash}`);
+  }
+
+  /** The frame committed a navigation (from the host page's frame events). */
+  onNavigated(frame: Frame): void {
+    const browserUrl = frame.url();
+    if (browserUrl === blank && this.url === '') return;
+    const next = toClientUrl(browserUrl);
+    const previous = this.url;
+    this.url = next;
+    const sameDocument = previous !== '' && previous.split('#')[0] === next.split('#')[0] && previous !== next;
+    if (this.pendingStep !== 0) {
+      this.historyIndex = Math.max(0, Math.min(this.history.length - 1, this.historyIndex + this.pendingStep));
+      this.history[this.historyIndex] = next;
+      this.pendingStep = 0;
+    } else if (this.history[this.historyIndex] !== next) {
+      this.history = this.history.slice(0, this.historyIndex + 1);
+      this.history.push(next);
+      this.historyIndex = this.history.length - 1;
+    }
+    if (next !== blank) this.lastUrl = next;
+    if (sameDocument) {
+      this.emit('did-navigate-in-page', next, true);
+      return;
+    }
+    this.loading = true;
+    this.emit('did-start-navigation', next, false, true);
+    this.emit('did-navigate', next);
+    frame
+      .waitForLoadState('domcontentloaded')
+      .then(() => {
+        if (frame.url() === browserUrl) this.emit('dom-ready');
+        return frame.waitForLoadState('load');
+      })
+      .then(async () => {
+        if (frame.url() !== browserUrl || this.destroyed) return;
+        this.loading = false;
+        if (!this.title || this.title === this.url) {
+          const t = await frame.title().catch(() => '');
+          if (t && t !== this.title) {
+            this.title = t;
+            this.emit('page-title-updated', t);
+          }
+        }
+        this.emit('did-finish-load');
+        this.emit('did-stop-loading');
+      })
+      .catch(() => {
+        this.loading = false;
+      });
+  }
+
+  /** Events the runtime's page script reports from inside the page. */
+  onPageEvent(name: string, data: any): void {
+    switch (name) {
+      case 'title':
+        if (typeof data === 'string' && data !== this.title) {
+          this.title = data;
+          this.emit('page-title-updated', data);
+        }
+        break;
+      case 'console':
+        if (data && typeof data.message === 'string') {
+          this.emit('console-message', { level: data.level === 3 ? 3 : 2, message: data.message, line: Number(data.line) || 0, sourceId: String(data.sourceId ?? '') });
+        }
+        break;
+      case 'context-menu':
+        if (data && typeof data === 'object') {
+          this.emit('context-menu', { ...(data as ContextMenuParams), linkURL: toClientUrl(String(data.linkURL ?? '')), frameURL: toClientUrl(String(data.frameURL ?? '')) });
+        }
+        break;
+      case 'open':
+        if (data && typeof data.url === 'string') this.onWindowOpen(data);
+        break;
+    }
+  }
+
+  private onWindowOpen(data: any): void {
+    const disposition = ['default', 'foreground-tab', 'background-tab', 'new-window', 'other'].includes(data.disposition) ? data.disposition : 'default';
+    const details: WindowOpenDetails = {
+      url: toClientUrl(String(data.url)),
+      frameName: String(data.frameName ?? ''),
+      features: String(data.features ?? ''),
+      disposition,
+      referrer: toClientUrl(String(data.referrer ?? '')),
+    };
+    const answer = this.openHandler ? this.openHandler(details) : { action: 'allow' as const };
+    if (answer.action === 'allow') this.runtime.openWindowFallback(details, this.id);
+  }
+
+  reload(): void {
+    void this.currentFrame()?.evaluate('location.reload()').catch(() => {});
+  }
+  reloadIgnoringCache(): void {
+    void this.session.clearCache().then(() => this.reload());
+  }
+  getURL(): string {
+    return this.url;
+  }
+  getTitle(): string {
+    return this.title || this.url;
+  }
+  isLoading(): boolean {
+    return this.loading;
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isFocused(): boolean {
+    return false;
+  }
+  canGoBack(): boolean {
+    return this.historyIndex > 0;
+  }
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.pendingStep = -1;
+    void this.currentFrame()?.evaluate('history.back()').catch(() => {});
+  }
+  canGoForward(): boolean {
+    return this.historyIndex < this.history.length - 1;
+  }
+  goForward(): void {
+    if (!this.canGoForward()) return;
+    this.pendingStep = 1;
+    void this.currentFrame()?.evaluate('history.forward()').catch(() => {});
+  }
+
+  async executeJavaScript<T = unknown>(code: string): Promise<T> {
+    await this.whenAttached;
+    const frame = this.currentFrame();
+    if (!frame) throw new Error('the page is closed');
+    return (await frame.evaluate(code)) as T;
+  }
+
+  async executeJavaScriptInFrame<T = unknown>(frameId: string, code: string): Promise<T> {
+    const frame = this.runtimeFrame(frameId);
+    if (!frame) throw new Error(`no frame ${frameId} in this page`);
+    return (await frame.evaluate(code)) as T;
+  }
+
+  /** Frame ids are the contents' own: the main frame is "<id>". */
+  private runtimeFrame(frameId: string): Frame | null {
+    return frameId === String(this.id) ? this.currentFrame() : null;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    const frame = this.currentFrame();
+    if (!frame || this.destroyed) return;
+    const text = encodeWire(args);
+    void pageCall(frame, '(c, t) => globalThis.__tarnDeliver && globalThis.__tarnDeliver(c, t)', channel, text).catch(() => {});
+  }
+
+  setZoomFactor(factor: number): void {
+    if (!Number.isFinite(factor) || factor <= 0) return;
+    this.zoom = factor;
+    const frame = this.currentFrame();
+    if (frame) void pageCall(frame, zoomSource, factor).catch(() => {});
+  }
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  findInPage(text: string, options?: { forward?: boolean; findNext?: boolean; matchCase?: boolean }): number {
+    const s = this.findState;
+    s.requestId += 1;
+    const requestId = s.requestId;
+    const forward = options?.forward !== false;
+    const fresh = !options?.findNext || text !== s.text;
+    s.text = text;
+    const frame = this.currentFrame();
+    if (!frame) return requestId;
+    void pageCall<number>(frame, findSource, { text, matchCase: !!options?.matchCase, forward, fresh })
+      .then((matches) => {
+        if (requestId !== s.requestId) return;
+        s.matches = matches;
+        if (matches === 0) s.ordinal = 0;
+        else if (fresh) s.ordinal = 1;
+        else s.ordinal = forward ? (s.ordinal % matches) + 1 : ((s.ordinal + matches - 2) % matches) + 1;
+        this.emit('found-in-page', { requestId, activeMatchOrdinal: s.ordinal, matches, finalUpdate: true });
+      })
+      .catch(() => {});
+    return requestId;
+  }
+
+  stopFindInPage(action: 'clearSelection' | 'keepSelection' | 'activateSelection'): void {
+    this.findState = { ...this.findState, text: '', ordinal: 0, matches: 0 };
+    const frame = this.currentFrame();
+    if (action === 'clearSelection' && frame) void frame.evaluate('window.getSelection() && window.getSelection().removeAllRanges()').catch(() => {});
+  }
+
+  async print(options?: PrintOptions): Promise<{ success: boolean; failureReason?: string }> {
+    if (!options?.silent) {
+      if (this.runtime.headless) return { success: false, failureReason: 'no print dialog without a display' };
+      await this.executeJavaScript('window.print()');
+      return { success: true };
+    }
+    return this.session.printSilently(await this.printToPDF({ landscape: options.landscape, printBackground: options.printBackground, pageSize: options.pageSize }), options);
+  }
+
+  /** Prints the page as it is now: its document, with its address as base, in a page of its own. */
+  async printToPDF(options?: PdfOptions): Promise<Uint8Array> {
+    const frame = this.currentFrame();
+    if (!frame) throw new Error('the page is closed');
+    const snapshot = await pageCall<{ html: string; base: string }>(frame, snapshotSource);
+    const page = await this.runtime.newPage();
+    try {
+      const withBase = snapshot.html.replace(/<head([^>]*)>/i, (m) => `${m}<base href="${snapshot.base.replace(/"/g, '&quot;')}">`);
+      await page.setContent(withBase, { waitUntil: 'load' });
+      const size = options?.pageSize;
+      const paper = typeof size === 'string' ? paperInches[size] : undefined;
+      const cdp = await page.context().newCDPSession(page);
+      const result = (await cdp.send('Page.printToPDF', {
+        landscape: !!options?.landscape,
+        printBackground: !!options?.printBackground,
+        scale: options?.scale ?? 1,
+        paperWidth: paper?.[0] ?? (typeof size === 'object' ? size.width / 25400 : undefined),
+        paperHeight: paper?.[1] ?? (typeof size === 'object' ? size.height / 25400 : undefined),
+        marginTop: options?.margins?.top,
+        marginBottom: options?.margins?.bottom,
+        marginLeft: options?.margins?.left,
+        marginRight: options?.margins?.right,
+        pageRanges: options?.pageRanges ?? '',
+      })) as { data: string };
+      return new Uint8Array(Buffer.from(result.data, 'base64'));
+    } finally {
+      await page.close().catch(() => {});
+    }
+  }
+
+  getPrinters(): Promise<PrinterInfo[]> {
+    return this.session.printers();
+  }
+
+  // Developer tools cannot be opened on a page from the driving side.
+  openDevTools(): void {}
+  closeDevTools(): void {}
+  isDevToolsOpened(): boolean {
+    return false;
+  }
+  toggleDevTools(): void {}
+
+  private command(name: string): void {
+    const frame = this.currentFrame();
+    if (frame) void pageCall(frame, '(n) => document.execCommand(n)', name).catch(() => {});
+  }
+  undo(): void {
+    this.command('undo');
+  }
+  redo(): void {
+    this.command('redo');
+  }
+  cut(): void {
+    this.command('cut');
+  }
+  copy(): void {
+    this.command('copy');
+  }
+  paste(): void {
+    this.command('paste');
+  }
+  pasteAndMatchStyle(): void {
+    this.command('paste');
+  }
+  selectAll(): void {
+    this.command('selectAll');
+  }
+  delete(): void {
+    this.command('delete');
+  }
+  copyImageAt(): void {}
+
+  downloadURL(url: string): void {
+    const frame = this.currentFrame();
+    if (frame) void pageCall(frame, downloadSource, toBrowserUrl(url)).catch(() => {});
+  }
+
+  setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void {
+    this.openHandler = handler;
+  }
+
+  focus(): void {
+    void this.page?.bringToFront().catch(() => {});
+    void this.currentFrame()?.evaluate('window.focus()').catch(() => {});
+  }
+
+  /** Closes the page; its window or view stays. */
+  close(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    const frame = this.currentFrame();
+    if (frame) void frame.goto(blank).catch(() => {});
+    this.pendingLoad?.done(new Error('the page is closed'));
+    this.pendingLoad = null;
+    this.emit('destroyed');
+  }
+
+  setAudioMuted(muted: boolean): void {
+    this.muted = muted;
+    const frame = this.currentFrame();
+    if (frame) void pageCall(frame, "(m) => document.querySelectorAll('audio, video').forEach((e) => { e.muted = m; })", muted).catch(() => {});
+  }
+  isAudioMuted(): boolean {
+    return this.muted;
+  }
+  isCurrentlyAudible(): boolean {
+    return false;
+  }
+
+  /** The sender record of this contents' main frame. */
+  senderFrame(): { frameId: string; url: string; origin: string; isMainFrame: boolean } {
+    const browserUrl = this.currentFrame()?.url() ?? '';
+    return { frameId: String(this.id), url: toClientUrl(browserUrl), origin: clientOrigin(browserUrl), isMainFrame: true };
+  }
+}

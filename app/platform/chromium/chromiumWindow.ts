@@ -1,0 +1,509 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { CancellableEvent, Emitter } from '../emitter.js';
+import type { PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowEvents, WindowOptions } from '../port.js';
+import type { ChromiumRuntime } from './chromiumRuntime.js';
+import { ChromiumWebContents } from './chromiumWebContents.js';
+import type { ChromiumView } from './chromiumView.js';
+import { hostOrigin } from './schemeOrigins.js';
+import { pageCall } from './pageCall.js';
+
+/** Options a browser window cannot take; the window records them and says so. */
+export function unhonouredOptions(options: WindowOptions): UnhonouredOption[] {
+  const out: UnhonouredOption[] = [];
+  if (options.frame === false) out.push('frame');
+  if (options.transparent) out.push('transparent');
+  if (options.skipTaskbar) out.push('skipTaskbar');
+  if (options.alwaysOnTop) out.push('alwaysOnTop');
+  if (options.alwaysOnTopLevel && options.alwaysOnTopLevel !== 'normal') out.push('alwaysOnTopLevel');
+  if (options.focusable === false) out.push('focusable');
+  if (options.hasShadow === false) out.push('hasShadow');
+  if (options.opacity !== undefined && options.opacity < 1) out.push('opacity');
+  if (options.titleBarStyle && options.titleBarStyle !== 'default') out.push('titleBarStyle');
+  if (options.trafficLightPosition) out.push('trafficLightPosition');
+  if (options.simpleFullscreen) out.push('simpleFullscreen');
+  if (options.visibleOnAllWorkspaces) out.push('visibleOnAllWorkspaces');
+  if (options.enableLargerThanScreen) out.push('enableLargerThanScreen');
+  if (options.movable === false) out.push('movable');
+  if (options.closable === false) out.push('closable');
+  return out;
+}
+
+const placeSource = '(id, r, z, v) => window.__tarnHost.place(id, r, z, v)';
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+/**
+ * A client window: one Chromium window showing a host page of ours, in which the window's
+ * own page and its embedded views are iframes. State the browser cannot report at once is
+ * kept here and pushed to the browser through the DevTools protocol.
+ */
+export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWindow {
+  readonly webContents: ChromiumWebContents;
+  readonly unhonoured: UnhonouredOption[];
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private browserWindowId = 0;
+  readonly ready: Promise<void>;
+  private bounds: Rect;
+  private minSize: [number, number];
+  private maxSize: [number, number];
+  private state: WindowState = 'normal';
+  private visible = false;
+  private focused = false;
+  private destroyed = false;
+  private title: string;
+  private opacity: number;
+  private resizable: boolean;
+  private onTop: boolean;
+  private readonly views: ChromiumView[] = [];
+  private readonly children = new Set<ChromiumWindow>();
+  private readonly parent: ChromiumWindow | null;
+  private shownOnce = false;
+
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<WindowOptions>,
+    private readonly runtime: ChromiumRuntime,
+    private readonly onGone: (w: ChromiumWindow) => void,
+    private readonly workArea: () => Rect,
+  ) {
+    super();
+    this.unhonoured = unhonouredOptions(options);
+    this.webContents = new ChromiumWebContents(runtime.nextId(), runtime, options.webPreferences ?? { preset: 'app-page' });
+    this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
+    this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
+    this.title = options.title ?? '';
+    this.opacity = options.opacity ?? 1;
+    this.resizable = options.resizable ?? true;
+    this.onTop = !!options.alwaysOnTop;
+    this.parent = options.parent instanceof ChromiumWindow ? options.parent : null;
+    this.parent?.children.add(this);
+    const area = workArea();
+    const width = this.clampWidth(options.width ?? 800);
+    const height = this.clampHeight(options.height ?? 600);
+    const centred = options.x === undefined || options.y === undefined || options.center;
+    this.bounds = {
+      x: centred ? Math.round(area.x + (area.width - width) / 2) : options.x!,
+      y: centred ? Math.round(area.y + (area.height - height) / 2) : options.y!,
+      width,
+      height,
+    };
+    this.webContents.once('did-finish-load', () => this.emit('ready-to-show'));
+    this.webContents.on('page-title-updated', (t) => {
+      if (!this.options.title) this.setTitle(t);
+    });
+    this.ready = this.open();
+    this.ready.catch((err) => runtime.logError(err, `window ${id}`));
+  }
+
+  private async open(): Promise<void> {
+    const page = await this.runtime.newPage();
+    if (this.destroyed) {
+      await page.close().catch(() => {});
+      return;
+    }
+    this.page = page;
+    page.on('framenavigated', (frame) => {
+      if (frame === this.webContents.currentFrame()) this.webContents.onNavigated(frame);
+      else for (const v of this.views) if (frame === v.webContents.currentFrame()) v.webContents.onNavigated(frame);
+    });
+    page.on('close', () => {
+      if (!this.destroyed) this.destroy();
+    });
+    await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
+    this.cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    this.browserWindowId = windowId;
+    await this.pushBounds();
+    await this.makeFrame(this.webContents, 0, null, true);
+    for (const v of this.views) await this.placeView(v);
+    if (this.options.show === false) await this.pushState('minimized');
+    else this.show();
+  }
+
+  /** Makes the iframe of some contents in this window's host page and hands it over. */
+  async makeFrame(contents: ChromiumWebContents, z: number, rect: Rect | null, visible: boolean): Promise<void> {
+    const page = this.page;
+    if (!page) return;
+    await contents.preload();
+    await pageCall(page, '(id) => window.__tarnHost.frame(id)', contents.id);
+    await pageCall(page, placeSource, contents.id, rect, z, visible);
+    const frame = page.frame({ name: `tarn-wc-${contents.id}` });
+    if (!frame) throw new Error(`the page of contents ${contents.id} did not appear`);
+    contents.attach(frame, page);
+  }
+
+  async removeFrame(contents: ChromiumWebContents): Promise<void> {
+    contents.detach();
+    if (this.page) await pageCall(this.page, '(id) => window.__tarnHost.remove(id)', contents.id).catch(() => {});
+  }
+
+  /** Puts a view's iframe where its bounds and stacking say. */
+  async placeView(view: ChromiumView): Promise<void> {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    const z = this.views.indexOf(view) + 1;
+    if (z === 0) return;
+    if (view.webContents.hostPage() !== page) await this.makeFrame(view.webContents, z, view.getBounds(), view.isVisible());
+    else await pageCall(page, placeSource, view.webContents.id, view.getBounds(), z, view.isVisible());
+  }
+
+  private async restack(): Promise<void> {
+    for (const v of this.views) await this.placeView(v);
+  }
+
+  hostPage(): Page | null {
+    return this.page;
+  }
+
+  /** Events the host page reports (focus, size, dialog and menu answers are routed elsewhere). */
+  onHostEvent(name: string, _data?: unknown): void {
+    if (name === 'focus') this.setFocused(true);
+    else if (name === 'blur') this.setFocused(false);
+    else if (name === 'resize') void this.syncFromBrowser();
+    else if (name === 'resized') this.emit('resized');
+  }
+
+  setFocused(flag: boolean): void {
+    if (this.focused === flag || this.destroyed) return;
+    this.focused = flag;
+    this.emit(flag ? 'focus' : 'blur');
+  }
+
+  isFocusedFlag(): boolean {
+    return this.focused;
+  }
+
+  /** The user changed the window: read its bounds, keep its limits, let views and children follow. */
+  private async syncFromBrowser(): Promise<void> {
+    if (!this.cdp) return;
+    const { bounds } = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.browserWindowId }).catch(() => ({ bounds: null }))) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: WindowState } | null;
+    };
+    if (!bounds || this.destroyed) return;
+    if (bounds.windowState !== 'normal') return;
+    const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+    const clamped = { ...next, width: this.clampWidth(next.width), height: this.clampHeight(next.height) };
+    const outside = clamped.width !== next.width || clamped.height !== next.height;
+    this.applyBounds(clamped);
+    if (outside) await this.pushBounds();
+  }
+
+  private applyBounds(next: Rect): void {
+    const before = this.bounds;
+    if (before.x === next.x && before.y === next.y && before.width === next.width && before.height === next.height) return;
+    this.bounds = next;
+    const dx = next.x - before.x;
+    const dy = next.y - before.y;
+    const dw = next.width - before.width;
+    const dh = next.height - before.height;
+    if (dw || dh) {
+      for (const v of this.views) v.followWindow(dw, dh);
+      this.emit('resize');
+    }
+    if (dx || dy) {
+      this.emit('move');
+      this.emit('moved');
+      // A child window keeps its place relative to its parent.
+      for (const c of this.children) if (!c.isDestroyed()) c.setPosition(c.bounds.x + dx, c.bounds.y + dy);
+    }
+  }
+
+  private clampWidth(w: number): number {
+    const [min] = this.minSize;
+    const [max] = this.maxSize;
+    let out = Math.round(w);
+    if (max > 0) out = Math.min(out, max);
+    return Math.max(out, min, 1);
+  }
+  private clampHeight(h: number): number {
+    const [, min] = this.minSize;
+    const [, max] = this.maxSize;
+    let out = Math.round(h);
+    if (max > 0) out = Math.min(out, max);
+    return Math.max(out, min, 1);
+  }
+
+  private async pushBounds(): Promise<void> {
+    if (!this.cdp || this.state !== 'normal') return;
+    const b = this.bounds;
+    await this.cdp
+      .send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } })
+      .catch(() => {});
+  }
+
+  private async pushState(state: WindowState): Promise<void> {
+    if (!this.cdp) return;
+    // The browser changes state only from "normal".
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } }).catch(() => {});
+    if (state === 'normal') await this.pushBounds();
+    else await this.cdp.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: state } }).catch(() => {});
+  }
+
+  private setState(state: WindowState): void {
+    const before = this.state;
+    if (before === state) return;
+    this.state = state;
+    void this.ready.then(() => this.pushState(this.visible || state !== 'normal' ? state : 'minimized'));
+    if (before === 'maximized') this.emit('unmaximize');
+    if (before === 'fullscreen') this.emit('leave-full-screen');
+    if (before === 'minimized') this.emit('restore');
+    if (state === 'maximized') this.emit('maximize');
+    if (state === 'fullscreen') this.emit('enter-full-screen');
+    if (state === 'minimized') this.emit('minimize');
+  }
+
+  loadURL(url: string, options?: import('../port.js').LoadOptions): Promise<void> {
+    return this.webContents.loadURL(url, options);
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    if (this.state === 'minimized') this.setState('normal');
+    void this.ready.then(async () => {
+      await this.pushState(this.state);
+      await this.page?.bringToFront().catch(() => {});
+    });
+    this.setModalOnParent(true);
+    if (!wasVisible || !this.shownOnce) {
+      this.shownOnce = true;
+      this.emit('show');
+    }
+    this.setFocused(true);
+  }
+
+  showInactive(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    void this.ready.then(() => this.pushState(this.state === 'minimized' ? 'normal' : this.state));
+    if (!wasVisible) this.emit('show');
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    // A browser window cannot be hidden: it is minimised, and counts as hidden.
+    void this.ready.then(() => this.pushState('minimized'));
+    this.setModalOnParent(false);
+    this.setFocused(false);
+    this.emit('hide');
+  }
+
+  private setModalOnParent(on: boolean): void {
+    if (!this.options.modal || !this.parent) return;
+    const parent = this.parent;
+    void parent.ready.then(() => {
+      const page = parent.hostPage();
+      return page ? pageCall(page, '(v) => window.__tarnHost.modal(v)', on) : undefined;
+    }).catch(() => {});
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (!this.visible) this.show();
+    void this.ready.then(() => this.page?.bringToFront().catch(() => {}));
+    this.setFocused(true);
+  }
+
+  blur(): void {
+    this.setFocused(false);
+  }
+
+  close(): void {
+    if (this.destroyed) return;
+    const event = new CancellableEvent();
+    this.emit('close', event);
+    if (!event.defaultPrevented) this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.setModalOnParent(false);
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    for (const c of [...this.children]) c.destroy();
+    this.parent?.children.delete(this);
+    this.webContents.close();
+    for (const v of this.views) v.ownerGone(this);
+    void this.ready.then(() => this.page?.close()).catch(() => {});
+    this.emit('closed');
+    this.onGone(this);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+  isNormal(): boolean {
+    return this.state === 'normal';
+  }
+  minimize(): void {
+    this.setState('minimized');
+  }
+  maximize(): void {
+    if (this.options.maximizable === false) return;
+    this.setState('maximized');
+  }
+  unmaximize(): void {
+    if (this.state === 'maximized') this.setState('normal');
+  }
+  restore(): void {
+    if (this.state !== 'normal') this.setState('normal');
+    if (!this.visible) this.show();
+  }
+  setFullScreen(flag: boolean): void {
+    if (flag && this.options.fullscreenable === false) return;
+    if (flag) this.setState('fullscreen');
+    else if (this.state === 'fullscreen') this.setState('normal');
+  }
+  setSimpleFullScreen(flag: boolean): void {
+    this.setFullScreen(flag);
+  }
+
+  getBounds(): Rect {
+    return { ...this.bounds };
+  }
+  setBounds(bounds: Partial<Rect>): void {
+    if (this.destroyed) return;
+    const next = {
+      x: Math.round(bounds.x ?? this.bounds.x),
+      y: Math.round(bounds.y ?? this.bounds.y),
+      width: this.clampWidth(bounds.width ?? this.bounds.width),
+      height: this.clampHeight(bounds.height ?? this.bounds.height),
+    };
+    this.applyBounds(next);
+    void this.ready.then(() => this.pushBounds());
+  }
+  getContentBounds(): Rect {
+    return this.getBounds();
+  }
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+  center(): void {
+    const area = this.workArea();
+    this.setBounds({ x: Math.round(area.x + (area.width - this.bounds.width) / 2), y: Math.round(area.y + (area.height - this.bounds.height) / 2) });
+  }
+  getMinimumSize(): [number, number] {
+    return [...this.minSize];
+  }
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = [width, height];
+    this.setBounds({});
+  }
+  getMaximumSize(): [number, number] {
+    return [...this.maxSize];
+  }
+  setMaximumSize(width: number, height: number): void {
+    this.maxSize = [width, height];
+    this.setBounds({});
+  }
+  isResizable(): boolean {
+    return this.resizable;
+  }
+  setResizable(flag: boolean): void {
+    this.resizable = flag;
+  }
+  setMovable(): void {}
+  setMinimizable(): void {}
+  setMaximizable(): void {}
+  setClosable(): void {}
+  setAlwaysOnTop(flag: boolean): void {
+    this.onTop = flag;
+    if (flag && !this.unhonoured.includes('alwaysOnTop')) this.unhonoured.push('alwaysOnTop');
+  }
+  isAlwaysOnTop(): boolean {
+    return this.onTop;
+  }
+  setSkipTaskbar(flag: boolean): void {
+    if (flag && !this.unhonoured.includes('skipTaskbar')) this.unhonoured.push('skipTaskbar');
+  }
+  setOpacity(opacity: number): void {
+    this.opacity = Math.max(0, Math.min(1, opacity));
+  }
+  getOpacity(): number {
+    return this.opacity;
+  }
+  setTitle(title: string): void {
+    this.title = title;
+    void this.ready.then(() => (this.page ? pageCall(this.page, '(t) => { document.title = t; }', title) : undefined)).catch(() => {});
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  removeMenu(): void {}
+  setMenuBarVisibility(): void {}
+  getMediaSourceId(): string {
+    return `window:${this.id}:0`;
+  }
+  moveAbove(): void {
+    this.moveTop();
+  }
+  moveTop(): void {
+    if (this.visible) void this.ready.then(() => this.page?.bringToFront()).catch(() => {});
+  }
+  flashFrame(): void {}
+  setIgnoreMouseEvents(): void {}
+  setWindowButtonVisibility(): void {}
+  setVisibleOnAllWorkspaces(): void {}
+  setAppDetails(): void {}
+  getParentWindow(): PlatformWindow | null {
+    return this.parent && !this.parent.isDestroyed() ? this.parent : null;
+  }
+  getChildWindows(): PlatformWindow[] {
+    return [...this.children].filter((c) => !c.isDestroyed());
+  }
+
+  addChildView(view: PlatformView, index?: number): void {
+    const v = view as ChromiumView;
+    if (this.destroyed) return;
+    const at = this.views.indexOf(v);
+    if (at >= 0) this.views.splice(at, 1);
+    if (index === undefined || index < 0 || index >= this.views.length) this.views.push(v);
+    else this.views.splice(index, 0, v);
+    v.ownerChanged(this);
+    void this.ready.then(() => this.restack()).catch((err) => this.runtime.logError(err, `view ${v.id}`));
+  }
+
+  removeChildView(view: PlatformView): void {
+    const v = view as ChromiumView;
+    const at = this.views.indexOf(v);
+    if (at < 0) return;
+    this.views.splice(at, 1);
+    v.ownerChanged(null);
+    // Kept parked in this host page: shown again here, it keeps its page.
+    if (this.page) void pageCall(this.page, placeSource, v.webContents.id, null, 0, false).catch(() => {});
+    void this.ready.then(() => this.restack()).catch(() => {});
+  }
+
+  getChildViews(): PlatformView[] {
+    return [...this.views];
+  }
+}

@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { Emitter } from '../emitter.js';
+import { pageCall } from './pageCall.js';
+import type { Menu, NativeImage, Rect, Tray, TrayEvents, TrayService } from '../port.js';
+
+/**
+ * The tray stand-in: a small page of ours (the first window of the browser) that shows the
+ * icon, the tool tip and the badge, and hears clicks. It is not the desktop's tray.
+ */
+export class PageTray extends Emitter<TrayEvents> implements Tray {
+  private image: NativeImage;
+  private tooltip = '';
+  private title = '';
+  private menu: Menu | null = null;
+  private destroyed = false;
+
+  constructor(
+    image: NativeImage,
+    private readonly page: () => Page | null,
+    private readonly onGone: (t: PageTray) => void,
+  ) {
+    super();
+    this.image = image;
+    this.draw();
+  }
+
+  private draw(): void {
+    const page = this.page();
+    const state = { present: !this.destroyed, image: this.image.toDataURL(), tooltip: this.tooltip, title: this.title };
+    if (page) void pageCall(page, '(s) => window.__tarnTray && window.__tarnTray.set(s)', state).catch(() => {});
+  }
+
+  /** A click on the stand-in. */
+  clicked(button: 'click' | 'right-click' | 'double-click', x: number, y: number): void {
+    if (this.destroyed) return;
+    const bounds: Rect = { x, y, width: 24, height: 24 };
+    this.emit(button, bounds);
+    if (button === 'right-click' && this.menu && this.listenerCount('right-click') === 0) this.menu.popup({ x, y });
+  }
+
+  setImage(image: NativeImage): void {
+    this.image = image;
+    this.draw();
+  }
+  setToolTip(text: string): void {
+    this.tooltip = text;
+    this.draw();
+  }
+  setTitle(title: string): void {
+    this.title = title;
+    this.draw();
+  }
+  setContextMenu(menu: Menu | null): void {
+    this.menu = menu;
+  }
+  popUpContextMenu(menu?: Menu): void {
+    (menu ?? this.menu)?.popup({ x: 8, y: 40 });
+  }
+  getBounds(): Rect {
+    return { x: 8, y: 8, width: 24, height: 24 };
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.draw();
+    this.onGone(this);
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+}
+
+export class PageTrayService implements TrayService {
+  current: PageTray | null = null;
+
+  constructor(private readonly page: () => Page | null) {}
+
+  create(image: NativeImage): Tray {
+    this.current?.destroy();
+    const tray = new PageTray(image, this.page, (t) => {
+      if (this.current === t) this.current = null;
+    });
+    this.current = tray;
+    return tray;
+  }
+}

@@ -1,0 +1,60 @@
+/**
+ * Starts every stand-in peer on 127.0.0.1 (ERP pages, IM server, update feed) and prints
+ * one line per peer, "<name> <address>", then keeps them running until stopped.
+ * `npm run peers` runs it; `npm run demo` runs it beside the client.
+ */
+import { existsSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startUpdateFeed } from './updateFeed.js';
+
+export interface RunningPeer {
+  name: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+type Starter = (opts?: { port?: number }) => Promise<{ url: string; close(): Promise<void> }>;
+
+/** A peer written elsewhere may not exist yet: it is skipped, the others still start. */
+async function optionalStarter(file: string, exportName: string): Promise<Starter | null> {
+  const path = fileURLToPath(new URL(file, import.meta.url));
+  if (!existsSync(path)) return null;
+  const mod = (await import(pathToFileURL(path).href)) as Record<string, unknown>;
+  const fn = mod[exportName];
+  return typeof fn === 'function' ? (fn as Starter) : null;
+}
+
+export async function startPeers(ports: { erp?: number; im?: number; update?: number } = {}): Promise<RunningPeer[]> {
+  const peers: RunningPeer[] = [];
+  const wanted: Array<[string, Promise<Starter | null>, number | undefined]> = [
+    ['erp', optionalStarter('./erpServer.ts', 'startErpServer'), ports.erp],
+    ['im', optionalStarter('./imServer.ts', 'startImServer'), ports.im],
+    ['update', Promise.resolve(startUpdateFeed as Starter), ports.update],
+  ];
+  try {
+    for (const [name, starterPromise, port] of wanted) {
+      const starter = await starterPromise;
+      if (!starter) continue;
+      const peer = await starter(port ? { port } : {});
+      peers.push({ name, url: peer.url, close: () => peer.close() });
+    }
+  } catch (err) {
+    await Promise.all(peers.map((p) => p.close()));
+    throw err;
+  }
+  return peers;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  startPeers({ erp: Number(process.env.ERP_PORT) || 0, im: Number(process.env.IM_PORT) || 0, update: Number(process.env.UPDATE_PORT) || 0 })
+    .then((peers) => {
+      for (const p of peers) console.log(`${p.name} ${p.url}`);
+      const stop = () => Promise.all(peers.map((p) => p.close())).then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    })
+    .catch((err) => {
+      console.error(`peers could not start: ${err instanceof Error ? err.message : String(err)}`);
+      process.exit(1);
+    });
+}

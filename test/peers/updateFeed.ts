@@ -1,0 +1,88 @@
+/**
+ * A generic update feed: answers the latest-version files an updater asks for
+ * ("latest.yml", "latest-mac.yml", "latest-linux.yml") and the installer file they name.
+ * Run it alone with `npx tsx test/peers/updateFeed.ts`.
+ */
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+export interface UpdateFeedOptions {
+  port?: number;
+  version?: string;
+  releaseNotes?: string;
+  releaseDate?: string;
+}
+
+export interface UpdateFeed {
+  url: string;
+  close(): Promise<void>;
+}
+
+const feedFiles: Record<string, string> = {
+  '/latest.yml': 'TarnVEMO-Setup-{v}.exe',
+  '/latest-mac.yml': 'TarnVEMO-{v}-mac.zip',
+  '/latest-linux.yml': 'TarnVEMO-{v}.AppImage',
+};
+
+/** Quotes a text as a YAML scalar (JSON strings are valid YAML). */
+const yamlText = (s: string) => JSON.stringify(s);
+
+export function latestFile(fileName: string, installer: Buffer, options: Required<Omit<UpdateFeedOptions, 'port'>>): string {
+  const sha512 = createHash('sha512').update(installer).digest('base64');
+  return [
+    `version: ${options.version}`,
+    'files:',
+    `  - url: ${yamlText(fileName)}`,
+    `    sha512: ${sha512}`,
+    `    size: ${installer.length}`,
+    `path: ${yamlText(fileName)}`,
+    `sha512: ${sha512}`,
+    `releaseDate: ${yamlText(options.releaseDate)}`,
+    `releaseNotes: ${yamlText(options.releaseNotes)}`,
+    '',
+  ].join('\n');
+}
+
+export async function startUpdateFeed(opts: UpdateFeedOptions = {}): Promise<UpdateFeed> {
+  const options = {
+    version: opts.version ?? '3.1.53',
+    releaseNotes: opts.releaseNotes ?? '修复了若干问题',
+    releaseDate: opts.releaseDate ?? '2026-12-01T00:00:00.000Z',
+  };
+  const installer = Buffer.from(`stand-in installer ${options.version}\n`);
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const pattern = feedFiles[path];
+    if (pattern) {
+      res.writeHead(200, { 'content-type': 'text/yaml; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(latestFile(pattern.replace('{v}', options.version), installer, options));
+      return;
+    }
+    const named = Object.values(feedFiles).some((p) => `/${p.replace('{v}', options.version)}` === path);
+    if (named) {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(installer.length) });
+      res.end(installer);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections?.();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  startUpdateFeed({ port: Number(process.env.PORT) || 0 }).then((f) => console.log(`update feed at ${f.url}`));
+}
