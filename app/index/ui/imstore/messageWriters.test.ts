@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
+import { createEmptyMessage } from '../core/records/messageRecord.js';
+import {
+  insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages, PENDING_LINK_BASE_ID, type Msg,
+} from './messageWriters.js';
+
+let h: ImStoreHarness;
+
+export function msg(fields: Partial<Msg>): Msg {
+  return { ...createEmptyMessage(), chatId: 'c1', status: '0', ...fields } as Msg;
+}
+
+beforeEach(async () => {
+  h = await openImStore();
+});
+afterEach(() => h.close());
+
+const vote = { voteId: 'v1', chatId: 'c1', theme: 'Lunch?', status: 'N', option1: 'Yes', option2: 'No', createAt: 5 };
+
+function historyPage(): Msg[] {
+  return [
+    msg({ msgId: 't', msgType: 'T', content: 'hi', msgSeq: 1, createAt: 10 }),
+    msg({ msgId: 'i', msgType: 'I', content: 'ignored', fileFileId: 'srv-img', fileFileName: 'p.png', fileWidth: 30, fileHeight: 20, msgSeq: 2, createAt: 11 }),
+    msg({ msgId: 'f', msgType: 'F', content: 'doc.pdf', fileFileId: 'srv-doc', fileFilePath: '/keep/doc.pdf', extType: '', msgSeq: 3, createAt: 12 }),
+    msg({ msgId: 'l', msgType: 'L', linkBaseId: PENDING_LINK_BASE_ID, linkLinkTitle: 'Order 7', msgSeq: 4, createAt: 13 }),
+    msg({ msgId: 'e', msgType: 'E', content: 'big.iso|2048', bigFileId: 'bf1', msgSeq: 5, createAt: 14 }),
+    msg({ msgId: 'v', msgType: 'Z', extType: 'vote', content: 'v1', voteInfo: vote, msgSeq: 6, createAt: 15 }),
+    msg({ msgId: 'vn', msgType: 'Z', extType: 'vn_vote', content: 'voted', msgSeq: 7, createAt: 16 }),
+    msg({ msgId: 'r', msgType: 'R', content: 'removed', msgSeq: 8, createAt: 17 }),
+    msg({ msgId: 'k', msgType: 'K', content: 'notice', msgSeq: 9, createAt: 18 }),
+  ];
+}
+
+describe('the history road', () => {
+  it('stores a mixed page with one attachment row per attached message, and awaits it whole', async () => {
+    await saveReceivedMessages(historyPage());
+    expect(h.rows('SELECT msgId FROM IMMsg ORDER BY msgSeq').map((r) => r.msgId)).toEqual(['t', 'i', 'f', 'l', 'e', 'v', 'vn']);
+    const idOf = (msgId: string) => h.rows('SELECT id FROM IMMsg WHERE msgId = ?', msgId)[0].id;
+    expect(h.rows('SELECT baseId, fileId, filePath FROM IMFile ORDER BY id')).toEqual([
+      { baseId: idOf('i'), fileId: 'srv-img', filePath: 'https://im.example.com/api/v1/files/srv-img' },
+      { baseId: idOf('f'), fileId: 'srv-doc', filePath: '/keep/doc.pdf' },
+    ]);
+    expect(h.rows('SELECT content FROM IMMsg WHERE msgId = ?', 'i')).toEqual([{ content: 'https://im.example.com/api/v1/files/srv-img' }]);
+    expect(h.rows('SELECT baseId, linkTitle FROM IMLink')).toEqual([{ baseId: idOf('l'), linkTitle: 'Order 7' }]);
+    expect(h.rows('SELECT baseId, bFileId, bFileSize, bFileStatus, bFileExtension FROM IMBFile')).toEqual([
+      { baseId: idOf('e'), bFileId: 'bf1', bFileSize: 2048, bFileStatus: 9, bFileExtension: 'iso' },
+    ]);
+    expect(h.rows('SELECT voteId, theme FROM IMVot')).toEqual([{ voteId: 'v1', theme: 'Lunch?' }]);
+  });
+
+  it('stores a re-delivered page once, attachments included', async () => {
+    await saveReceivedMessages(historyPage());
+    await saveReceivedMessages(historyPage());
+    const counts = h.rows(
+      'SELECT (SELECT COUNT(*) FROM IMMsg) AS m, (SELECT COUNT(*) FROM IMFile) AS f, (SELECT COUNT(*) FROM IMLink) AS l, (SELECT COUNT(*) FROM IMBFile) AS b',
+    );
+    expect(counts).toEqual([{ m: 7, f: 2, l: 1, b: 1 }]);
+  });
+
+  it('a record that cannot be stored leaves no half message and does not cost the others', async () => {
+    const page = historyPage();
+    // No chat: the message row violates NOT NULL, so its file row must not appear either.
+    page[1] = msg({ ...page[1], chatId: null as never });
+    await saveReceivedMessages(page);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 6 }]);
+    expect(h.rows('SELECT fileId FROM IMFile')).toEqual([{ fileId: 'srv-doc' }]);
+  });
+});
+
+describe('the live road', () => {
+  it('stores a live image with the record size and answers its row id', async () => {
+    const record = await saveReceivedMessage(msg({ msgId: 'li', msgType: 'I', fileFileId: 'x9', fileFileName: 'a.PNG', fileFilePath: '/local/a.png', fileWidth: 64, fileHeight: 48 }), ['me']);
+    const [row] = h.rows('SELECT id, content, hasMention FROM IMMsg');
+    expect(row).toEqual({ id: record.fileBaseId, content: 'https://im.example.com/api/v1/files/x9', hasMention: 'Y' });
+    expect(h.rows('SELECT filePath, width, height, mimeType, fileStatus, fileType FROM IMFile')).toEqual([
+      { filePath: '/local/a.png', width: 64, height: 48, mimeType: 'image/png', fileStatus: 3, fileType: 'I' },
+    ]);
+  });
+
+  it('a live file keeps width and height NULL', async () => {
+    await saveReceivedMessage(msg({ msgId: 'lf', msgType: 'F', fileFileId: 'd1', fileFileName: 'a.txt', fileWidth: 5, fileHeight: 5 }), []);
+    expect(h.rows('SELECT width, height FROM IMFile')).toEqual([{ width: null, height: null }]);
+    expect(h.rows('SELECT hasMention FROM IMMsg')).toEqual([{ hasMention: 'N' }]);
+  });
+
+  it('a big file saved twice gives one message row and one big-file row with status 8', async () => {
+    const record = () => msg({ msgId: 'be', msgType: 'E', content: 'film.mkv|99', attachId: 'att1' });
+    const first = await saveReceivedMessage(record(), []);
+    await saveReceivedMessage(record(), []);
+    expect(first.bigBFileStatus).toBe(8);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 1 }]);
+    expect(h.rows('SELECT bFileId, bFileStatus, bFileSize, bFileName FROM IMBFile')).toEqual([{ bFileId: 'att1', bFileStatus: 8, bFileSize: 99, bFileName: 'film.mkv' }]);
+  });
+
+  it('a re-delivered live image keeps one row and answers the stored row id', async () => {
+    const first = await saveReceivedMessage(msg({ msgId: 'dup', msgType: 'I', fileFileId: 'x' }), []);
+    const again = await saveReceivedMessage(msg({ msgId: 'dup', msgType: 'I', fileFileId: 'x' }), []);
+    expect(again.fileBaseId).toBe(first.fileBaseId);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMFile')).toEqual([{ n: 1 }]);
+  });
+
+  it('the same message id in another chat is another message', async () => {
+    await saveReceivedMessage(msg({ msgId: 'same', msgType: 'T' }), []);
+    await saveReceivedMessage(msg({ msgId: 'same', msgType: 'T', chatId: 'c2' }), []);
+    expect(h.rows('SELECT chatId FROM IMMsg ORDER BY chatId').map((r) => r.chatId)).toEqual(['c1', 'c2']);
+  });
+
+  it('a vote message without vote info is stored without a vote row', async () => {
+    await saveReceivedMessage(msg({ msgId: 'vz', msgType: 'Z', extType: 'vote', content: 'v9' }), []);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMVot')).toEqual([{ n: 0 }]);
+  });
+
+  it('a burst of live messages is stored whole', async () => {
+    const burst = Array.from({ length: 300 }, (_v, i) => saveReceivedMessage(msg({ msgId: `b${i}`, msgType: 'T', msgSeq: i }), []));
+    await Promise.all(burst);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 300 }]);
+  });
+
+  it('insertSystemMessage stores sequence and type and answers true', async () => {
+    expect(await insertSystemMessage(msg({ msgId: 's1', msgSeq: 42, msgType: 'S', content: 'admin', status: '9' }))).toBe(true);
+    expect(h.rows('SELECT msgSeq, msgType, status FROM IMMsg')).toEqual([{ msgSeq: 42, msgType: 'S', status: '0' }]);
+  });
+});
+
+describe('postToMessage', () => {
+  it('maps the post fields callers rely on and keeps every field of an empty record', () => {
+    const record = postToMessage({ msgId: 'p', chatId: 'c', msgType: 'T', userId: 'u', userName: 'Ann', message: 'hey', unreadCount: 3, msgSeq: 8, fileFileId: 'ff' });
+    expect(record).toMatchObject({ msgId: 'p', senderId: 'u', senderName: 'Ann', content: 'hey', unReadCount: 3, status: '0', msgSeq: 8, fileFileId: 'ff' });
+    expect(Object.keys(record)).toEqual(expect.arrayContaining(Object.keys(createEmptyMessage())));
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * A client page next to the real IM database: a temporary folder, the simulated desktop,
+ * the database channels bound through the registrar, and the page's channel pointed at a
+ * client page of that desktop. The page-side statement functions then run over the same
+ * channel hop as in the client, against a real SQLite file.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setPlatform } from '../../app/platform/index.js';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../../app/platform/sim/index.js';
+import { databaseChannels } from '../../app/background/main/core/channelLists.js';
+import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
+import { IMDatabase } from '../../app/background/main/imstore/imDatabase.js';
+import { installImStoreHandlers } from '../../app/background/main/imstore/imStoreHandlers.js';
+import { pageChannelFrom, setPageChannel } from '../../app/index/ui/core/ipc/pageChannel.js';
+import { databaseInit } from '../../app/index/ui/imstore/database.js';
+import { createLoginRecords, resetSession, type UserSession } from '../../app/index/ui/imstore/userSession.js';
+
+export interface ImStoreHarness {
+  dir: string;
+  sim: SimulatedPlatform;
+  /** The main side, for looking at the file directly. */
+  database: IMDatabase;
+  session: UserSession;
+  /** Rows of a statement run on the main side, for assertions. */
+  rows(sql: string, ...params: unknown[]): Record<string, any>[];
+  close(): void;
+}
+
+export async function openImStore(options: { ownerId?: string; users?: Array<{ userId: string; userName: string }> } = {}): Promise<ImStoreHarness> {
+  const dir = mkdtempSync(join(tmpdir(), 'imstore-page-'));
+  const sim = createSimulatedPlatform();
+  setPlatform(sim.platform);
+  sim.driver.emitReady();
+  const database = new IMDatabase({ imRoot: () => join(dir, 'TarnIM'), databaseFileSetting: () => '' });
+  installImStoreHandlers(database);
+  registerChannelLists([databaseChannels], sim.platform.ipc);
+  const win = sim.platform.windows.createWindow({ webPreferences: { preset: 'app-page' } });
+  await win.loadURL('app://./index.html#/main').catch(() => {});
+  setPageChannel(pageChannelFrom(sim.driver.page(win.webContents)));
+  const ownerId = options.ownerId ?? 'me';
+  if (!(await databaseInit(`acc/${ownerId}/Data/${ownerId}.db`))) throw new Error('the IM database did not open');
+  const session = createLoginRecords({ accountUrl: 'https://im.example.com/', ownerId, token: 't0k', imFolder: 'acc', curUser: { userId: ownerId, userName: 'Me' } });
+  session.updateUsers(options.users ?? []);
+  return {
+    dir,
+    sim,
+    database,
+    session,
+    rows(sql, ...params) {
+      const result = database.queryAll(sql, ...params);
+      if (result.err) throw new Error(result.err.message);
+      return result.data ?? [];
+    },
+    close() {
+      database.close();
+      setPageChannel(null);
+      resetSession();
+      resetRegistrar();
+      setPlatform(null);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
