@@ -107,6 +107,19 @@ export class SimWindow extends Emitter<WindowEvents> implements PlatformWindow {
     this.visible = options.show !== false;
   }
 
+  /** The taskbar entry flashes now. */
+  get flashing(): boolean {
+    return this.flags.flashing;
+  }
+  /** Mouse events pass through to what lies below. */
+  get ignoringMouseEvents(): boolean {
+    return this.flags.ignoreMouseEvents;
+  }
+  /** Taskbar grouping id set by `setAppDetails`. */
+  get appUserModelId(): string | undefined {
+    return this.appDetails.appId;
+  }
+
   // ---- loading ------------------------------------------------------------------------
 
   loadURL(url: string, options?: LoadOptions): Promise<void> {
