@@ -44,15 +44,24 @@ async function findAppRunner(): Promise<AppRunner | null> {
     const App = mod.App;
     if (App && typeof App.getInstance === 'function') return (args) => App.getInstance().run(args);
   } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code !== 'ERR_MODULE_NOT_FOUND' && !/Cannot find module|Failed to load url|does not exist/i.test(String(err))) throw err;
+    // Only the application object's own module being absent counts as "no App yet"; a
+    // module it imports being absent is a fault of its own and is reported.
+    const text = String(err);
+    const absent = /Cannot find module|Failed to load url|ERR_MODULE_NOT_FOUND/i.test(text) && /main[\\/]core[\\/]app\.(js|ts)'/.test(text);
+    if (!absent) throw err;
   }
   return null;
 }
 
 export async function runMain(platform: Platform, options: RunMainOptions = {}): Promise<MainRun> {
   const result = runStartup(platform, options);
-  const runner = options.appRunner ?? appRunner ?? (await findAppRunner());
+  let runner: AppRunner | null;
+  try {
+    runner = options.appRunner ?? appRunner ?? (await findAppRunner());
+  } catch (err) {
+    getLogger().error(`应用对象无法加载: ${normalize(err)}`);
+    throw err;
+  }
   if (!runner) {
     getLogger().warn('没有应用对象可以接手，启动到此结束');
     return { ...result, handedOver: false };
