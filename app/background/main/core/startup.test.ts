@@ -228,4 +228,19 @@ describe('runMain', () => {
     expect(run.handedOver).toBe(true);
     expect(handed).toEqual([{ args: { singleInstance: true, mainUrl: 'https://acme.example/erp', appSign: '' }, records: 308, ready: false, profile: join(d.userData, 'app-a') }]);
   });
+
+  it('finds the application object by itself and hands over to it before readiness', async () => {
+    const { App } = await import('./app.js');
+    const d = desk('linux', ['https%3A%2F%2Facme.example%2Ferp'], ({ dataDir }) => writeJson(dataDir, 'accounts.json', [acme]));
+    d.driver.setSingleInstanceLock(false);
+    try {
+      const run = await runMain(d.platform, { failureSource: d.failures });
+      results.push(run);
+      expect(run.handedOver).toBe(true);
+      // The single-instance rule of the hand-over: another instance holds the lock, so this one quits.
+      expect(d.driver.appCalls).toContainEqual({ call: 'quit' });
+    } finally {
+      App.resetInstance();
+    }
+  });
 });
