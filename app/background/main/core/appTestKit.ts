@@ -9,6 +9,8 @@ import type { AppWindowFactories, StartWindowLike, TabKind, TabLike, TabWindowCr
 
 export interface KitTab extends TabLike {
   readonly kind: TabKind | 'main';
+  /** Settles when the page has loaded (or failed to). */
+  readonly loaded: Promise<void>;
 }
 
 export class KitTabWindow implements TabWindowLike {
@@ -42,8 +44,8 @@ export class KitTabWindow implements TabWindowLike {
   private addTab(url: string, kind: KitTab['kind']): KitTab {
     const view = this.platform.windows.createView({ webPreferences: { preset: 'remote-page' } });
     this.window.addChildView(view);
-    void view.webContents.loadURL(url).catch(() => {});
-    const tab: KitTab = { webContents: view.webContents, webUrl: url, isMain: kind === 'main', kind };
+    const loaded = view.webContents.loadURL(url).catch(() => {});
+    const tab: KitTab = { webContents: view.webContents, webUrl: url, isMain: kind === 'main', kind, loaded };
     this.tabs.push(tab);
     this.selected = tab;
     return tab;
@@ -55,7 +57,7 @@ export class KitTabWindow implements TabWindowLike {
   getSelectedTab(): TabLike | null {
     return this.selected;
   }
-  openTab(url: string, kind: TabKind): TabLike {
+  openTab(url: string, kind: TabKind): KitTab {
     return this.addTab(url, kind);
   }
   hidePanels(): void {
@@ -92,4 +94,32 @@ export function kitFactories(platform: Platform, made: KitTabWindow[] = [], gate
       return new KitStartWindow(platform);
     },
   };
+}
+
+/** A shell tray on the platform's tray icon: flashing swaps the icon and the blank image. */
+export class KitShellTray {
+  readonly tray;
+  flashFroms: string[] = [];
+  readonly companies = new Map<number, string>();
+  constructor(private readonly platform: Platform) {
+    this.tray = platform.tray.create(platform.images.createFromPath('vemo.ico'));
+  }
+  setFlashImage(kind: 'normal' | 'blank'): void {
+    this.tray.setImage(this.platform.images.createFromPath(kind === 'blank' ? 'empty.png' : 'vemo.ico'));
+  }
+  setTitle(title: string): void {
+    this.tray.setTitle(title);
+  }
+  setCompany(company: { id: number; name: string }): void {
+    this.companies.set(company.id, company.name);
+  }
+  removeCompany(windowId: number): void {
+    this.companies.delete(windowId);
+  }
+  isDestroyed(): boolean {
+    return this.tray.isDestroyed();
+  }
+  destroy(): void {
+    this.tray.destroy();
+  }
 }
