@@ -105,7 +105,7 @@ describe('sim windows', () => {
     win.unmaximize();
     expect(win.getBounds()).toEqual({ x: 100, y: 100, width: 800, height: 600 });
     win.minimize();
-    expect(win.isVisible()).toBe(false);
+    expect([win.isMinimized(), win.isVisible(), win.isFocused()]).toEqual([true, true, false]);
     win.restore();
     win.setFullScreen(true);
     expect(win.getBounds()).toEqual(platform.screen.getPrimaryDisplay().bounds);
@@ -154,6 +154,17 @@ describe('sim windows', () => {
     parent.setPosition(50, 30);
     const b = child.getBounds();
     expect({ x: b.x, y: b.y }).toEqual(childPos);
+  });
+
+  it.each([
+    ['darwin', false],
+    ['win32', true],
+    ['linux', true],
+  ] as const)('on %s a minimised window counts as visible: %s', (os, visible) => {
+    const { platform } = ready(os);
+    const win = platform.windows.createWindow();
+    win.minimize();
+    expect(win.isVisible()).toBe(visible);
   });
 
   it('records flashing, mouse pass-through, taskbar id and opacity', () => {

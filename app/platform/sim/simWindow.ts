@@ -160,6 +160,7 @@ export class SimWindow extends Emitter<WindowEvents> implements PlatformWindow {
     this.emit('hide');
   }
 
+  /** Ignored for hidden, destroyed or non-focusable windows (show first). */
   focus(): void {
     if (this.destroyed || !this.visible || !this.flags.focusable) return;
     if (this.minimized) this.restore();
@@ -174,8 +175,10 @@ export class SimWindow extends Emitter<WindowEvents> implements PlatformWindow {
   isFocused(): boolean {
     return !this.destroyed && this.ctx.windows.getFocusedWindow() === this;
   }
+  /** A minimised window still counts as visible on Windows and Linux, not on macOS. */
   isVisible(): boolean {
-    return !this.destroyed && this.visible && !this.minimized;
+    if (this.destroyed || !this.visible) return false;
+    return !(this.minimized && this.ctx.os === 'darwin');
   }
   /** Shown on the desktop (may be minimised). */
   isShown(): boolean {
