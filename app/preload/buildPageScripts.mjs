@@ -4,9 +4,9 @@
 // it runs under Node without the page-side lint rules (it is a build tool, not page code).
 import { buildSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export const pageScriptEntries = {
   preload: 'app/preload/index.ts',
