@@ -15,7 +15,7 @@ export type Fault = FaultKind & {
   method?: string;
   /** The API path below the version, exact, or a pattern. Absent: every request. */
   path?: string | RegExp;
-  /** How many requests it hits; absent: until cleared. */
+  /** How many matching requests it hits: 1 when absent, Infinity until cleared. */
   times?: number;
 };
 
@@ -23,7 +23,7 @@ export class FaultScript {
   private faults: Fault[] = [];
 
   add(fault: Fault): void {
-    this.faults.push({ ...fault });
+    this.faults.push({ times: 1, ...fault });
   }
 
   clear(): void {
@@ -39,10 +39,8 @@ export class FaultScript {
     );
     if (index < 0) return undefined;
     const fault = this.faults[index];
-    if (fault.times !== undefined) {
-      fault.times -= 1;
-      if (fault.times <= 0) this.faults.splice(index, 1);
-    }
+    fault.times = (fault.times ?? 1) - 1;
+    if (fault.times <= 0) this.faults.splice(index, 1);
     return fault;
   }
 }

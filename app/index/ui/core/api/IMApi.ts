@@ -93,7 +93,7 @@ export class IMApi {
     IMApi.online = probe ?? (() => typeof navigator === 'undefined' || navigator.onLine !== false);
   }
 
-  /** The HTTP client; null restores the page's `fetch`. */
+  /** The HTTP client (anything with the `fetch` shape); null restores the page's `fetch`. */
   static setHttpClient(client: HttpFetch | null): void {
     IMApi.http = client ?? ((input, init) => fetch(input, init));
   }
@@ -181,6 +181,9 @@ export class IMApi {
   }
 
   private static async request<T>(method: string, path: string, body: unknown, options?: ApiOptions): Promise<ImResponse<T>> {
+    // An id of "." or ".." (also percent-encoded) would be resolved away by the URL parser
+    // and the request would reach another endpoint; no server id looks like that.
+    if (path.split('/').some((segment) => /^(?:\.|%2e){1,2}$/i.test(segment))) throw IMApi.errorCatch(path, null);
     let response: ImResponse<T>;
     try {
       response = await IMApi.send<T>(method, path, body, options);
@@ -205,7 +208,7 @@ export class IMApi {
     const text = await res.text();
     const replyHeaders: Record<string, string> = {};
     res.headers.forEach((value, key) => {
-      replyHeaders[key] = value;
+      replyHeaders[key.toLowerCase()] = value;
     });
     const response: ImResponse<T> = { status: res.status, statusText: res.statusText, headers: replyHeaders, path, data: undefined };
     if (text === '') return response;
