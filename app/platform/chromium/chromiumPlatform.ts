@@ -142,9 +142,13 @@ export class ChromiumPlatform implements Platform {
   private readonly frameOwners = new WeakMap<Frame, number>();
   private readonly contents = new Map<number, ChromiumWebContents>();
   private readonly preloads = new Map<string, Promise<string>>();
+  private readonly otherSessions = new Map<string, ChromiumSession>();
+  private readonly otherContexts: Array<() => Promise<void>> = [];
   private idSeq = 0;
   private pagesOpening = 0;
   private running: { promise: Promise<void>; resolve: () => void };
+  /** The browser runs (readiness follows once the runtime's pages are up). */
+  private launched: { promise: Promise<void>; resolve: () => void };
   readonly runtimeView: ChromiumRuntime;
 
   constructor(readonly options: ChromiumPlatformOptions) {
@@ -159,6 +163,8 @@ export class ChromiumPlatform implements Platform {
     this.ipc = new ChromiumIpc((err, channel) => this.logError(err, `channel ${channel}`));
     let resolveRunning!: () => void;
     this.running = { promise: new Promise((r) => (resolveRunning = r)), resolve: resolveRunning };
+    let resolveLaunched!: () => void;
+    this.launched = { promise: new Promise((r) => (resolveLaunched = r)), resolve: resolveLaunched };
     this.runtimeView = this.makeRuntime();
     this.app = new ChromiumApp(this, clientArgs(argv), paths, appName, options.version ?? '0.0.0', startCommand);
     this.windows = new ChromiumWindowSystem(this.runtimeView, this.app, () => this.screen.getPrimaryDisplay().workArea, (c) => this.contents.set(c.id, c));
@@ -209,7 +215,10 @@ export class ChromiumPlatform implements Platform {
   session(): ChromiumSession {
     this.sessionRef ??= new ChromiumSession(
       join(this.app.getPath('userData'), 'browser'),
-      () => this.context(),
+      async () => {
+        await this.running.promise;
+        return this.context();
+      },
       this.processes,
       () => this.app.getPath('downloads'),
     );
@@ -220,10 +229,32 @@ export class ChromiumPlatform implements Platform {
     return this.session();
   }
 
+  /**
+   * Another profile's session. Its browser store is opened (without windows) the first
+   * time its cookies are needed; the client's windows always use the default profile.
+   */
   sessionFor(profile: string): BrowserSession {
     const own = this.session();
-    if (resolve(profile) === resolve(own.profile) || resolve(profile) === resolve(this.app.getPath('userData'))) return own;
-    throw new Error('this runtime runs one browser profile per process');
+    const full = resolve(profile);
+    if (full === resolve(own.profile) || full === resolve(this.app.getPath('userData'))) return own;
+    let session = this.otherSessions.get(full);
+    if (!session) {
+      let context: Promise<BrowserContext> | null = null;
+      const open = () =>
+        (context ??= chromium.launchPersistentContext(join(full, 'browser'), {
+          executablePath: this.executablePath(),
+          headless: true,
+          args: [...chromiumFlags],
+        }));
+      session = new ChromiumSession(join(full, 'browser'), open, this.processes, () => this.app.getPath('downloads'));
+      this.otherSessions.set(full, session);
+      this.otherContexts.push(() => (context ? context.then((c) => c.close()) : Promise.resolve()));
+    }
+    return session;
+  }
+
+  private executablePath(): string {
+    return this.options.executablePath ?? (process.env.CHROMIUM_PATH || defaultChromiumPath);
   }
 
   trayPage(): Page | null {
@@ -238,7 +269,7 @@ export class ChromiumPlatform implements Platform {
   async start(): Promise<void> {
     if (this.contextRef) return;
     const profile = this.session().profile;
-    const executablePath = this.options.executablePath ?? (process.env.CHROMIUM_PATH || defaultChromiumPath);
+    const executablePath = this.executablePath();
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
@@ -249,6 +280,7 @@ export class ChromiumPlatform implements Platform {
       downloadsPath: join(profile, 'Downloads'),
     });
     this.contextRef = context;
+    this.launched.resolve();
     this.browserVersion = context.browser()?.version() ?? '';
     await context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text));
     await context.addInitScript(pageShimSource());
@@ -277,6 +309,7 @@ export class ChromiumPlatform implements Platform {
   async stop(): Promise<void> {
     const context = this.contextRef;
     this.contextRef = null;
+    await Promise.all(this.otherContexts.splice(0).map((close) => close().catch(() => {})));
     await context?.close().catch(() => {});
   }
 
@@ -320,8 +353,9 @@ export class ChromiumPlatform implements Platform {
           this.logError(new Error(`the page-start script ${full} does not exist`), 'page-start script');
           return '';
         }
-        await this.running.promise;
-        await this.context().addInitScript(pageStartWrapper(id, await loadPageStartScript(full)));
+        const source = pageStartWrapper(id, await loadPageStartScript(full));
+        await this.launched.promise;
+        await this.context().addInitScript(source);
         return id;
       })();
       this.preloads.set(full, entry);

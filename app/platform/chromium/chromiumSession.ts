@@ -112,7 +112,7 @@ export class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements
 export class ChromiumSession extends Emitter<BrowserSessionEvents> implements BrowserSession {
   constructor(
     readonly profile: string,
-    private readonly context: () => BrowserContext,
+    private readonly contextOf: () => Promise<BrowserContext>,
     private readonly processes: ProcessService,
     private readonly downloadsFolder: () => string,
   ) {
@@ -121,7 +121,7 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
 
   readonly cookies = {
     get: async (filter: CookieFilter): Promise<Cookie[]> => {
-      const all = await this.context().cookies(filter.url ? [toBrowserUrl(filter.url)] : undefined);
+      const all = await (await this.contextOf()).cookies(filter.url ? [toBrowserUrl(filter.url)] : undefined);
       return all
         .filter((c) => !filter.name || c.name === filter.name)
         .filter((c) => !filter.domain || c.domain.replace(/^\./, '') === filter.domain.replace(/^\./, '') || c.domain.endsWith(`.${filter.domain.replace(/^\./, '')}`))
@@ -137,7 +137,7 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
     },
     set: async (cookie: Cookie & { url: string }): Promise<void> => {
       const url = new URL(toBrowserUrl(cookie.url));
-      await this.context().addCookies([
+      await (await this.contextOf()).addCookies([
         {
           name: cookie.name,
           value: cookie.value,
@@ -150,17 +150,19 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
     },
     remove: async (url: string, name: string): Promise<void> => {
       const host = new URL(toBrowserUrl(url)).hostname;
-      const matching = (await this.context().cookies([toBrowserUrl(url)])).filter((c) => c.name === name);
-      for (const c of matching) await this.context().clearCookies({ name, domain: c.domain, path: c.path });
-      if (matching.length === 0) await this.context().clearCookies({ name, domain: host });
+      const context = await this.contextOf();
+      const matching = (await context.cookies([toBrowserUrl(url)])).filter((c) => c.name === name);
+      for (const c of matching) await context.clearCookies({ name, domain: c.domain, path: c.path });
+      if (matching.length === 0) await context.clearCookies({ name, domain: host });
     },
     flushStore: async (): Promise<void> => {},
   };
 
   async clearCache(): Promise<void> {
-    const page = this.context().pages()[0];
+    const context = await this.contextOf();
+    const page = context.pages()[0];
     if (!page) return;
-    const cdp = await this.context().newCDPSession(page);
+    const cdp = await context.newCDPSession(page);
     try {
       await cdp.send('Network.clearBrowserCache');
     } finally {
@@ -169,7 +171,7 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
   }
 
   async clearStorageData(): Promise<void> {
-    await this.context().clearCookies();
+    await (await this.contextOf()).clearCookies();
     await this.clearCache();
   }
 
@@ -195,8 +197,9 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
       used = true;
       return route.fallback({ method: 'POST', postData: post.data, headers: { ...route.request().headers(), ...headers } });
     };
-    await this.context().route(url, handler);
-    return () => this.context().unroute(url, handler);
+    const context = await this.contextOf();
+    await context.route(url, handler);
+    return () => context.unroute(url, handler);
   }
 
   /** Printers known to CUPS; none where CUPS is missing. */

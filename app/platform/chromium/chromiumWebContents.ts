@@ -78,6 +78,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   private pendingStep: -1 | 0 | 1 = 0;
   private findState = { requestId: 0, text: '', ordinal: 0, matches: 0 };
   private preloadPromise: Promise<string> | null = null;
+  /** Settles when the document last committed has loaded (or failed to). */
+  private loaded: Promise<void> = Promise.resolve();
   /** Where the next load goes when the contents are not yet in a window. */
   private pendingLoad: { url: string; options?: LoadOptions; done: (err?: unknown) => void } | null = null;
   /** The address the contents show, kept so a move to another window can load it again. */
@@ -154,6 +156,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const unroute = options?.postData ? await this.session.postOnce(target, options.postData, options.extraHeaders) : null;
     try {
       await frame.goto(target, { waitUntil: 'load' });
+      // Load events and the title are out before the caller goes on.
+      await this.loaded;
     } catch (err) {
       const text = String((err as Error).message ?? err);
       const code = /net::(ERR_[A-Z_]+)/.exec(text)?.[1] ?? 'ERR_FAILED';
@@ -199,28 +203,25 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     this.loading = true;
     this.emit('did-start-navigation', next, false, true);
     this.emit('did-navigate', next);
-    frame
-      .waitForLoadState('domcontentloaded')
-      .then(() => {
-        if (frame.url() === browserUrl) this.emit('dom-ready');
-        return frame.waitForLoadState('load');
-      })
-      .then(async () => {
+    this.loaded = (async () => {
+      try {
+        await frame.waitForLoadState('domcontentloaded');
+        if (frame.url() !== browserUrl) return;
+        this.emit('dom-ready');
+        await frame.waitForLoadState('load');
         if (frame.url() !== browserUrl || this.destroyed) return;
-        this.loading = false;
-        if (!this.title || this.title === this.url) {
-          const t = await frame.title().catch(() => '');
-          if (t && t !== this.title) {
-            this.title = t;
-            this.emit('page-title-updated', t);
-          }
+        const t = await frame.title().catch(() => '');
+        if (t && t !== this.title) {
+          this.title = t;
+          this.emit('page-title-updated', t);
         }
+        this.loading = false;
         this.emit('did-finish-load');
         this.emit('did-stop-loading');
-      })
-      .catch(() => {
+      } catch {
         this.loading = false;
-      });
+      }
+    })();
   }
 
   /** Events the runtime's page script reports from inside the page. */

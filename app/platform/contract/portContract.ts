@@ -24,6 +24,11 @@ export interface ContractHarness {
   settle(): Promise<void>;
   /** Requests a scheme address as a page of the client would. */
   request(url: string): Promise<SchemeResponse>;
+  /**
+   * For a runtime whose pages live in another process (chromium): the page asks
+   * synchronously while the test awaits, since the driving side cannot block on the page.
+   */
+  sendSyncInPage?(wc: WebContents, channel: string, ...args: unknown[]): Promise<unknown>;
   dispose(): Promise<void>;
 }
 
@@ -216,7 +221,8 @@ export function describePortContract(name: string, makeHarness: () => Promise<Co
         p.ipc.on('contract.sync', (event, q: string) => {
           event.returnValue = { echo: q, from: event.sender.id };
         });
-        expect(h.page(win.webContents).sendSync('contract.sync', 'hi')).toEqual({ echo: 'hi', from: win.webContents.id });
+        const answer = h.sendSyncInPage ? await h.sendSyncInPage(win.webContents, 'contract.sync', 'hi') : h.page(win.webContents).sendSync('contract.sync', 'hi');
+        expect(answer).toEqual({ echo: 'hi', from: win.webContents.id });
       });
 
       it('runs listeners in the order they were bound, and once-listeners once', async () => {
