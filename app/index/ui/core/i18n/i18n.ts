@@ -9,6 +9,19 @@ import { routeTitleMessages } from './routeTitleMessages.js';
 
 export type Locale = 'zh' | 'en';
 
+/**
+ * Catalogue texts are plain text with "{0}"-style placeholders. The localisation's message
+ * syntax gives "@", "|" and lone braces a meaning of their own, so those are written as
+ * literals; the placeholders stay list arguments.
+ */
+export function toLocaleMessages(table: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(table)) {
+    out[key] = String(text).replace(/\{\d+\}|[@|{}]/g, (m) => (m.length > 1 ? m : `{'${m}'}`));
+  }
+  return out;
+}
+
 export function createPageI18n(locale: Locale = 'zh') {
   return createI18n({
     legacy: false,
@@ -16,8 +29,8 @@ export function createPageI18n(locale: Locale = 'zh') {
     locale,
     fallbackLocale: 'zh',
     messages: {
-      zh: { ...routeTitleMessages.zh, ...bundledTables.zh },
-      en: { ...routeTitleMessages.en, ...bundledTables.en },
+      zh: toLocaleMessages({ ...routeTitleMessages.zh, ...bundledTables.zh }),
+      en: toLocaleMessages({ ...routeTitleMessages.en, ...bundledTables.en }),
     },
     // The English table lacks a key on purpose (it reads Chinese); that is no warning.
     missingWarn: false,

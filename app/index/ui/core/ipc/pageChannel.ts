@@ -4,7 +4,8 @@
  * `window.Channel` or the page means.
  *
  * The page-start script gives every page `Channel` {invoke, send}; the synchronous request
- * and the page's listening side come with the means it leaves for the client's own pages.
+ * and the page's listening side come from the renderer channel a client page may load
+ * (`ipcRenderer`), else from the means the page-start script leaves for its own pages.
  * A page without them (a plain browser tab, a unit test) gets a channel whose calls fail
  * with a clear message instead of a crash on an undefined global.
  */
@@ -68,11 +69,14 @@ export function pageChannelFrom(renderer: RendererLike): PageChannel {
 function fromPageGlobals(): PageChannel {
   const g = globalThis as Record<string, any>;
   const channel = g.Channel as RendererLike | undefined;
-  const means = g[PAGE_MEANS_KEY] as Partial<RendererLike> | undefined;
-  const missing = (what: string) => () => {
-    throw new Error(`${what}: the page-start script did not run in this page`);
-  };
-  if (!channel && !means) {
+  // The synchronous request and the listening side: the platform's renderer channel where
+  // the page may load it, else the means the page-start script left.
+  const full = (g.ipcRenderer ?? g[PAGE_MEANS_KEY]) as Partial<RendererLike> | undefined;
+  const base = (channel ?? full) as RendererLike | undefined;
+  if (!base || typeof base.send !== 'function') {
+    const missing = (what: string) => () => {
+      throw new Error(`${what}: the page-start script did not run in this page`);
+    };
     return {
       send: missing('send'),
       invoke: (name: string) => Promise.reject(new Error(`request "${name}": the page-start script did not run in this page`)),
@@ -82,11 +86,11 @@ function fromPageGlobals(): PageChannel {
     } as PageChannel;
   }
   return pageChannelFrom({
-    send: (name, ...args) => (channel ?? (means as RendererLike)).send(name, ...args),
-    invoke: (name, ...args) => (channel ?? (means as RendererLike)).invoke(name, ...args),
-    sendSync: means?.sendSync ? (name, ...args) => means.sendSync!(name, ...args) : undefined,
-    on: (channel as RendererLike | undefined)?.on ? channel!.on!.bind(channel) : means?.on?.bind(means),
-    off: (channel as RendererLike | undefined)?.off ? channel!.off!.bind(channel) : means?.off?.bind(means),
+    send: (name, ...args) => base.send(name, ...args),
+    invoke: (name, ...args) => base.invoke(name, ...args),
+    sendSync: full?.sendSync ? (name, ...args) => full.sendSync!(name, ...args) : undefined,
+    on: full?.on ? full.on.bind(full) : undefined,
+    off: full?.off ? full.off.bind(full) : full?.removeListener?.bind(full),
   });
 }
 

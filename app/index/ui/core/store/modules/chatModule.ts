@@ -195,22 +195,22 @@ export function chatModule(): Module<ChatState, unknown> {
         } else {
           msg = list.find((m) => sameId(m.msgId, payload.msgId));
         }
-        if (msg) assignKnownKeys(msg, payload);
+        if (msg) assignKnownKeys(msg, payload, ['chatId']);
       },
       updateMsgByLocalMsg(state, payload: ChatMessage) {
         const msg = listOf(state, payload?.chatId)?.find((m) => sameId(m.localMsgId, payload.localMsgId));
-        if (msg) assignKnownKeys(msg, payload);
+        if (msg) assignKnownKeys(msg, payload, ['chatId']);
       },
       updateMsgByFile(state, payload: ChatMessage) {
         const msg = listOf(state, payload?.chatId)?.find((m) => sameId(m.fileFileId, payload.fileFileId));
-        if (msg) assignKnownKeys(msg, payload);
+        if (msg) assignKnownKeys(msg, payload, ['chatId']);
       },
       updateMsgBatch(state, payload: { chatId: string | number; list: ChatMessage[] }) {
         const list = listOf(state, payload?.chatId);
         if (!list || !Array.isArray(payload.list)) return;
         for (const change of payload.list) {
           const msg = list.find((m) => sameId(m.msgId, change?.msgId));
-          if (msg) assignKnownKeys(msg, change);
+          if (msg) assignKnownKeys(msg, change, ['chatId']);
         }
       },
       updateMsgVote(state, payload: { chatId: string | number; voteInfo: { voteId: unknown; [key: string]: unknown } }) {

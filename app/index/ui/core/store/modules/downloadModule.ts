@@ -28,7 +28,8 @@ const mutations = {
   add(state: DownloadState, record: DownloadRecordLike) {
     if (!record) return;
     state.currentMap[idKey(record.downId)] = record;
-    if (!firstOfAll(state, record.downId)) state.all.unshift(record);
+    // The list holds its own copy: the downloads views refresh it with `refreshState`.
+    if (!firstOfAll(state, record.downId)) state.all.unshift({ ...record });
   },
   showLocalItem(state: DownloadState, record: DownloadRecordLike) {
     mutations.add(state, record);

@@ -53,7 +53,7 @@ const mutations = {
   },
   update(state: RctchatState, partial: Partial<RctChat>) {
     const chat = listed(state, partial?.chatId);
-    if (chat) assignKnownKeys(chat, partial);
+    if (chat) assignKnownKeys(chat, partial, ['chatId']);
   },
   refresh(state: RctchatState, payload: { chatId: string; isTop: unknown }) {
     const chat = listed(state, payload?.chatId);
