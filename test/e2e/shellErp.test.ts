@@ -1,0 +1,139 @@
+/**
+ * The shell on the real runtime: the client started as `npm run demo` starts it, against
+ * the stand-in ERP server, driven through the ERP pages themselves.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import { setPlatform, type WebContents } from '../../app/platform/index.js';
+import { runMain } from '../../app/background/main.js';
+import { App } from '../../app/background/main/core/app.js';
+import { AppConfig } from '../../app/background/main/core/appConfig.js';
+import { md5Hex } from '../../app/background/main/core/utils/md5Hex.js';
+import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
+import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
+import type { TabView } from '../../app/background/main/shell/tabView.js';
+import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { startErpServer, type ErpServer } from '../peers/erpServer.js';
+
+let erp: ErpServer;
+let platform: ChromiumPlatform;
+let folder: string;
+let tw: TabWindow;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs = 15000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await Promise.resolve(fn()).catch(() => undefined);
+    if (value) return value as T;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+const inPage = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
+
+async function bridged(tab: TabView): Promise<boolean> {
+  return (await inPage<string>(tab.webContents, 'typeof (window.electron && window.electron.getDeviceID)')) === 'function';
+}
+
+beforeAll(async () => {
+  buildPageScripts();
+  erp = await startErpServer();
+  folder = mkdtempSync(join(tmpdir(), 'tarn-shell-e2e-'));
+  const mainUrl = `${erp.url}?CorpID=C001`;
+  platform = createChromiumPlatform({
+    argv: [encodeURIComponent(mainUrl)],
+    programFolder: join(import.meta.dirname, '..', '..'),
+    headless: true,
+    preload: pageScriptPath('preload'),
+    version: '1.0.0-test',
+    onExit: () => {},
+    paths: {
+      home: folder,
+      appData: join(folder, 'config'),
+      userData: join(folder, 'config', 'TarnVEMO'),
+      documents: join(folder, 'Documents'),
+      downloads: join(folder, 'Downloads'),
+      desktop: join(folder, 'Desktop'),
+      pictures: join(folder, 'Pictures'),
+      cache: join(folder, 'cache'),
+      temp: join(folder, 'tmp'),
+      logs: join(folder, 'config', 'TarnVEMO', 'logs'),
+    },
+  });
+  setPlatform(platform);
+  const running = runMain(platform);
+  await platform.start();
+  await running;
+  // Foreign addresses become external tabs instead of going to the system browser.
+  AppConfig.config.enableExternBrowser = 'N';
+  tw = await until('the first tab window', () => {
+    const first = App.getInstance().getFirstWindow();
+    return first instanceof TabWindow ? first : null;
+  });
+  await until('the main tab with its bridge', async () => {
+    const main = tw.getMain();
+    return main ? bridged(main) : false;
+  });
+}, 90000);
+
+afterAll(async () => {
+  await platform?.stop();
+  await erp?.close();
+  setPlatform(null);
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the stand-in ERP in a tab window', () => {
+  it('opens the ERP main address as the main tab, whose page calls the bridge and gets answers', async () => {
+    const main = tw.getMain()!;
+    expect(main.webContents.getURL()).toContain('CorpID=C001');
+    expect(await inPage(main.webContents, 'electron.getMD5("vemo")')).toBe(md5Hex('vemo'));
+    expect(await inPage(main.webContents, 'electron.canClose()')).toBe(false);
+    expect(await inPage(main.webContents, 'electron.getComputerInfo().hostname')).toBe(await inPage(main.webContents, 'electron.getDeviceName()'));
+    expect(await inPage(main.webContents, 'typeof cef.getMacAddr')).toBe('function');
+    expect(await inPage(main.webContents, 'typeof Database')).toBe('undefined');
+  });
+
+  it('window.open from an ERP page opens a further tab with the bridge', async () => {
+    const main = tw.getMain()!;
+    const before = tw.tabs.length;
+    await inPage(main.webContents, 'window.open("/order.html?id=7"); 0');
+    const tab = await until('the order tab', () => tw.tabs.find((t) => t.webContents.getURL().includes('order.html?id=7')));
+    expect(tw.tabs.length).toBe(before + 1);
+    await until('its bridge', () => bridged(tab));
+    expect(await inPage(tab.webContents, 'electron.canClose()')).toBe(true);
+  });
+
+  it('a link to the second origin opens without the bridge', async () => {
+    const main = tw.getMain()!;
+    await inPage(main.webContents, `(function(){var a=document.createElement("a");a.href=${JSON.stringify(`${erp.secondOrigin}/second.html`)};a.target="_blank";document.body.appendChild(a);a.click();})(); 0`);
+    const tab = await until('the second-origin tab', () => tw.tabs.find((t) => t.webContents.getURL().startsWith(erp.secondOrigin)));
+    expect(tab.isExternal).toBe(true);
+    await until('the page loaded', async () => (await inPage<string>(tab.webContents, 'document.readyState')) === 'complete');
+    await sleep(300);
+    expect(await bridged(tab)).toBe(false);
+  });
+
+  it('closing a page that refuses to unload asks first, and leave closes it', async () => {
+    const main = tw.getMain()!;
+    await inPage(main.webContents, 'window.open("/unload.html"); 0');
+    const tab = await until('the unsaved page', () => tw.tabs.find((t) => t.webContents.getURL().includes('unload.html')));
+    await until('its bridge', () => bridged(tab));
+    expect(tw.closeTab(tab.id)).toBe(true);
+    const host = await until('the question box', async () => {
+      const page = (tw.window as unknown as { hostPage(): { locator(s: string): any } | null }).hostPage();
+      const box = page?.locator('.tarn-box');
+      return box && (await box.count()) > 0 ? page : null;
+    });
+    expect(await host!.locator('.tarn-box .tarn-msg').textContent()).toBe('有未保存的更改,确定离开?');
+    expect(tw.getTab(tab.id)).toBe(tab);
+    await host!.locator('.tarn-box button[data-index="0"]').click();
+    await until('the tab closed', () => !tw.getTab(tab.id));
+  });
+});
