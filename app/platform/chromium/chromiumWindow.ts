@@ -107,6 +107,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       if (frame === this.webContents.currentFrame()) this.webContents.onNavigated(frame);
       else for (const v of this.views) if (frame === v.webContents.currentFrame()) v.webContents.onNavigated(frame);
     });
+    // The browser does not say which frame a download came from: the top visible view's
+    // page is taken, else the window's own.
+    page.on('download', (download) => {
+      const top = [...this.views].reverse().find((v) => v.isVisible() && v.webContents.currentFrame());
+      this.runtime.session().onDownload(download, top?.webContents ?? this.webContents);
+    });
     page.on('close', () => {
       if (!this.destroyed) this.destroy();
     });
