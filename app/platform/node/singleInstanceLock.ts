@@ -34,6 +34,8 @@ export class SingleInstanceLock {
   constructor(
     private readonly folder: string,
     private readonly onSecondInstance: (message: SecondInstanceMessage) => void,
+    /** This process's id (another one in tests, which stand for a second start). */
+    private readonly pid: number = process.pid,
   ) {}
 
   get lockFile(): string {
@@ -57,7 +59,7 @@ export class SingleInstanceLock {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
         const fd = openSync(this.lockFile, 'wx', 0o600);
-        writeSync(fd, String(process.pid));
+        writeSync(fd, String(this.pid));
         closeSync(fd);
         this.held = true;
         this.listen();
@@ -71,7 +73,7 @@ export class SingleInstanceLock {
       } catch {
         /* vanished meanwhile: try again */
       }
-      if (owner === process.pid) {
+      if (owner === this.pid) {
         this.held = true;
         this.listen();
         return true;
@@ -101,7 +103,7 @@ export class SingleInstanceLock {
     if (!this.held) return;
     this.held = false;
     try {
-      if (readFileSync(this.lockFile, 'utf8').trim() === String(process.pid)) unlinkSync(this.lockFile);
+      if (readFileSync(this.lockFile, 'utf8').trim() === String(this.pid)) unlinkSync(this.lockFile);
     } catch {
       /* already gone */
     }
