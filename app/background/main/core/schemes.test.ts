@@ -49,6 +49,8 @@ describe('app scheme', () => {
     ['app://./assets/mod.wasm', 'application/wasm', 'wasm'],
     ['app://./assets/font.woff2', '', 'font'],
     ['app://./assets/a%20b.js', 'text/javascript', 'spaced'],
+    // relative assets of the index page addressed as "index.html/#/<route>"
+    ['app://./index.html/assets/main.JS', 'text/javascript', 'console.log(1)'],
   ])('%s is served as %j', async (url, mime, body) => {
     const r = await sim.driver.requestText(url);
     expect(r).toEqual({ status: 200, mimeType: mime, text: body });
@@ -90,6 +92,7 @@ describe('traversal is refused', () => {
     'app://./../secret/passwd.txt',
     'app://./%2e%2e/secret/passwd.txt',
     'app://./assets%2f..%2f..%2fconfig.json',
+    'app://./index.html/../../secret/passwd.txt',
   ])('%s', async (url) => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
     const r = await sim.driver.requestText(url);

@@ -104,7 +104,10 @@ export function appSchemePath(url: string): string | null {
   }
   const decoded = decode(pathname);
   if (decoded === null) return null;
-  const trimmed = decoded.replace(/^\/+/, '').replace(/\/+$/, '');
+  let trimmed = decoded.replace(/^\/+/, '').replace(/\/+$/, '');
+  // The index page is addressed as "app://./index.html/#/<route>", so the bundle's relative
+  // asset addresses resolve below "index.html/": they name files beside the index page.
+  if (trimmed.startsWith('index.html/')) trimmed = trimmed.slice('index.html/'.length);
   return trimmed === '' ? 'index.html' : trimmed;
 }
 
