@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IpcMainEvent, PlatformWindow } from '../../../../platform/index.js';
+import { imChannelLists, shellChannelLists } from '../../../../background/main/core/channelLists.js';
+import { openClientPage, simDesktop } from '../../../../../test/integration/simPages.js';
+import * as wrappers from './index.js';
+import { setPageChannel } from './pageChannel.js';
+
+type Kind = 'send' | 'request' | 'requestNoAnswer' | 'sync';
+
+// Every wrapper that calls the main process: its arguments, the channel it names, the kind
+// of exchange and the payload that arrives in the main process.
+const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kind, payload: unknown[]]> = [
+  // tab strip
+  ['activateTab', [3, true], 'tab-active', 'send', [3, true]],
+  ['requestCloseTab', [3], 'tab-close', 'send', [3]],
+  ['swapTabs', [0, 2], 'tab-swap', 'send', [0, 2]],
+  ['newTabWindow', [3, { x: 1, y: 2 }], 'new-tab-win', 'send', [3, { x: 1, y: 2 }]],
+  ['requestClearCache', [], 'clear-cache', 'send', []],
+  ['getMainCacheConfig', ['x'], 'get-main-cache-config', 'request', ['x']],
+  ['getCustomShortcutWins', [], 'get-vemo-custom-shortcut-win', 'request', []],
+  ['changeShortcut', ['#h', 'Ctrl+K'], 'change-vemo-shortcut', 'send', ['#h', 'Ctrl+K']],
+  ['requestTabListUpdate', [], 'update-tab-list', 'send', []],
+  ['requestShowTabList', [true, 40], 'show-tab-list-window', 'send', [true, 40]],
+  ['requestHideTabList', [], 'hide-tablist-window', 'send', []],
+  // find bar
+  ['finderSearch', ['abc'], 'finder-action', 'send', [{ action: 'search', data: 'abc' }]],
+  ['finderNext', ['abc'], 'finder-action', 'send', [{ action: 'next', data: 'abc' }]],
+  ['finderPrevious', ['abc'], 'finder-action', 'send', [{ action: 'previous', data: 'abc' }]],
+  ['finderClear', [], 'finder-action', 'send', [{ action: 'clear' }]],
+  ['closeFinderWindow', [], 'close-finder-win', 'send', []],
+  // browser downloads
+  ['showDownloadBar', [], 'download-show', 'send', []],
+  ['closeDownloadBar', [], 'download-close', 'send', []],
+  ['openDownloadsPage', [], 'download-open-all', 'send', []],
+  ['showDownloadItemMenu', [{ downId: 'd', show: true }], 'download-bar-show-action', 'send', [{ downId: 'd', show: true }]],
+  ['downloadAction', [{ type: 'pause', downId: 'd' }], 'download-action', 'send', [{ type: 'pause', downId: 'd' }]],
+  ['openDownloadFolder', [], 'open-download-folder', 'send', []],
+  ['openBatchDownloadWindow', [], 'open-batch-download-window', 'send', []],
+  // ERP page state, menus and panels
+  ['getTheme', [], 'get-theme', 'request', []],
+  ['getIMLoginConfig', ['u1'], 'get-im-logincfg', 'request', ['u1']],
+  ['showAppMenu', [], 'app-menu-show', 'send', []],
+  ['showAppNotification', [{ a: 1 }], 'app-notification-show', 'send', [{ a: 1 }]],
+  ['showAppFinder', [], 'app-finder-show', 'send', []],
+  ['showAppCollection', [], 'app-collection-show', 'send', []],
+  ['showAppAI', [], 'app-ai-show', 'send', []],
+  ['fetchAppMenuList', ['q'], 'app-menu-list-fetch', 'requestNoAnswer', ['q']],
+  ['openAppMenuListItem', [{ id: 1 }], 'app-menu-list-open', 'send', [{ id: 1 }]],
+  ['hideAppMenuList', [], 'app-menu-list-hide', 'send', []],
+  ['openTechnicalSupportTab', [], 'open-technical-support-tab', 'send', []],
+  ['getOtherConfig', [], 'get-other-config', 'request', []],
+  ['getAppLocale', [], 'get-app-locale', 'request', []],
+  ['changeLanguage', ['en'], 'language-change', 'send', ['en']],
+  // auto-update
+  ['checkForUpdate', [], 'update-check', 'send', []],
+  ['installUpdate', [], 'update-install', 'send', []],
+  ['cancelUpdate', [], 'cancel-update', 'send', []],
+  ['getAppVersion', [], 'get-app-version', 'sync', []],
+  // window buttons
+  ['minimizeWindow', [], 'window-minimize', 'send', []],
+  ['maximizeWindow', [], 'window-maximize', 'send', []],
+  ['restoreWindow', [], 'window-restore', 'send', []],
+  ['closeWindow', [], 'window-close', 'send', []],
+  // IM windows
+  ['openIMWindow', ['viewer', { images: [] }], 'window-open', 'send', [{ type: 'viewer', data: { images: [] } }]],
+  ['openIMMainWindow', [], 'open-main-win', 'send', []],
+  ['restoreIMMainWindow', [], 'im-window-restore', 'request', []],
+  ['closeIMWindow', ['hide'], 'im-window-close', 'send', ['hide']],
+  ['closeIMWindow', [], 'im-window-close', 'send', [undefined]],
+  ['hideWindow', [], 'window-hide', 'send', []],
+  ['resizeWindow', [20, -10], 'window-resize', 'send', [{ offsetWidth: 20, offsetHeight: -10 }]],
+  ['flashWindow', ['c1'], 'window-flash', 'send', ['c1']],
+  ['setUseIM', ['Y', 'x'], 'use-im', 'send', ['Y', 'x']],
+  ['getUseIM', [], 'get-use-im', 'request', []],
+  ['notifyIMLogout', [], 'logout-im', 'send', []],
+  ['fetchViewerImages', [], 'viewer-fetch-images', 'request', []],
+  ['getViewerOptions', [], 'viewer-get-options', 'request', []],
+  ['viewerTransmit', [{ src: 's' }, 1], 'viewer-transmit', 'send', [{ src: 's' }, 1]],
+  ['viewerWriteImage', [{ src: 's' }], 'viewer-write-image', 'send', [{ src: 's' }]],
+  ['closeDownloadWindow', [true], 'close-download-win', 'send', [true]],
+  ['vemoDownloadAction', [{ type: 'del', downIds: ['a'] }], 'vemo-download-action', 'send', [{ type: 'del', downIds: ['a'] }]],
+  ['initVemoMenuView', [{ id: 1 }], 'init-vemo-menu-view', 'send', ['{"id":1}']],
+  ['closeVemoMenuWindow', [], 'close-vemomenu-window', 'send', []],
+  ['closeVemoMenuMulti', [], 'close-vemomenu-multi', 'send', []],
+  // IM user settings
+  ['loadIMUserSettings', [['u1']], 'setting-load-local', 'requestNoAnswer', [['u1']]],
+  ['loadSetConfig', ['u1', '{}'], 'load-set-config', 'request', ['u1', '{}']],
+  ['fetchIMUserSettings', [], 'get-user-setting', 'request', []],
+  ['saveIMUserSettings', ['{"a":1}'], 'update-user-settings', 'request', ['{"a":1}']],
+  ['requestRegisterSetShortcut', ['capture', 'Alt+A'], 'register-set-shortcut', 'request', ['capture', 'Alt+A']],
+  ['requestUnregisterSetShortcut', ['Alt+A'], 'unregister-set-shortcut', 'send', ['Alt+A']],
+  ['registerVemoShortcut', ['#h', 'Alt+B'], 'register-vemo-shortcut', 'request', ['#h', 'Alt+B']],
+  ['unregisterVemoShortcut', ['Alt+B'], 'unregister-vemo-shortcut', 'send', ['Alt+B']],
+  ['requestIMLogOut', [true], 'log-out', 'send', [true]],
+  ['closePersonInfo', [], 'close-person-info', 'send', []],
+  ['openVemoSetting', [], 'open-vemo-setting', 'send', []],
+  ['openAvatarFileDialog', [], 'open-avatar-filefolder', 'request', []],
+  // local files and file queues
+  ['openLocalFile', ['local://a.txt'], 'file-open', 'requestNoAnswer', ['local://a.txt']],
+  ['requestOpenFileFolder', ['local://a.txt'], 'file-open-folder', 'requestNoAnswer', ['local://a.txt']],
+  ['selectFiles', [true, 'main'], 'file-select', 'request', [true, 'main']],
+  ['selectImages', [false, 'main'], 'file-select-images', 'request', [false, 'main']],
+  ['saveFileAs', ['local://a', 'main'], 'file-save-as', 'requestNoAnswer', ['local://a', 'main']],
+  ['copyLocalFile', ['a', 'b'], 'file-copy', 'requestNoAnswer', ['a', 'b']],
+  ['moveLocalFile', ['a', 'b'], 'file-move', 'requestNoAnswer', ['a', 'b']],
+  ['getLocalAbsolutePath', ['local://a'], 'file-local-absolute-path', 'request', ['local://a']],
+  ['checkSavePath', ['acme', 'u1'], 'file-check-save-path', 'requestNoAnswer', ['acme', 'u1']],
+  ['deleteFiles', [['a', 'b']], 'files-delete', 'send', ['["a","b"]']],
+  ['copyManagedFiles', [[{ p: 1 }]], 'mgrfiles-copy', 'request', ['[{"p":1}]']],
+  ['writeVideoCover', ['v.mp4', 'data:'], 'write-video-cover', 'request', [{ src: 'v.mp4', data: 'data:' }]],
+  ['localFileExists', ['a'], 'exist-file', 'request', ['a']],
+  ['removeFile', ['a'], 'remove', 'request', ['a']],
+  ['saveCacheFile', [[{ name: 'n', buffer: 'b' }]], 'save-cache-file', 'request', [[{ name: 'n', buffer: 'b' }]]],
+  ['clearCacheFiles', [], 'clear-cache-file', 'requestNoAnswer', []],
+  ['resetFileQueues', [], 'reset-file-queues', 'requestNoAnswer', []],
+  ['abortDownload', ['t1'], 'download-abort', 'send', ['t1']],
+  // download history
+  ['addDownloadRecord', [{ downId: 'd' }], 'download-db-add', 'send', [{ downId: 'd' }]],
+  ['getDownloadRecords', [], 'download-db-get-all', 'sync', [{ start: 0, text: '' }]],
+  ['getDownloadRecords', [20, 'pdf'], 'download-db-get-all', 'sync', [{ start: 20, text: 'pdf' }]],
+  ['getDownloadRecord', ['d'], 'download-db-get', 'sync', ['d']],
+  ['updateDownloadRecord', [{ downId: 'd' }, 'status', 'path'], 'download-db-update', 'send', [{ down: { downId: 'd' }, columns: ['status', 'path'] }]],
+  ['deleteDownloadRecord', ['d'], 'download-db-delete', 'send', ['d']],
+  ['deleteAllDownloadRecords', [], 'download-db-delete-all', 'send', []],
+  // application services
+  ['sendMainUnauthorized', [], 'main-unauthorized-sender', 'requestNoAnswer', []],
+  ['sendMainNeedUpdate', [], 'main-need-update-sender', 'requestNoAnswer', []],
+  ['sendMainApiError', ['outline'], 'main-api-error-sender', 'requestNoAnswer', ['outline']],
+  ['isChatWinFocused', [], 'chat-win-focused', 'request', []],
+  ['getImLogined', [], 'get-im-logined', 'request', []],
+  ['getImAutoLogin', [], 'get-im-auto-login', 'request', [false]],
+  ['initIpcRenderWins', [{ type: 'a', show: true }, { type: 'b' }, { type: 'c' }], 'init-ipcrender-wins', 'send', [{ type: 'a', show: true }, { type: 'b' }, { type: 'c' }]],
+  ['showSourceTransmitWin', ['viewer'], 'show-source-transmitwin', 'send', ['viewer']],
+  ['requestInitTray', ['Ann'], 'init-tray', 'send', ['Ann']],
+  ['requestShakeWindow', [], 'shake-win', 'send', []],
+  ['requestShowAiView', [true], 'show-ai-view', 'send', [true]],
+  ['updateImSetting', [{ k: 1 }], 'update-imsetting', 'send', [{ k: 1 }]],
+  ['openChatByMgrFile', [{ f: 1 }], 'open-chat-by-mgrfile', 'send', ['{"f":1}']],
+  ['getCustomImagePath', ['x.png'], 'get-customimage-path', 'request', ['x.png']],
+  ['getFileFolderPath', [], 'get-filefolder-path', 'request', []],
+  ['renameCustomImage', ['p'], 'rename-customimage', 'request', ['p']],
+  ['clearClipboard', [], 'clear-clipboard', 'send', []],
+  ['checkMenuSvg', ['http://h/i.svg'], 'check-menu-svg', 'request', ['http://h/i.svg']],
+  ['openATagHref', ['http://h'], 'open-a-tag-href', 'send', ['http://h']],
+  ['openHome', [], 'vemo-open-home', 'send', []],
+  ['openLink', ['L1', { userId: 'u' }], 'vemo-open-link', 'send', ['L1', '{"userId":"u"}']],
+  ['fetchToolMenus', [], 'im-vemo-menus', 'request', []],
+  ['toolMenuClick', [{ callback: 'cb', data: 1 }], 'vemo-menu-click', 'send', ['{"callback":"cb","data":1}']],
+  ['doSelectCallback', [{ m: 1 }, [{ id: 2 }]], 'do-select-callback', 'send', ['{"menu":{"m":1},"msg":[{"id":2}]}']],
+  ['loginRegister', ['acme', 'u1'], 'login-register', 'requestNoAnswer', [{ account: 'acme', userId: 'u1' }]],
+  ['loginRelease', ['acme', 'u1'], 'login-release', 'requestNoAnswer', [{ account: 'acme', userId: 'u1' }]],
+  ['fetchCurrentAccountSet', [], 'account-get-current', 'request', []],
+  ['getCurrentCorpInfo', [], 'get-curcorp-info', 'sync', []],
+  ['getUserPinsByUserId', ['u1'], 'get-userpins-by-userId', 'sync', ['u1']],
+  ['requestSaveSettings', [{ key: 'lang', value: 'en' }], 'config-save', 'request', [{ key: 'lang', value: 'en' }]],
+  ['requestSaveAccountSet', [{ account: { id: 1 }, state: 'edit' }], 'accounts-save', 'request', [{ account: { id: 1 }, state: 'edit' }]],
+  ['requestDeleteAccountSet', ['a1'], 'accounts-delete', 'request', ['a1']],
+  ['requestToggleAccountSet', ['a1'], 'accounts-toggle', 'request', ['a1', true]],
+  ['isIntegration', [], 'is-integration', 'sync', []],
+  ['openAccount', ['--url=x'], 'open-account', 'send', ['--url=x']],
+  ['createDesktopShortcuts', ['--a', 'Acme'], 'create-desktop-shortcuts', 'request', ['--a', 'Acme']],
+  ['updateShortcutForVemo', ['Alt+C', 'openKey', true], 'update-shortcut-for-vemo', 'request', ['Alt+C', 'openKey', true]],
+  ['notifyIMFolderChanged', ['f'], 'update-im-folder-success', 'send', ['f']],
+  ['notifyIMDatabaseFileChanged', ['d'], 'update-im-database-file-success', 'send', ['d']],
+  ['getHideRememberPas', [], 'get-hide-rememberpas', 'sync', []],
+  ['getEnableExternBrowser', [], 'enable-extern-browser', 'request', []],
+  ['setEnableExternBrowser', [true], 'update-enable-externbrowser', 'send', [true]],
+  ['getAllowMultiWin', [], 'get-allow-multiwin', 'request', []],
+  ['setAllowMultiWin', [false], 'update-allow-multiwin', 'send', [false]],
+  ['setLogErpWs', [true], 'update-log-erpws', 'send', [true]],
+  ['getLocalFeedUrl', [], 'get-local-feedUrl', 'request', []],
+  // store relay
+  ['sendRenderCommit', ['{"target":"a/b"}'], 'render-commit', 'send', ['{"target":"a/b"}']],
+  ['sendRenderDispatch', ['{"target":"a/b"}'], 'render-dispatch', 'send', ['{"target":"a/b"}']],
+  ['requestMainStore', [], 'get-main-store', 'send', []],
+  ['replyMainStore', ['{}', 4], 'get-main-store-reply', 'send', ['{}', 4]],
+];
+
+// Main → page listeners: what the main process sends and what the callback receives.
+const listeners: Array<[wrapper: string, channel: string, sent: unknown[], received: unknown[]]> = [
+  ['onTabCreated', 'tab-created', [{ id: 1, title: 't', url: 'u', active: true, closeable: false, isMain: true, icon: 'i', extra: 1 }], [{ id: 1, title: 't', url: 'u', active: true, closeable: false, isMain: true }]],
+  ['onTabUpdated', 'tab-updated', [1, { title: 'n' }], [1, { title: 'n' }]],
+  ['onTabSelected', 'tab-selected', [2], [2]],
+  ['onTabRemoved', 'tab-removed', [2], [2]],
+  ['onTabSwapped', 'tab-swapped', [0, 3], [0, 3]],
+  ['onCloseErpWs', 'close-erp-ws', [], []],
+  ['onSendWsMessage', 'send-ws-message', ['{"a":1}'], [{ a: 1 }]],
+  ['onSendWsMessage', 'send-ws-message', ['not json'], ['not json']],
+  ['onTabWindowResized', 'tab-window-resized', [], []],
+  ['onCloseTabFromTabList', 'close-tab-from-tablist', [{ id: 1 }], [{ id: 1 }]],
+  ['onFinderResultChanged', 'result-changed', [{ current: 1, total: 4 }], [{ current: 1, total: 4 }]],
+  ['onFinderWinShow', 'finder-win-show', [], []],
+  ['onDownloadStarted', 'download-started', [{ downId: 'd' }], [{ downId: 'd' }]],
+  ['onDownloadProgressed', 'download-progressed', [{ downId: 'd', received: 1, speed: 2, total: 3 }], [{ downId: 'd', received: 1, speed: 2, total: 3, status: 'D' }]],
+  ['onDownloadPaused', 'download-paused', [{ downId: 'd', received: 1 }], [{ downId: 'd', received: 1, status: 'P' }]],
+  ['onDownloadInterrupted', 'download-interrupted', ['d'], [{ downId: 'd', status: 'I' }]],
+  ['onDownloadCompleted', 'download-completed', [{ downId: 'd', path: '/p' }], [{ downId: 'd', path: '/p', status: 'C' }]],
+  ['onDownloadCancelled', 'download-cancelled', ['d'], [{ downId: 'd', status: 'E' }]],
+  ['onDownloadFailed', 'download-failed', ['d'], [{ downId: 'd', status: 'F' }]],
+  ['onLocalDownloadShow', 'local-download-show', [{ downId: 'l', status: 'C' }], [{ downId: 'l', status: 'C' }]],
+  ['onDownloadBarActionHidden', 'download-bar-action-hidden', [], []],
+  ['onDownloadMenuInit', 'download-menu-init', [{ downId: 'd', status: 'C' }], [{ downId: 'd', status: 'C' }]],
+  ['onWebappUserChanged', 'webapp-user-changed', [{ userId: 'u' }], [{ userId: 'u' }]],
+  ['onThemeChanged', 'theme-changed', [{ color: 'red' }], [{ color: 'red' }]],
+  ['onIMIsLogined', 'im-is-logined', [true, false], [true, false]],
+  ['onDoManualLoginIM', 'do-manual-login-im', [], []],
+  ['onNotificationCountChanged', 'notification-count-changed', [5], [5]],
+  ['onTechnicalSupportCountChanged', 'technical-support-count-changed', [2], [2]],
+  ['onErpWsConnectStatusChange', 'erpws-connect-status-change', [true], [true]],
+  ['onAppMenuListItemChanged', 'app-menu-list-item-changed', [{ data: [{ id: 1 }], other: 2 }], [[{ id: 1 }]]],
+  ['onUpdateOtherConfig', 'update-other-config', ['{}'], ['{}']],
+  ['onLanguageChangeBySet', 'language-change-byset', ['en'], ['en']],
+  ['onCheckUpdateComplete', 'check-update-complete', [], []],
+  ['onUpdateAvailable', 'update-available', ['2.0.0'], ['2.0.0']],
+  ['onUpdateDownloadProgress', 'download-progress', [{ percent: 5 }], [{ percent: 5 }]],
+  ['onWindowMaxChanged', 'window-max-changed', [true], [true]],
+  ['onWindowFullChanged', 'window-full-changed', [false], [false]],
+  ['onMainWinFocus', 'main-win-focus', [true], [true]],
+  ['onOpenChatCreateWin', 'open-chatcreate-win', [], []],
+  ['onUpdateHideRememberPas', 'update-hide-rememberpas', ['Y'], ['Y']],
+  ['onRenderCommit', 'render-commit-handler', ['{"target":"x/y"}'], ['{"target":"x/y"}']],
+  ['onRenderDispatch', 'render-dispatch-handler', ['{"target":"x/y"}'], ['{"target":"x/y"}']],
+  ['onMainStoreInfo', 'get-main-store-info', [7], [7]],
+  ['onMainStoreReply', 'get-main-store-reply', ['{}'], ['{}']],
+  ['onLanguageChange', 'language-change-byset', ['zh'], ['zh']],
+];
+
+const listedKinds = new Map<string, Set<string>>();
+for (const list of [...shellChannelLists, ...imChannelLists]) {
+  for (const record of list) {
+    const kinds = listedKinds.get(record.name) ?? new Set<string>();
+    kinds.add(record.kind);
+    listedKinds.set(record.name, kinds);
+  }
+}
+
+let win: PlatformWindow;
+let arrived: Map<string, unknown[][]>;
+
+beforeEach(async () => {
+  const sim = simDesktop();
+  const page = await openClientPage(sim, 'main');
+  win = page.win;
+  setPageChannel(page.channel);
+  arrived = new Map();
+  const record = (name: string, args: unknown[]) => arrived.set(name, [...(arrived.get(name) ?? []), args]);
+  for (const name of new Set([...calls.map(([, , channel]) => channel), 'config-fetch'])) {
+    sim.platform.ipc.on(name, (e: IpcMainEvent, ...args: unknown[]) => {
+      record(name, args);
+      e.returnValue = `sync:${name}`;
+    });
+    sim.platform.ipc.handle(name, (_e, ...args: unknown[]) => {
+      record(name, args);
+      return `answer:${name}`;
+    });
+  }
+});
+afterEach(() => setPageChannel(null));
+
+describe('channel wrappers', () => {
+  it.each(calls)('%s%j calls "%s" (%s)', async (name, args, channel, kind, payload) => {
+    const listed = listedKinds.get(channel);
+    expect(listed, `"${channel}" is in no channel list`).toBeDefined();
+    expect(listed!.has(kind === 'request' || kind === 'requestNoAnswer' ? 'r' : 'm')).toBe(true);
+
+    const result = (wrappers as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+    if (kind === 'request') expect(await result).toBe(`answer:${channel}`);
+    else if (kind === 'sync') expect(result).toBe(`sync:${channel}`);
+    else expect(result).toBeUndefined();
+    expect(arrived.get(channel)).toEqual([payload]);
+  });
+
+  it.each(listeners)('%s hears "%s" and hands over the reshaped payload', (name, channel, sent, received) => {
+    const cb = vi.fn();
+    (wrappers as unknown as Record<string, (cb: unknown) => void>)[name](cb);
+    win.webContents.send(channel, ...sent);
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(cb.mock.calls[0]).toEqual(received);
+  });
+
+  it('covers every exported wrapper', () => {
+    const tabled = new Set([...calls.map(([n]) => n), ...listeners.map(([n]) => n)]);
+    const own = new Set(['pageChannel', 'setPageChannel', 'pageChannelFrom', 'downloadFile', 'uploadAvatar', 'readLocalFile', 'fetchConfig', 'copyTextToClipboard']);
+    const untabled = Object.entries(wrappers)
+      .filter(([n, v]) => typeof v === 'function' && !tabled.has(n) && !own.has(n))
+      .map(([n]) => n);
+    expect(untabled).toEqual([]);
+  });
+
+  it('a request not returned drops its answer and its failure', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(wrappers.sendMainApiError('outline')).toBeUndefined();
+    wrappers.fetchAppMenuList('q');
+    await Promise.resolve();
+    expect(arrived.get('app-menu-list-fetch')).toEqual([['q']]);
+    setPageChannel({ ...wrappers.pageChannel(), invoke: () => Promise.reject(new Error('refused')) });
+    wrappers.sendMainUnauthorized();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warn).toHaveBeenCalledWith('request "main-unauthorized-sender" failed:', 'refused');
+    warn.mockRestore();
+  });
+
+  it('fetchConfig hands the configuration to its callback and resolves with nothing', async () => {
+    arrived.clear();
+    const got = vi.fn();
+    expect(await wrappers.fetchConfig(got)).toBeUndefined();
+    expect(got).toHaveBeenCalledWith('answer:config-fetch');
+  });
+});
