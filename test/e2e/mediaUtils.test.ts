@@ -44,7 +44,7 @@ beforeAll(async () => {
   });
   page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
-  await page.waitForFunction(() => (window as any).media);
+  await page.waitForFunction(() => (globalThis as any).media);
 });
 
 afterAll(async () => {
@@ -55,14 +55,16 @@ afterAll(async () => {
 describe('createVideoThumbnail', () => {
   it('answers a JPEG that fits into 800 × 800 for a small video', async () => {
     const thumb = await page.evaluate(async () => {
-      const canvas = document.createElement('canvas');
+      // Runs in the page; the test program has no DOM types.
+      const w = globalThis as any;
+      const canvas = w.document.createElement('canvas');
       canvas.width = 160;
       canvas.height = 90;
-      const ctx = canvas.getContext('2d')!;
+      const ctx = canvas.getContext('2d');
       const stream = canvas.captureStream(25);
-      const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
-      const chunks: Blob[] = [];
-      recorder.ondataavailable = (e) => chunks.push(e.data);
+      const recorder = new w.MediaRecorder(stream, { mimeType: 'video/webm' });
+      const chunks: unknown[] = [];
+      recorder.ondataavailable = (e: any) => chunks.push(e.data);
       const stopped = new Promise((r) => (recorder.onstop = r));
       recorder.start();
       for (let i = 0; i < 10; i++) {
@@ -72,8 +74,8 @@ describe('createVideoThumbnail', () => {
       }
       recorder.stop();
       await stopped;
-      const url = URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
-      const result = await new Promise<any>((resolve) => (window as any).media.createVideoThumbnail(url, resolve));
+      const url = w.URL.createObjectURL(new w.Blob(chunks, { type: 'video/webm' }));
+      const result = await new Promise<any>((resolve) => w.media.createVideoThumbnail(url, resolve));
       return result && { width: result.width, height: result.height, soi: [result.buffer[0], result.buffer[1]] };
     });
     expect(thumb).toEqual({ width: 800, height: 450, soi: [0xff, 0xd8] });
@@ -81,7 +83,7 @@ describe('createVideoThumbnail', () => {
 
   it('answers null for an address that is no video', async () => {
     const result = await page.evaluate(
-      () => new Promise((resolve) => (window as any).media.createVideoThumbnail('/no-such-video.webm', resolve)),
+      () => new Promise((resolve) => (globalThis as any).media.createVideoThumbnail('/no-such-video.webm', resolve)),
     );
     expect(result).toBeNull();
   });
@@ -90,6 +92,7 @@ describe('createVideoThumbnail', () => {
 describe('playVoice', () => {
   it('plays to the end, and a second call for the playing message stops it', async () => {
     const events = await page.evaluate(async () => {
+      const w = globalThis as any;
       // 0.2 s of silence as a 16-bit mono WAV.
       const rate = 8000;
       const samples = rate / 5;
@@ -107,8 +110,8 @@ describe('playVoice', () => {
       bytes.setUint16(34, 16, true);
       text(36, 'data');
       bytes.setUint32(40, samples * 2, true);
-      const url = URL.createObjectURL(new Blob([bytes.buffer], { type: 'audio/wav' }));
-      const { playVoice } = (window as any).media;
+      const url = w.URL.createObjectURL(new w.Blob([bytes.buffer], { type: 'audio/wav' }));
+      const { playVoice } = w.media;
       const log: string[] = [];
       const ended = new Promise<void>((resolve) =>
         playVoice(url, { msgId: 'm1' }, (m: any) => log.push(`stopped ${m.msgId}`), () => {
