@@ -14,7 +14,9 @@ import { registerChannelLists, resetRegistrar } from '../../app/background/main/
 import { IMDatabase } from '../../app/background/main/imstore/imDatabase.js';
 import { installImStoreHandlers } from '../../app/background/main/imstore/imStoreHandlers.js';
 import { pageChannelFrom, setPageChannel } from '../../app/index/ui/core/ipc/pageChannel.js';
+import { createEmptyMessage } from '../../app/index/ui/core/records/messageRecord.js';
 import { databaseInit } from '../../app/index/ui/imstore/database.js';
+import type { Msg } from '../../app/index/ui/imstore/messageWriters.js';
 import { createLoginRecords, resetSession, type UserSession } from '../../app/index/ui/imstore/userSession.js';
 
 export interface ImStoreHarness {
@@ -62,4 +64,9 @@ export async function openImStore(options: { ownerId?: string; users?: Array<{ u
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A message record with every field of an empty one, in chat "c1", confirmed. */
+export function msg(fields: Partial<Msg>): Msg {
+  return { ...createEmptyMessage(), chatId: 'c1', status: '0', ...fields } as Msg;
 }

@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
+import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
 import { createEmptyMessage } from '../core/records/messageRecord.js';
 import {
-  insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages, PENDING_LINK_BASE_ID, type Msg,
+  insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages, PENDING_LINK_BASE_ID,
 } from './messageWriters.js';
 
 let h: ImStoreHarness;
-
-export function msg(fields: Partial<Msg>): Msg {
-  return { ...createEmptyMessage(), chatId: 'c1', status: '0', ...fields } as Msg;
-}
 
 beforeEach(async () => {
   h = await openImStore();
