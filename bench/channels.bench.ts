@@ -23,12 +23,11 @@ export default async function channelsBench(): Promise<void> {
     p.schemes.handle('app', () => ({ status: 200, mimeType: 'text/html', data: new TextEncoder().encode(html) }));
     const win = p.windows.createWindow({ show: false, webPreferences: { preset: 'app-page' } });
     await win.loadURL('app://./index.html#/bench');
-    const wc = win.webContents;
     p.ipc.handle('bench.echo', (_e, v: unknown) => v);
     p.ipc.on('bench.sync', (e, v: unknown) => {
       e.returnValue = v;
     });
-    const frame = wc.currentFrame()!;
+    const frame = (win as ChromiumWindow).webContents.currentFrame()!;
     // The bare baselines: a binding of playwright's own, and an evaluate with nothing in it.
     const page = (win as ChromiumWindow).hostPage()!;
     await page.exposeBinding('__benchBare', (_source, v: unknown) => v);
