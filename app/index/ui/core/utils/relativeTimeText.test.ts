@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatDate } from './formatDate.js';
 import { chatListTimeText, formatVoiceDuration, relativeTimeText, startOfDay, weekdayName, yearMonthText, yearText } from './relativeTimeText.js';
 import { setUiText } from './uiText.js';
+import { translateWithArgs } from '../i18n/index.js';
 
 // Local times, so the cases hold in every time zone. 2024-03-14 is a Thursday.
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -59,6 +60,11 @@ describe('relativeTimeText', () => {
 describe('small date texts', () => {
   it('startOfDay is the local midnight', () => expect(startOfDay(NOW)).toBe(at(2024, 3, 14)));
   it('weekdayName reads the catalogue', () => expect(weekdayName(at(2024, 3, 17))).toBe('<sun>'));
+  it('reads the page catalogue when no lookup is set', () => {
+    setUiText(null);
+    expect(chatListTimeText(at(2024, 3, 13, 12), new Date(NOW))).toBe(translateWithArgs('yesterday'));
+    expect(translateWithArgs('yesterday')).not.toBe('yesterday');
+  });
   it('yearText and yearMonthText default to now and treat 0 as a time', () => {
     expect(yearText()).toBe('2024');
     expect(yearMonthText()).toBe('202403');

@@ -1,14 +1,18 @@
+import { translateWithArgs } from '../i18n/index.js';
+
 /**
  * Catalogue lookup for the utilities that show words (weekday names, "yesterday", "just
- * now"). The page's localisation instance plugs itself in at start-up with `setUiText`;
- * until then a key reads as itself, so nothing here depends on the catalogue being loaded.
+ * now"): the page's localisation instance, in its current locale. Tests and pages with a
+ * lookup of their own plug it in with `setUiText`; null restores the page's catalogue.
  */
 export type TextLookup = (key: string) => string;
 
-let lookup: TextLookup = (key) => key;
+const fromCatalogue: TextLookup = (key) => translateWithArgs(key);
+
+let lookup: TextLookup = fromCatalogue;
 
 export function setUiText(fn: TextLookup | null): void {
-  lookup = fn ?? ((key) => key);
+  lookup = fn ?? fromCatalogue;
 }
 
 export function uiText(key: string): string {
