@@ -27,7 +27,11 @@ async function start(): Promise<void> {
   const running = runMain(platform);
   await platform.start();
   await running;
-  const stop = () => platform.app.quit();
+  // A signal ends the client: a quit first (windows may save state), then for sure.
+  const stop = () => {
+    platform.app.quit();
+    setTimeout(() => platform.app.exit(0), 3000).unref();
+  };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
 }
