@@ -63,4 +63,4 @@ export const setLogErpWs = (value: unknown) => send('update-log-erpws', value);
 export const getLocalFeedUrl = () => request('get-local-feedUrl');
 
 /** Written to the system clipboard by the page itself, without the main process. */
-export const copyTextToClipboard = (text: string) => navigator.clipboard.writeText(text);
+export const copyTextToClipboard = (text: string): Promise<void> => (globalThis as unknown as { navigator: { clipboard: { writeText(t: string): Promise<void> } } }).navigator.clipboard.writeText(text);

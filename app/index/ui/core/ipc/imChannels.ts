@@ -43,7 +43,7 @@ export const openVemoSetting = () => send('open-vemo-setting');
 export const openAvatarFileDialog = () => request('open-avatar-filefolder');
 
 // Local files and the IM file queues
-export const readLocalFile = (path: string, name: string) => request('file-read', path).then((bytes) => new File([bytes as BlobPart], name));
+export const readLocalFile = (path: string, name: string) => request('file-read', path).then((bytes) => new File([bytes as Uint8Array<ArrayBuffer>], name));
 export const openLocalFile = (path: string) => requestNoAnswer('file-open', path);
 export const requestOpenFileFolder = (path: string) => requestNoAnswer('file-open-folder', path);
 export const selectFiles = (withInfo?: boolean, windowType?: string) => request('file-select', withInfo, windowType);

@@ -1,3 +1,4 @@
+/// <reference path="./vuexTypes.d.ts" />
 /**
  * `appStore`: the store of one page, built when the bundle is evaluated. Seventeen
  * namespaced modules; operations are addressed "<module>/<operation>". Every window builds

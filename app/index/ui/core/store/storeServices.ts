@@ -52,7 +52,7 @@ export interface StoreServices {
 }
 
 function platformFromAgent(): ClientPlatform {
-  const agent = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  const agent = (globalThis as { navigator?: { userAgent?: string } }).navigator?.userAgent ?? '';
   if (/Windows/i.test(agent)) return 'window';
   if (/Macintosh|Mac OS X/i.test(agent)) return 'mac';
   return undefined;

@@ -1,3 +1,4 @@
+/// <reference path="../vuexTypes.d.ts" />
 /** The product name; fixed, no operations. */
 import type { Module } from 'vuex';
 

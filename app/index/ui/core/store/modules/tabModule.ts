@@ -1,3 +1,4 @@
+/// <reference path="../vuexTypes.d.ts" />
 /** The tab strip of a tab window: tab records in strip order. */
 import type { Module } from 'vuex';
 import { assignKnownKeys, sameId } from '../stateTools.js';
