@@ -1,6 +1,7 @@
 import { appendQuery, toQueryString } from '../utils/appendQuery.js';
 import { joinUrlPath } from '../utils/joinUrlPath.js';
 import { toCamelKeys } from '../utils/toCamelKeys.js';
+import { sendMainApiError, sendMainNeedUpdate, sendMainUnauthorized } from '../ipc/appRequestChannels.js';
 
 /** What a request resolves with (2xx) or rejects with (a failure that carries a reply). */
 export interface ImResponse<T = any> {
@@ -31,7 +32,7 @@ export interface ImCredentials {
 
 export type CredentialsProvider = () => ImCredentials | null | undefined;
 
-/** Calls a main-process channel by name; the page's `Channel.invoke` in production. */
+/** Calls a main-process channel by name; the page's channel wrappers in production. */
 export type ChannelCaller = (channel: string, ...args: unknown[]) => unknown;
 
 type HttpFetch = (input: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<Response>;
@@ -41,7 +42,6 @@ export const CLIENT_ACTIVE_PATH = 'push/cefstatus';
 
 interface PageGlobals {
   $User?: { token?: string; ownerId?: string } | null;
-  Channel?: { invoke?: (channel: string, ...args: unknown[]) => unknown };
 }
 
 const page = globalThis as unknown as PageGlobals;
@@ -53,7 +53,12 @@ const credentialsFromPage: CredentialsProvider = () => {
   return { token: user.token ?? '', userId: user.ownerId ?? '' };
 };
 
-const channelFromPage: ChannelCaller = (channel, ...args) => page.Channel?.invoke?.(channel, ...args);
+/** The three reports go through their named wrappers, which never make the caller wait. */
+const channelFromPage: ChannelCaller = (channel, ...args) => {
+  if (channel === 'main-unauthorized-sender') sendMainUnauthorized();
+  else if (channel === 'main-need-update-sender') sendMainNeedUpdate();
+  else if (channel === 'main-api-error-sender') sendMainApiError(String(args[0] ?? ''));
+};
 
 class ApiFailure extends Error {
   constructor(readonly response: ImResponse | null) {
@@ -83,7 +88,7 @@ export class IMApi {
     else IMApi.credentials = () => source;
   }
 
-  /** The channel caller for the reports to the main process; null restores the page's `Channel.invoke`. */
+  /** The channel caller for the reports to the main process; null restores the page's wrappers. */
   static setChannelCaller(caller: ChannelCaller | null): void {
     IMApi.channel = caller ?? channelFromPage;
   }

@@ -1,13 +1,16 @@
-/**
- * How a wrapper shows the server's message to the user. The toast module plugs in its
- * `showToast` at page start; until then the message goes to the console only.
- */
+import { showToast } from '../toast/index.js';
+
+/** How a wrapper shows the server's message to the user: the page's toast unless another is set. */
 export type ApiToast = (options: { content: string; toastType?: string; timeout?: number }) => void;
 
-let toast: ApiToast = ({ content }) => console.warn(content);
+const pageToast: ApiToast = (options) => {
+  showToast(options);
+};
+
+let toast: ApiToast = pageToast;
 
 export function setApiToast(fn: ApiToast | null): void {
-  toast = fn ?? (({ content }) => console.warn(content));
+  toast = fn ?? pageToast;
 }
 
 export function showApiToast(content: string): void {
