@@ -1,3 +1,6 @@
+// Programs that reach the store without the page configuration (integration tests) need the
+// Vuex type pointer too; a reference is the only form that can bring an ambient module in.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="./vuexTypes.d.ts" />
 /**
  * `appStore`: the store of one page, built when the bundle is evaluated. Seventeen

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The product name; fixed, no operations. */
 import type { Module } from 'vuex';
 

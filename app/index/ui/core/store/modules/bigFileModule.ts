@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The list of the big-file transfer window, newest first. */
 import type { Module } from 'vuex';
 import { assignKnownKeys, initialStateOf, resetTo, sameId } from '../stateTools.js';

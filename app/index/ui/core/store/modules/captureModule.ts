@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The capture annotation editor of a capture window (not mirrored: one editor per window). */
 import type { Module } from 'vuex';
 import { initialStateOf, resetTo, sameId } from '../stateTools.js';

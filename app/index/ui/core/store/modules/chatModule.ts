@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /**
  * The open chat of the IM main window and the messages of every chat a window loaded, with
  * mentions, new-message markers, upload progress, merged-forward bundles, the last recall

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The client's own clipboard for messages and captures. */
 import type { Module } from 'vuex';
 import { initialStateOf, resetTo } from '../stateTools.js';

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /**
  * Browser downloads of this page and the download history. The history writes happen in
  * the actions, before the local change, and the mutations only change the page's memory:

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The find-in-page result shown by the find bar. */
 import type { Module } from 'vuex';
 import { mirrorActions } from './tabModule.js';

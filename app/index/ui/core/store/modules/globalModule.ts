@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /**
  * The IM login of this window: owner, token, server address, device code, clock correction
  * and event-socket state. The token travels in this module's state to other windows; the

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /**
  * The search state of the message history window. `searchData.sql` holds condition
  * templates of the history search code only; what the user typed goes into `searchData.val`

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** Application menus, the ERP user's pins and the menu's name. */
 import type { Module } from 'vuex';
 import { mirrorActions } from './tabModule.js';

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The organisation: users, the contacts tree, favourite chats, groups and visibility rules. */
 import type { Module } from 'vuex';
 import type { StoreServices } from '../storeServices.js';

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /**
  * The recent-chat list of the IM main window. The module keeps the order it was given and
  * never sorts; callers store the rows in the IM database beside each change they make here.

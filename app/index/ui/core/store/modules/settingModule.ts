@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The user's IM settings as the views show them, with the special-care list. */
 import type { Module } from 'vuex';
 import type { StoreServices } from '../storeServices.js';

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /**
  * Presence of the organisation's users, polled from the IM server. The poll timer belongs
  * to the store that started it: a second start stops it and starts a new one over the

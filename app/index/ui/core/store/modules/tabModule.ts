@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The tab strip of a tab window: tab records in strip order. */
 import type { Module } from 'vuex';
 import { assignKnownKeys, sameId } from '../stateTools.js';

@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** User records and the pins of each user. */
 import type { Module } from 'vuex';
 import { idKey, initialStateOf, resetTo, sameId } from '../stateTools.js';

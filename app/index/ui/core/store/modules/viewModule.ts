@@ -1,4 +1,3 @@
-/// <reference path="../vuexTypes.d.ts" />
 /** The IM main window's current tab and chat. */
 import type { Module } from 'vuex';
 import { initialStateOf, resetTo } from '../stateTools.js';
