@@ -48,6 +48,15 @@ beforeAll(async () => {
     } else if (url.pathname === '/with-frame') {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(page('Outer', `<iframe id="inner" src="${otherOrigin}/"></iframe>`));
+    } else if (url.pathname === '/session') {
+      res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': ['lax=1; Path=/', 'strict=1; Path=/; SameSite=Strict'] });
+      res.end(page('Session', ''));
+    } else if (url.pathname === '/login') {
+      res.writeHead(200, { 'content-type': 'text/plain', 'set-cookie': 'sid=2; Path=/; HttpOnly' });
+      res.end('in');
+    } else if (url.pathname === '/whoami') {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(req.headers.cookie ?? '');
     } else if (url.pathname === '/file.txt') {
       res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="report.txt"' });
       res.end('downloaded body');
@@ -102,6 +111,16 @@ describe('remote pages in views', () => {
     await view.webContents.loadURL(`${origin}/refuses-framing`);
     expect(view.webContents.getTitle()).toBe('Framed');
     expect(await view.webContents.executeJavaScript('document.body.textContent')).toBe('framed');
+  });
+
+  it('keeps the session cookies of a page\'s own server, as in a window of its own', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    const view = remoteView(win);
+    await view.webContents.loadURL(`${origin}/session`);
+    const cookies = await view.webContents.executeJavaScript<string>(
+      `fetch('/login', { method: 'POST' }).then(() => fetch('/whoami')).then((r) => r.text())`,
+    );
+    expect(cookies.split('; ').sort()).toEqual(['lax=1', 'sid=2', 'strict=1']);
   });
 
   it('gives a frame inside a page no channel end', async () => {

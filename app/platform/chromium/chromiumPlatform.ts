@@ -55,6 +55,18 @@ import { linuxPaths } from './userPaths.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 
+/** Whether two addresses are of one site (scheme and the host's last two labels; an IP as a whole). */
+export function sameSite(a: string, b: string): boolean {
+  try {
+    const x = new URL(a);
+    const y = new URL(b);
+    const site = (h: string) => (/^[\d.]+$|:/.test(h) ? h : h.split('.').slice(-2).join('.'));
+    return x.protocol === y.protocol && site(x.hostname) === site(y.hostname);
+  } catch {
+    return false;
+  }
+}
+
 export interface ChromiumPlatformOptions {
   /** The command line after the program (runtime switches such as --headless are taken out). */
   argv?: readonly string[];
@@ -491,9 +503,13 @@ export class ChromiumPlatform implements Platform {
   }
 
   /**
-   * Requests of server pages. A document that loads into a client window's frame is
-   * fetched here so its framing refusals (X-Frame-Options, CSP frame-ancestors) can be
-   * dropped: the client shows it on purpose. Everything else goes out untouched.
+   * Requests of server pages shown by the client. Such a page sits in a frame of a host
+   * page of ours, so the browser counts it as a third party to its own server: its
+   * requests would go without the server's SameSite cookies, the cookies its answers set
+   * would be dropped, and a refusal to be framed would blank it. The requests a client
+   * page makes to its own site therefore go out from here, with the profile's cookies,
+   * as they would from a page of its own window; framing refusals of its documents are
+   * dropped. Requests to other sites, and of frames inside the page, go out untouched.
    */
   private async onPageRequest(route: Route): Promise<void> {
     const request = route.request();
@@ -503,19 +519,23 @@ export class ChromiumPlatform implements Platform {
     } catch {
       return route.fallback();
     }
-    if (!request.isNavigationRequest() || request.resourceType() !== 'document' || !this.frameOwners.has(frame)) return route.fallback();
+    if (!this.frameOwners.has(frame)) return route.fallback();
+    const document = request.isNavigationRequest() && request.resourceType() === 'document';
+    if (!document && !sameSite(frame.url(), request.url())) return route.fallback();
     try {
       const response = await route.fetch({ maxRedirects: 0 });
       const headers = { ...response.headers() };
-      delete headers['x-frame-options'];
-      const csp = headers['content-security-policy'];
-      if (csp) {
-        const kept = csp
-          .split(';')
-          .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
-          .join(';');
-        if (kept.trim()) headers['content-security-policy'] = kept;
-        else delete headers['content-security-policy'];
+      if (document) {
+        delete headers['x-frame-options'];
+        const csp = headers['content-security-policy'];
+        if (csp) {
+          const kept = csp
+            .split(';')
+            .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
+            .join(';');
+          if (kept.trim()) headers['content-security-policy'] = kept;
+          else delete headers['content-security-policy'];
+        }
       }
       return await route.fulfill({ response, headers });
     } catch {
