@@ -66,7 +66,7 @@ it('opens the ERP address of the command line in a window whose page gets channe
   await new Promise<void>((r) => server!.listen(0, '127.0.0.1', () => r()));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 
-  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') };
   delete env.DISPLAY;
   let output = '';
   client = spawn(process.execPath, ['scripts/start.mjs', '--headless', encodeURIComponent(url)], { env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
