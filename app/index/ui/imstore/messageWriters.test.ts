@@ -14,7 +14,7 @@ afterEach(() => h.close());
 
 const vote = { voteId: 'v1', chatId: 'c1', theme: 'Lunch?', status: 'N', option1: 'Yes', option2: 'No', createAt: 5 };
 
-function historyPage(): Msg[] {
+function historyPage() {
   return [
     msg({ msgId: 't', msgType: 'T', content: 'hi', msgSeq: 1, createAt: 10 }),
     msg({ msgId: 'i', msgType: 'I', content: 'ignored', fileFileId: 'srv-img', fileFileName: 'p.png', fileWidth: 30, fileHeight: 20, msgSeq: 2, createAt: 11 }),
