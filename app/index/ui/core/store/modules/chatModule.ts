@@ -5,10 +5,12 @@
  * module mirrors to other windows and survives a whole-state hand-over.
  */
 import type { Module } from 'vuex';
+import { MultiChoiceType } from '../../../../../common/im/index.js';
+import type { MessageRecord } from '../../records/index.js';
 import { assignKnownKeys, deepCopy, idKey, initialStateOf, resetTo, sameId } from '../stateTools.js';
 
-/** A message (`MessageRecord`); only the fields this module reads are named. */
-export interface ChatMessage {
+/** A message as the module holds it: a `MessageRecord`, or the part of one a caller has. */
+export interface ChatMessage extends Partial<Omit<MessageRecord, 'chatId' | 'msgId' | 'localMsgId' | 'fileFileId' | 'content'>> {
   chatId: string | number;
   msgId?: string | number;
   localMsgId?: string | number;
@@ -85,7 +87,6 @@ export const initialChatState = initialStateOf<ChatState>({
 
 /** How long the text of a recalled message stays offered for re-editing. */
 export const REVOKE_KEEP_MS = 300000;
-const MULTI_CHOICE_TRANSMIT = 'transmit';
 
 function newMarker(chatId: string | number): NewMsgsMarker {
   return {
@@ -340,7 +341,7 @@ export function chatModule(): Module<ChatState, unknown> {
       },
       updateMultiChoiceType(state, types: string[]) {
         const list = Array.isArray(types) ? types : [];
-        if (list.includes(MULTI_CHOICE_TRANSMIT)) state.clickMsgForVEMO = false;
+        if (list.includes(MultiChoiceType.Transmit)) state.clickMsgForVEMO = false;
         state.multiChoiceTypes = list;
       },
       updateClickMsgForVEMO: (state, v: boolean) => void (state.clickMsgForVEMO = v),

@@ -1,10 +1,8 @@
 /** The organisation: users, the contacts tree, favourite chats, groups and visibility rules. */
 import type { Module } from 'vuex';
 import type { StoreServices } from '../storeServices.js';
+import { TreeItemType } from '../../../../../common/im/index.js';
 import { assignKnownKeys, initialStateOf, resetTo, sameId } from '../stateTools.js';
-
-/** `TreeItemType.None`: no card is shown. */
-const TREE_ITEM_NONE = 0;
 
 export interface OrgState {
   users: Array<Record<string, unknown>>;
@@ -35,7 +33,7 @@ export const initialOrgState = initialStateOf<OrgState>({
   orgTree: [],
   favorites: [],
   groups: [],
-  curCard: { type: TREE_ITEM_NONE, data: null },
+  curCard: { type: TreeItemType.None, data: null },
   userLevelManage: initialUserLevelManage,
   userLevelRules: [],
 });

@@ -3,10 +3,11 @@
  * never sorts; callers store the rows in the IM database beside each change they make here.
  */
 import type { Module } from 'vuex';
+import type { ChatRecord } from '../../records/index.js';
 import { assignKnownKeys, idKey, initialStateOf, resetTo, sameId } from '../stateTools.js';
 
-/** A recent-chat entry (`ChatRecord`); only the fields this module reads are named. */
-export interface RctChat {
+/** A recent-chat entry: a `ChatRecord`, or the part of one a caller has. */
+export interface RctChat extends Partial<Omit<ChatRecord, 'chatId' | 'unreadCount' | 'isMute' | 'isTop' | 'mentionCount' | 'userIds' | 'members'>> {
   chatId: string | number;
   unreadCount?: number | string;
   isMute?: string;

@@ -1,9 +1,7 @@
 /** The IM main window's current tab and chat. */
 import type { Module } from 'vuex';
+import { ViewTab } from '../../../../../common/im/index.js';
 import { initialStateOf, resetTo } from '../stateTools.js';
-
-/** `ViewTab.Chat`: the tab the IM main window opens with. */
-const VIEW_TAB_CHAT = 1;
 
 export interface ViewState {
   curView: number;
@@ -16,7 +14,7 @@ export interface ViewState {
 }
 
 export const initialViewState = initialStateOf<ViewState>({
-  curView: VIEW_TAB_CHAT,
+  curView: ViewTab.Chat,
   curChatId: '',
   needJumpToChat: true,
   curMsgHistoryAt: 0,
