@@ -153,6 +153,14 @@ describe('remote pages in views', () => {
     expect([...(received as Uint8Array)]).toEqual([1, 2, 255]);
     expect(back).toEqual({ isBytes: true, list: [9, 8, 7] });
     expect(await h.sendSyncInPage(view.webContents, 'sync-origin', 21)).toEqual({ origin, twice: 42 });
+    // A listener that fails, or no listener at all, leaves the page waiting for nothing.
+    h.platform.ipc.on('sync-broken', () => {
+      throw new Error('listener failed');
+    });
+    const started = Date.now();
+    expect(await h.sendSyncInPage(view.webContents, 'sync-broken')).toBeUndefined();
+    expect(await h.sendSyncInPage(view.webContents, 'sync-nobody')).toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('loads a view again in the window it moves to, keeping its contents', async () => {

@@ -49,7 +49,7 @@ export class ChromiumIpc implements IpcMain {
   }
 
   /** A one-way message; answers the event so a synchronous caller can wait for its value. */
-  emitMessage(sender: WebContents, frame: SenderFrame, channel: string, args: unknown[]): { event: IpcMainEvent; heard: boolean; value: Promise<unknown> } {
+  emitMessage(sender: WebContents, frame: SenderFrame, channel: string, args: unknown[]): { event: IpcMainEvent; heard: boolean; failed: boolean; value: Promise<unknown> } {
     let settle!: (v: unknown) => void;
     const value = new Promise<unknown>((r) => (settle = r));
     let returnValue: unknown = undefined;
@@ -68,16 +68,18 @@ export class ChromiumIpc implements IpcMain {
       reply: (replyChannel: string, ...replyArgs: unknown[]) => sender.send(replyChannel, ...replyArgs),
     };
     const list = [...(this.listeners.get(channel) ?? [])];
+    let failed = false;
     for (const l of list) {
       if (l.once) this.removeListener(channel, l.fn);
       try {
         l.fn(event, ...args);
       } catch (err) {
+        failed = true;
         this.onListenerError(err, channel);
       }
     }
     if (answered) settle(returnValue);
-    return { event, heard: list.length > 0, value };
+    return { event, heard: list.length > 0, failed, value };
   }
 
   async invoke(sender: WebContents, frame: SenderFrame, channel: string, args: unknown[]): Promise<unknown> {

@@ -468,8 +468,9 @@ export class ChromiumPlatform implements Platform {
     if (!contents) return route.fulfill({ status: 403, body: 'not a page of the client' });
     const channel = String(body.c ?? '');
     const args = (decodeWire(body.a ?? '') as unknown[]) ?? [];
-    const { heard, value, event } = this.ipc.emitMessage(contents, contents.senderFrame(), channel, args);
-    if (!heard) return answer({ ok: true, v: encodeWire(undefined) });
+    const { heard, failed, value, event } = this.ipc.emitMessage(contents, contents.senderFrame(), channel, args);
+    // Nobody to answer, or the listener failed before answering: the page must not hang.
+    if (!heard || (failed && event.returnValue === undefined)) return answer({ ok: true, v: encodeWire(event.returnValue) });
     let timer: NodeJS.Timeout | undefined;
     const result = await Promise.race([value, new Promise((r) => (timer = setTimeout(() => r(event.returnValue), syncAnswerWaitMs)))]);
     clearTimeout(timer);
