@@ -16,7 +16,7 @@ interface Unit {
 }
 
 /** Keeps one transaction of reasonable size, so the main process never blocks for long. */
-const MAX_STEPS_PER_TRANSACTION = 2000;
+const MAX_STEPS_PER_TRANSACTION = 5000;
 
 let queue: Unit[] = [];
 let scheduled = false;
