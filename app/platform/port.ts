@@ -172,6 +172,15 @@ export interface LoadOptions {
   userAgent?: string;
 }
 
+/**
+ * A page asks to stay while it is being unloaded. `preventDefault()` lets it go at once;
+ * `defer()` holds the unload until the returned function answers (true: go, false: stay),
+ * so the client may ask the user first; a listener that does neither keeps the page.
+ */
+export interface UnloadQuestion extends CancellableEvent {
+  defer(): (leave: boolean) => void;
+}
+
 export interface WebContentsEvents {
   [event: string]: unknown[];
   'did-finish-load': [];
@@ -186,7 +195,7 @@ export interface WebContentsEvents {
   'did-redirect-navigation': [url: string, isInPlace: boolean, isMainFrame: boolean];
   'did-navigate': [url: string];
   'did-navigate-in-page': [url: string, isMainFrame: boolean];
-  'will-prevent-unload': [event: CancellableEvent];
+  'will-prevent-unload': [event: UnloadQuestion];
   'context-menu': [params: ContextMenuParams];
   'found-in-page': [result: FoundInPageResult];
   'console-message': [message: ConsoleMessage];

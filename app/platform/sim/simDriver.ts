@@ -374,6 +374,14 @@ export class SimDriver {
   setAsksBeforeUnload(wc: WebContents, asks: boolean): void {
     (wc as SimWebContents).asksBeforeUnload = asks;
   }
+  /**
+   * The page navigates by its own doing (a link, a location change). A page that asks to
+   * stay is asked first ("will-prevent-unload", whose listener may answer later). Settles
+   * with whether the page left; the new address has then loaded.
+   */
+  leavePage(wc: WebContents, url: string): Promise<boolean> {
+    return (wc as SimWebContents).navigateFromPage(url);
+  }
   /** Media in the page started or paused. */
   media(wc: WebContents, playing: boolean): void {
     (wc as SimWebContents).audible = playing;

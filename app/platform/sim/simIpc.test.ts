@@ -34,6 +34,28 @@ describe('sim channels', () => {
     expect(errors).toEqual(['x: broken listener']);
   });
 
+  it('sendSyncAsync waits for an answer given as a promise; sendSync copies a plain answer at once', async () => {
+    const { platform, page } = await setup();
+    let answer!: (v: { left: boolean }) => void;
+    platform.ipc.on('ask', (event: IpcMainEvent) => {
+      event.returnValue = new Promise((resolve) => (answer = resolve));
+    });
+    platform.ipc.on('plain', (event: IpcMainEvent, n: number) => {
+      event.returnValue = { twice: n * 2 };
+    });
+    let settled: unknown = 'pending';
+    const asking = page.sendSyncAsync('ask').then((v) => (settled = v));
+    await Promise.resolve();
+    expect(settled).toBe('pending');
+    const given = { left: true };
+    answer(given);
+    await asking;
+    expect(settled).toEqual({ left: true });
+    expect(settled).not.toBe(given);
+    expect(await page.sendSyncAsync('plain', 2)).toEqual({ twice: 4 });
+    expect(page.sendSync('plain', 3)).toEqual({ twice: 6 });
+  });
+
   it('drops a message nobody listens to, and sendSync without a listener answers undefined', async () => {
     const { page } = await setup();
     expect(() => page.send('nobody')).not.toThrow();

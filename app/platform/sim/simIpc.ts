@@ -192,6 +192,21 @@ export class SimPage implements IpcRenderer {
     return structuredClone(event.returnValue) as T;
   }
 
+  /**
+   * A synchronous request whose answer the main process may give as a promise (a question
+   * box the user answers later): the page's call stays blocked until it settles, as on the
+   * real runtime. Settles with the answer the page's call returns; `sendSync` copies the
+   * answer at once instead.
+   */
+  async sendSyncAsync<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    this.alive();
+    const cloned = cloneArgs(args);
+    const frame = this.frame;
+    const event = this.host.ipc.deliverMessage(channel, this.host.contents, frame, cloned, (ch, a) => this.deliverToFrame(frame.frameId, ch, a));
+    const answer: unknown = await event.returnValue;
+    return structuredClone(answer) as T;
+  }
+
   on(channel: string, listener: PageListener): void {
     this.host.frameState(this.frame.frameId).listeners.on(channel, listener as never);
   }

@@ -10,7 +10,8 @@
  * ERR_ABORTED, -3). Page listeners (`driver.page(wc).on`) stay across loads.
  */
 import vm from 'node:vm';
-import { CancellableEvent, Emitter } from '../emitter.js';
+import { Emitter } from '../emitter.js';
+import { UnloadQuestionEvent } from '../unloadQuestion.js';
 import type {
   BrowserSession,
   FoundInPageResult,
@@ -453,19 +454,53 @@ export class SimWebContents extends Emitter<WebContentsEvents> implements WebCon
       this.ownerWindow.close();
       return;
     }
-    if (!this.unloadAllowed()) return;
-    this.destroy();
+    this.whenUnloadAllowed(() => this.destroy());
   }
+
+  /** A deferred unload question still waiting for its answer. */
+  private unloadPending = false;
 
   /**
    * Asks the page whether it may unload: a page that asks to stay fires
-   * "will-prevent-unload"; a listener's preventDefault lets it go anyway.
+   * "will-prevent-unload". True: it may go now (it does not ask, or a listener's
+   * preventDefault lets it go); false: it stays; a promise: a listener deferred the
+   * answer. While a deferred question waits, another unload is not asked and stays.
    */
-  unloadAllowed(): boolean {
+  unloadOutcome(): boolean | Promise<boolean> {
     if (!this.asksBeforeUnload) return true;
-    const event = new CancellableEvent();
+    if (this.unloadPending) return false;
+    const event = new UnloadQuestionEvent();
     this.emit('will-prevent-unload', event);
-    return event.defaultPrevented;
+    const outcome = event.outcome();
+    if (typeof outcome === 'boolean') return outcome;
+    this.unloadPending = true;
+    return outcome.then((leave) => {
+      this.unloadPending = false;
+      return leave && !this.destroyed;
+    });
+  }
+
+  /** Runs `go` once the page may unload (now, or after a deferred "leave"); answers whether it went at once. */
+  whenUnloadAllowed(go: () => void): boolean {
+    const outcome = this.unloadOutcome();
+    if (outcome === true) {
+      go();
+      return true;
+    }
+    if (outcome !== false) void outcome.then((leave) => leave && go());
+    return false;
+  }
+
+  /**
+   * The page navigates by its own doing (a link, a location change): a page that asks to
+   * stay is asked first. Settles with whether it left; the new document has then loaded.
+   */
+  async navigateFromPage(url: string): Promise<boolean> {
+    this.alive();
+    const leave = await this.unloadOutcome();
+    if (!leave || this.destroyed) return false;
+    await this.navigate(url, 'push').catch(() => undefined);
+    return true;
   }
 
   /** Ends the page (for good). */

@@ -54,6 +54,48 @@ describe('sim windows', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it.each([
+    ['leave closes the window once the answer comes', true, true],
+    ['stay keeps it', false, false],
+  ])('a deferred unload question: %s', async (_name, leave, closed) => {
+    const { platform, driver } = ready();
+    const win = platform.windows.createWindow();
+    driver.setAsksBeforeUnload(win.webContents, true);
+    const answers: Array<(leave: boolean) => void> = [];
+    win.webContents.on('will-prevent-unload', (e) => answers.push(e.defer()));
+    win.close();
+    win.close();
+    expect(answers).toHaveLength(1);
+    expect(win.isDestroyed()).toBe(false);
+    answers[0](leave);
+    await driver.flush();
+    expect(win.isDestroyed()).toBe(closed);
+    if (!closed) {
+      win.close();
+      expect(answers).toHaveLength(2);
+    }
+  });
+
+  it('a page that navigates itself is asked first; it loads the address only after leave', async () => {
+    const { platform, driver } = ready();
+    const win = platform.windows.createWindow();
+    await win.loadURL('http://erp.test/a.html');
+    driver.setAsksBeforeUnload(win.webContents, true);
+    let decide!: (leave: boolean) => void;
+    win.webContents.on('will-prevent-unload', (e) => (decide = e.defer()));
+    const staying = driver.leavePage(win.webContents, 'http://erp.test/b.html');
+    await driver.flush();
+    decide(false);
+    expect(await staying).toBe(false);
+    expect(win.webContents.getURL()).toBe('http://erp.test/a.html');
+    const leaving = driver.leavePage(win.webContents, 'http://erp.test/b.html');
+    await driver.flush();
+    expect(win.webContents.getURL()).toBe('http://erp.test/a.html');
+    decide(true);
+    expect(await leaving).toBe(true);
+    expect(win.webContents.getURL()).toBe('http://erp.test/b.html');
+  });
+
   it('destroy skips the close event; closing a parent closes its children first', () => {
     const { platform } = ready();
     const parent = platform.windows.createWindow();

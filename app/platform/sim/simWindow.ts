@@ -5,8 +5,9 @@
  *   "moved"/"resized" at their end;
  * - minimum and maximum size are enforced on every size change;
  * - on macOS child windows move with their parent (the desktop does it there);
- * - `close()` emits a cancellable "close", asks the page whether it may unload, then
- *   closes the child windows and emits "closed"; `destroy()` skips the asking.
+ * - `close()` emits a cancellable "close", asks the page whether it may unload (a
+ *   deferred answer closes it later, or not at all), then closes the child windows and
+ *   emits "closed"; `destroy()` skips the asking.
  */
 import { CancellableEvent, Emitter } from '../emitter.js';
 import type { LoadOptions, PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowEvents, WindowOptions } from '../port.js';
@@ -192,8 +193,9 @@ export class SimWindow extends Emitter<WindowEvents> implements PlatformWindow {
     const event = new CancellableEvent();
     this.emit('close', event);
     if (event.defaultPrevented || this.destroyed) return;
-    if (!this.webContents.unloadAllowed()) return;
-    this.finish();
+    this.webContents.whenUnloadAllowed(() => {
+      if (!this.destroyed) this.finish();
+    });
   }
 
   destroy(): void {
