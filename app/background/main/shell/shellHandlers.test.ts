@@ -159,6 +159,28 @@ describe('window and tab channels', () => {
     expect(sim.driver.page(win.webContents).sendSync('tab-window-confirm', 'Leave?')).toBe(false);
   });
 
+  it.each([
+    ['leave', 0, true],
+    ['cancel', 1, false],
+  ])('a confirm from a tab waits for the message box: %s answers %s', async (_name, button, answer) => {
+    const erp = await tabPage('http://erp.test/web/order.html');
+    sim.driver.answerMessageBox(button);
+    expect(await erp.sendSyncAsync('tab-window-confirm', '保存修改吗?')).toBe(answer);
+    const box = sim.driver.dialogs().at(-1)!;
+    expect(box.kind === 'messageBox' && [box.parent?.id, box.options.message]).toEqual([tw.window!.id, '保存修改吗?']);
+  });
+
+  it('a confirm stays unanswered until the user answers the box', async () => {
+    const erp = await tabPage('http://erp.test/web/order.html');
+    let answer: unknown = 'waiting';
+    const confirming = erp.sendSyncAsync('tab-window-confirm', 'Leave?').then((v) => (answer = v));
+    await settle();
+    expect(answer).toBe('waiting');
+    sim.driver.answerPending({ messageBox: 0 });
+    await confirming;
+    expect(answer).toBe(true);
+  });
+
   it('can-close is false for the main tab and true for another tab of the window', async () => {
     const main = sim.driver.page(tw.getMain()!.webContents);
     const other = await tabPage('http://erp.test/web/order.html');

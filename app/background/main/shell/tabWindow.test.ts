@@ -143,6 +143,32 @@ describe('tabs', () => {
     expect(tw.getTab(tab.id)).toBe(tab);
   });
 
+  it.each([
+    ['leave lets the page go on the spot', 0, 'http://erp.test/web/next.html'],
+    ['cancel keeps it', 1, 'http://erp.test/web/page0.html'],
+  ])('a page that refuses to unload is asked about: %s', async (_name, button, url) => {
+    const tw = await openWindow();
+    const [tab] = await addTabs(tw, 1);
+    sim.driver.setAsksBeforeUnload(tab.webContents, true);
+    const leaving = sim.driver.leavePage(tab.webContents, 'http://erp.test/web/next.html');
+    await settle();
+    const box = sim.driver.pendingDialogs()[0];
+    expect(box.kind === 'messageBox' && [box.options.title, box.options.message, box.options.buttons]).toEqual(['确定要离开吗?', '系统可能不会保存您所做的更改', ['离开', '取消']]);
+    expect(tab.webContents.getURL()).toBe('http://erp.test/web/page0.html');
+    sim.driver.answerPending({ messageBox: button });
+    expect(await leaving).toBe(button === 0);
+    expect(tab.webContents.getURL()).toBe(url);
+  });
+
+  it('closing a tab whose page refuses to unload asks nothing more and ends the page', async () => {
+    const tw = await openWindow();
+    const [tab] = await addTabs(tw, 1);
+    sim.driver.setAsksBeforeUnload(tab.webContents, true);
+    expect(await tw.doCloseTab(tab.id, false)).toBe(true);
+    expect(sim.driver.dialogs()).toHaveLength(0);
+    expect(tab.webContents.isDestroyed()).toBe(true);
+  });
+
   it('closes an external tab at once and asks an ERP page to run its own close', async () => {
     const tw = await openWindow();
     const erp = tw.newTab('http://erp.test/web/order.html');

@@ -287,22 +287,21 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     if (isWindowAlive(window) && !window.isFocused()) window.focus();
     const wc = tab.webContents;
     let bridged = false;
-    let leaveConfirmed = false;
     wc.on('did-start-navigation', (_url, isInPlace, isMainFrame) => {
       if (isMainFrame && !isInPlace) bridged = false;
     });
     wc.on('did-finish-load', () => {
-      leaveConfirmed = false;
       bridged = this.onTabLoaded(tab);
     });
     wc.on('will-prevent-unload', (event) => {
-      // The answer of a question box comes later than the page's unload; the page stays
-      // now, and once the user chose to leave, its next unload goes through.
-      if (leaveConfirmed) {
-        leaveConfirmed = false;
+      // A tab the client already took out of the strip is being closed for good: its page
+      // goes, or it would live on unseen.
+      if (!this.tabs.includes(tab)) {
         event.preventDefault();
         return;
       }
+      // The page's unload waits for the user's answer: leave lets it go, cancel keeps it.
+      const decide = event.defer();
       const win = this.window;
       void this.platform.dialogs
         .showMessageBox(isWindowAlive(win) ? win : null, {
@@ -313,10 +312,10 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
           defaultId: 0,
           cancelId: 1,
         })
-        .then((answer) => {
-          if (answer.response === 0) leaveConfirmed = true;
-        })
-        .catch(() => undefined);
+        .then(
+          (answer) => decide(answer.response === 0),
+          () => decide(false),
+        );
     });
     this.bridgedTabs.set(tab, () => bridged);
     tab.show();
