@@ -1,14 +1,16 @@
 /**
  * The stand-in ERP server: a real HTTP server on 127.0.0.1 with a few ERP pages of our own
  * whose scripts call the client's bridge, a company address form, pages that open pages,
- * a page that refuses to unload, downloads, and a page on a second origin (a second
- * listener on another port). Run it alone with `npx tsx test/peers/erpServer.ts`.
+ * a page that refuses to unload, downloads, documents to preview (`erp/documents.ts`), and
+ * a page on a second origin (a second listener on another port). Run it alone with
+ * `npx tsx test/peers/erpServer.ts`.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join, extname } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { serveDocument } from './erp/documents.js';
 
 const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
 
@@ -74,6 +76,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
+    if (serveDocument(req, res, url)) return;
     if (!mainPages.has(path)) return notFound(res);
     servePage(res, path, { SECOND_ORIGIN: secondOrigin }).catch(() => notFound(res));
   });

@@ -2,7 +2,7 @@
  * Handlers of the channels through which the strip, the tab list, the page-start script and
  * ERP pages drive tabs and page features of a tab window: selection, closing, reordering,
  * zoom, one-tab addresses, the technical-support tab, values pages hand the client, checks
- * run inside ERP pages, and the cache-clear signal.
+ * run inside ERP pages, the office-file preview, and the cache-clear signal.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { attachHandlers } from '../core/ipcChannel.js';
 import { getLogger } from '../core/logger.js';
 import { tryParseUrl, urlOriginPath } from '../core/utils/parseUrl.js';
 import { isBridgeSender } from './erpSenders.js';
+import { startOfficePreview } from './officePreview.js';
 import { TabView } from './tabView.js';
 import { getShellApp } from './shellApp.js';
 import { firstTabWindow, liveTabWindows, senderTabWindow } from './shellSender.js';
@@ -264,6 +265,7 @@ export function installShellTabHandlers(): void {
     'set-other-config': { callers: bridge, on: onlyBridge((_event, value: unknown) => setOtherConfig(value)) },
     'get-other-config': { handle: () => JSON.stringify(AppConfig.getAllConfigs()) },
     'open-url-with-external': { callers: bridge, on: onlyBridge((_event, url: unknown) => openExternalAddress(url)) },
+    'preview-office': { callers: bridge, on: onlyBridge((event, src: unknown, fileName: unknown) => startOfficePreview(event, src, fileName)) },
     'swap-tab': {
       on: (_event, value: unknown) => {
         const record = parsePayload(value, 'swap-tab');
