@@ -1,37 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameOf, fileUrlToPath, sanitizeFileName, splitFilePath, toSlashPath } from './fileNames.js';
+import { fileUrlToPath } from './fileNames.js';
 import { nullMacPattern } from './nullMacPattern.js';
-
-describe('sanitizeFileName', () => {
-  it('turns each of the nine reserved characters into "_" and keeps the rest', () => {
-    expect(sanitizeFileName('a\\b/c:d*e?f"g<h>i|j')).toBe('a_b_c_d_e_f_g_h_i_j');
-    expect(sanitizeFileName('报表 2024.xlsx')).toBe('报表 2024.xlsx');
-    expect(sanitizeFileName('')).toBe('');
-  });
-  it.each([
-    ['..', '__'],
-    ['.', '_'],
-    ['a\u0000b\u001fc\u007f', 'a_b_c_'],
-    ['CON', '_CON'],
-    ['nul.txt', '_nul.txt'],
-    ['com1.log', '_com1.log'],
-    ['console.txt', 'console.txt'],
-    ['..hidden', '..hidden'],
-  ])('%j → %j', (input, expected) => {
-    expect(sanitizeFileName(input)).toBe(expected);
-  });
-});
-
-describe('splitFilePath / fileNameOf / toSlashPath', () => {
-  it('splits at the last slash and cleans the name after cutting the query', () => {
-    expect(splitFilePath('a/b/c.txt?x=1')).toEqual(['a/b', 'c.txt']);
-    expect(splitFilePath('c:d.txt')).toEqual(['', 'c_d.txt']);
-    expect(splitFilePath('/files/..')).toEqual(['/files', '__']);
-    expect(fileNameOf('')).toBe('');
-    expect(fileNameOf('x/y/z.png')).toBe('z.png');
-    expect(toSlashPath('C:\\a\\b')).toBe('C:/a/b');
-  });
-});
 
 describe('fileUrlToPath', () => {
   it.each([

@@ -1,33 +1,5 @@
-/**
- * Address parts as the URL standard defines them. A relative or malformed address throws
- * (the standard parser's TypeError): main-process callers always hold absolute addresses.
- */
-export interface UrlParts {
-  hash: string;
-  host: string;
-  hostname: string;
-  href: string;
-  origin: string;
-  pathname: string;
-  port: string;
-  protocol: string;
-  search: string;
-}
-
-export function parseUrl(address: string): UrlParts {
-  const u = new URL(address);
-  return {
-    hash: u.hash,
-    host: u.host,
-    hostname: u.hostname,
-    href: u.href,
-    origin: u.origin,
-    pathname: u.pathname,
-    port: u.port,
-    protocol: u.protocol,
-    search: u.search,
-  };
-}
+// Main-process callers always hold absolute addresses: a relative or malformed one throws.
+export { parseUrl, type UrlParts } from '../../../../common/utils/parseUrl.js';
 
 /** Like `parseUrl`, but answers null for anything that is not an absolute address. */
 export function tryParseUrl(address: unknown): URL | null {

@@ -1,29 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { appendQuery } from './appendQuery.js';
 import { buildApiCookieHeader } from './buildApiCookieHeader.js';
-import { parseUrl, queryValue, urlOriginPath } from './parseUrl.js';
+import { queryValue, urlOriginPath } from './parseUrl.js';
 import { rebaseTrustedHost } from './rebaseTrustedHost.js';
 import { hostMatchesPattern } from './hostPattern.js';
-import { toQueryString } from './toQueryString.js';
 import { md5Hex } from './md5Hex.js';
 
-describe('parseUrl', () => {
-  it('gives the standard parts', () => {
-    const p = parseUrl('https://erp.tarn.com:8443/a/b?x=1#/r?y=2');
-    expect(p).toMatchObject({
-      hostname: 'erp.tarn.com',
-      host: 'erp.tarn.com:8443',
-      port: '8443',
-      origin: 'https://erp.tarn.com:8443',
-      pathname: '/a/b',
-      search: '?x=1',
-      hash: '#/r?y=2',
-      protocol: 'https:',
-    });
-  });
-  it('refuses a relative address', () => {
-    expect(() => parseUrl('/a/b')).toThrow();
-  });
+describe('query values and origin paths', () => {
   it('reads query values case-sensitively', () => {
     expect(queryValue('http://h/?CorpID=c1&corpid=c2', 'CorpID')).toBe('c1');
     expect(queryValue('http://h/?corpid=c2', 'CorpID')).toBeNull();
@@ -33,33 +15,6 @@ describe('parseUrl', () => {
     expect(urlOriginPath('https://h:81/p/q?x=1#/y')).toBe('https://h:81/p/q');
     expect(urlOriginPath('')).toBe('');
     expect(() => urlOriginPath('p/q')).toThrow();
-  });
-});
-
-describe('toQueryString', () => {
-  it('encodes keys and values in record order', () => {
-    expect(toQueryString({ 'a b': 'c&d', z: 1 })).toBe('a%20b=c%26d&z=1');
-    expect(toQueryString({})).toBe('');
-  });
-});
-
-describe('appendQuery', () => {
-  it.each([
-    ['', 'a=1', undefined, '?a=1'],
-    ['', '?a=1', undefined, '?a=1'],
-    ['', '', undefined, ''],
-    ['http://h/p', '', undefined, 'http://h/p'],
-    ['http://h/p?', 'a=1', undefined, 'http://h/p?a=1'],
-    ['http://h/p', '?a=1', undefined, 'http://h/p?a=1'],
-    ['http://h/p?x=1', '&a=1', undefined, 'http://h/p?x=1&a=1'],
-    ['http://h/p#/route', 'a=1', undefined, 'http://h/p#/route?a=1'],
-    ['http://h/p?x=1#/route', 'a=1', undefined, 'http://h/p?x=1#/route?a=1'],
-    ['http://h/p#/route?y=2', 'a=1', undefined, 'http://h/p#/route?y=2&a=1'],
-    ['http://h/p#/route', 'a=1', 'query', 'http://h/p?a=1#/route'],
-    ['http://h/p?x=1#/route', 'a=1', 'query', 'http://h/p?x=1&a=1#/route'],
-    ['http://h/p?x=1&', 'a=1', 'query', 'http://h/p?x=1&a=1'],
-  ])('%s + %s (%s) → %s', (address, query, position, expected) => {
-    expect(appendQuery(address, query, position ? { position } : {})).toBe(expected);
   });
 });
 

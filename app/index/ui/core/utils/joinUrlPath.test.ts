@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { joinUrlPath } from './joinUrlPath.js';
-import { appendQuery, parseQueryString, toQueryString } from './appendQuery.js';
+import { parseQueryString } from './appendQuery.js';
 import { isHttpUrl, rebaseTrustedHost } from './parseUrl.js';
 import { isPrivateHost } from './isPrivateHost.js';
-import { fileExtension, fileNameOf, fileUrlToPath, sanitizeFileName, splitFilePath, toFileUrl } from './splitFilePath.js';
+import { fileExtension, fileUrlToPath, toFileUrl } from './splitFilePath.js';
 
 describe('joinUrlPath', () => {
   it.each([
@@ -15,24 +15,6 @@ describe('joinUrlPath', () => {
 });
 
 describe('queries', () => {
-  it.each([
-    ['', 'a=1', {}, '?a=1'],
-    ['', '?a=1', {}, '?a=1'],
-    ['http://h/p?', 'a=1', {}, 'http://h/p?a=1'],
-    ['http://h/p?x=1', '&a=1', {}, 'http://h/p?x=1&a=1'],
-    ['http://h/#/route', 'a=1', {}, 'http://h/#/route?a=1'],
-    ['http://h/?v=2#/route', 'a=1', {}, 'http://h/?v=2#/route?a=1'],
-    ['http://h/#/route?x=1', 'a=1', {}, 'http://h/#/route?x=1&a=1'],
-    ['http://h/p', '', {}, 'http://h/p'],
-    ['http://h/p#frag', 'a=1', { position: 'search' }, 'http://h/p?a=1#frag'],
-    ['http://h/p?x=1#frag', 'a=1', { position: 'search' }, 'http://h/p?x=1&a=1#frag'],
-  ])('appendQuery(%j, %j, %j)', (address, query, options, out) => expect(appendQuery(address, query, options)).toBe(out));
-
-  it('toQueryString encodes keys and values', () => {
-    expect(toQueryString({ 'a b': 'c&d', e: '=#+' })).toBe('a%20b=c%26d&e=%3D%23%2B');
-    expect(toQueryString({})).toBe('');
-  });
-
   it('parseQueryString decodes nothing and drops a second "="', () => {
     expect(parseQueryString('http://h/?a=1&b=x%20y&c&d=1=2')).toEqual({ a: '1', b: 'x%20y', c: undefined, d: '1' });
   });
@@ -92,11 +74,7 @@ describe('file paths', () => {
     ['', false, ''],
   ])('fileExtension(%j, %s) → %j', (path, lower, ext) => expect(fileExtension(path, lower)).toBe(ext));
 
-  it('cleans names and splits paths', () => {
-    expect(sanitizeFileName('a\\b/c:d*e?f"g<h>i|j 报告')).toBe('a_b_c_d_e_f_g_h_i_j 报告');
-    expect(splitFilePath('dir/sub/na:me.txt?x=1')).toEqual(['dir/sub', 'na_me.txt']);
-    expect(splitFilePath('plain.txt')).toEqual(['', 'plain.txt']);
-    expect(fileNameOf('')).toBe('');
+  it('turns paths into file addresses and back', () => {
     expect(toFileUrl('C:\\a\\b.txt')).toBe('file:///C:/a/b.txt');
     expect(toFileUrl('file:///x')).toBe('file:///x');
     expect(fileUrlToPath('file:///C:\\a\\b.txt')).toBe('C:/a/b.txt');

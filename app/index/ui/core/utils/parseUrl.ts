@@ -1,16 +1,7 @@
 /** Address parsing in a page: relative addresses resolve against the page's own address. */
+import { parseUrl as parseAddress, type UrlParts } from '../../../../common/utils/parseUrl.js';
 
-export interface ParsedUrl {
-  hash: string;
-  host: string;
-  hostname: string;
-  href: string;
-  origin: string;
-  pathname: string;
-  port: string;
-  protocol: string;
-  search: string;
-}
+export type ParsedUrl = UrlParts;
 
 function pageAddress(): string | undefined {
   return typeof location !== 'undefined' ? location.href : undefined;
@@ -18,18 +9,8 @@ function pageAddress(): string | undefined {
 
 /** The address's parts as the URL standard defines them; throws on an address that cannot be parsed. */
 export function parseUrl(address?: string): ParsedUrl {
-  const u = new URL(address ?? pageAddress() ?? '', pageAddress());
-  return {
-    hash: u.hash,
-    host: u.host,
-    hostname: u.hostname,
-    href: u.href,
-    origin: u.origin,
-    pathname: u.pathname,
-    port: u.port,
-    protocol: u.protocol,
-    search: u.search,
-  };
+  const page = pageAddress();
+  return parseAddress(address ?? page ?? '', page);
 }
 
 /** Whether the protocol of the address (text or parsed), or of the page itself, is http: or https:. */

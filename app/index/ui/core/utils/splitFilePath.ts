@@ -1,29 +1,8 @@
 /** File-name and path texts; the same rules as the main process uses. */
 
-/** Each of \ / : * ? " < > | becomes "_". */
-export function sanitizeFileName(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.replace(/[\\/:*?"<>|]/g, '_');
-}
+import { toSlashPath, splitFilePath } from '../../../../common/utils/fileNames.js';
 
-export function toSlashPath(path: string | null | undefined): string {
-  return (path ?? '').replace(/\\/g, '/');
-}
-
-/** [folder, file name]: split at the last "/"; the name is cut before its first "?" and cleaned. */
-export function splitFilePath(path: string | null | undefined): [string, string] {
-  const text = path ?? '';
-  const at = text.lastIndexOf('/');
-  const folder = at >= 0 ? text.slice(0, at) : '';
-  let name = at >= 0 ? text.slice(at + 1) : text;
-  const q = name.indexOf('?');
-  if (q >= 0) name = name.slice(0, q);
-  return [folder, sanitizeFileName(name)];
-}
-
-export function fileNameOf(path: string | null | undefined): string {
-  return path ? splitFilePath(path)[1] : '';
-}
+export { fileNameOf, sanitizeFileName, splitFilePath, toSlashPath } from '../../../../common/utils/fileNames.js';
 
 /** Every "\" becomes "/", then a leading "file:///" is removed. */
 export function fileUrlToPath(text: string | null | undefined): string {

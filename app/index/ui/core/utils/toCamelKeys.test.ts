@@ -35,6 +35,12 @@ describe('key conversion', () => {
     expect(toSnakeKeys(input)).toEqual(output);
   });
 
+  it('drops a server key that would become "__proto__"', () => {
+    const out = toCamelKeys<Record<string, unknown>>(JSON.parse('{"____proto____":{"isAdmin":"Y"},"user_id":"u"}'));
+    expect(out).toEqual({ userId: 'u' });
+    expect(out.isAdmin).toBeUndefined();
+  });
+
   it('does not touch the input', () => {
     const input = { a_b: { c_d: 1 } };
     toCamelKeys(input);

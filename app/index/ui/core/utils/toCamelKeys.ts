@@ -3,6 +3,7 @@
  * camelCase. Replies are converted deep on the way in, request bodies one level on the
  * way out (nested values are the server's own shapes and travel as they are).
  */
+import { convertKeysDeep, isPlainRecord } from '../../../../common/utils/convertKeysDeep.js';
 
 /** "user_ids" → "userIds": every "_" followed by a letter, digit or "_" becomes it in upper case. */
 export function snakeToCamel(text: string): string {
@@ -14,23 +15,11 @@ export function camelToSnake(text: string): string {
   return text.replace(/[A-Z]/g, (c) => `_${c}`).toLowerCase();
 }
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainRecord };
 
 /** Deep: keys of records at every depth; list elements that are not records or lists stay as they are. */
 export function toCamelKeys<T = any>(value: unknown): T {
-  return camelDeep(value) as T;
-}
-
-function camelDeep(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(camelDeep);
-  if (!isPlainRecord(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) out[snakeToCamel(key)] = camelDeep(v);
-  return out;
+  return convertKeysDeep<T>(value, snakeToCamel);
 }
 
 /** Shallow: the keys of the record, or of each record of a list; values unchanged. */

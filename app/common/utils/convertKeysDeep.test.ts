@@ -14,6 +14,15 @@ describe('convertKeysDeep', () => {
   it('drops a key that would reach the prototype', () => {
     const out = convertKeysDeep<Record<string, unknown>>(JSON.parse('{"__proto__":{"polluted":true},"ok":1}'), (k) => k);
     expect(out).toEqual({ ok: 1 });
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('keeps dates and byte arrays as they are', () => {
+    const when = new Date(0);
+    const bytes = new Uint8Array([1, 2]);
+    const out = convertKeysDeep<Record<string, unknown>>({ at: when, data: bytes }, upper);
+    expect(out.AT).toBe(when);
+    expect(out.DATA).toBe(bytes);
   });
 });
