@@ -48,6 +48,8 @@ export function rebaseTrustedHost(patterns: readonly string[] | null | undefined
       .split('.')
       .filter((l) => l && l !== '*')
       .reverse();
+    // A pattern made only of "*" names no host: it must never match every page.
+    if (labels.length === 0) continue;
     if (!labels.every((l, i) => pageLabels[i] === l)) continue;
     const hostLabels = target.hostname.split('.').reverse();
     labels.forEach((l, i) => {
