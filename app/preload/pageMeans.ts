@@ -15,7 +15,16 @@ export interface PageIpc {
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
   /** Waits for the main process's reply (its `returnValue`). */
   sendSync(channel: string, ...args: unknown[]): unknown;
+  /**
+   * Listens for the messages the main process sends this page; the listener gets an event
+   * record first, then the message's arguments. Runtimes that deliver nothing to pages
+   * leave these out.
+   */
+  on?(channel: string, listener: PageMessageListener): void;
+  off?(channel: string, listener: PageMessageListener): void;
 }
+
+export type PageMessageListener = (event: unknown, ...args: any[]) => void;
 
 /** What the runtime (sim or Chromium) hands the page-start script. */
 export interface PageHost {

@@ -1,10 +1,10 @@
 /**
  * The page-start script's work, for one document: the `Channel`, `Database` and `electron`
  * globals, the means the inject scripts use, the zoom keys and Ctrl+wheel, and (in the
- * client's own pages) keeping page libraries from taking a global `module` for a module
- * system.
+ * client's own pages) the `ipcRenderer` that also hears main → page messages and keeping
+ * page libraries from taking a global `module` for a module system.
  */
-import { PAGE_MEANS_KEY, type PageHost, type PageMeans } from './pageMeans';
+import { PAGE_MEANS_KEY, type PageHost, type PageMeans, type PageMessageListener } from './pageMeans';
 
 /** One-way message that asks the shell to zoom the selected tab. */
 export const ZOOM_CHANNEL = 'manual-zoom-changed';
@@ -32,9 +32,17 @@ export function zoomForWheel(event: { ctrlKey: boolean; deltaY: number }): ZoomD
   return event.deltaY > 0 ? 'out' : 'in';
 }
 
+/**
+ * A browser that cannot serve a scheme of its own serves the app scheme under this https
+ * origin instead (the runtime answers every request to it itself, so no server can).
+ */
+export const APP_SCHEME_BROWSER_ORIGIN = 'https://app.local';
+
 /** A client page is one the app scheme served and that was made with the app-page set. */
 export function isAppPage(win: Window, host: PageHost): boolean {
-  return host.preset === 'app-page' && win.location.protocol === 'app:';
+  if (host.preset !== 'app-page') return false;
+  const { protocol, origin } = win.location;
+  return protocol === 'app:' || origin === APP_SCHEME_BROWSER_ORIGIN;
 }
 
 function define(win: Window, name: string, value: unknown, writable = true): void {
@@ -57,6 +65,9 @@ export function installPageStart(win: Window, host: PageHost): void {
 
   const appPage = isAppPage(win, host);
   if (appPage) {
+    // The client's own pages also hear what the main process sends them (store changes of
+    // other windows, language changes, replies). Server pages never get this door.
+    define(win, 'ipcRenderer', clientPageRenderer(host));
     define(
       win,
       'Database',
@@ -96,6 +107,33 @@ export function installPageStart(win: Window, host: PageHost): void {
   });
 
   if (appPage) hideModuleWhileLoading(win);
+}
+
+/**
+ * The renderer channel of a client page: the three ways into the main process and the
+ * listening side, whose listeners get an event record first and then the arguments.
+ */
+export function clientPageRenderer(host: PageHost): Readonly<{
+  send(channel: string, ...args: unknown[]): void;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  sendSync(channel: string, ...args: unknown[]): unknown;
+  on(channel: string, listener: PageMessageListener): void;
+  off(channel: string, listener: PageMessageListener): void;
+}> {
+  const ipc = host.ipc;
+  return Object.freeze({
+    send: (channel: string, ...args: unknown[]): void => ipc.send(channel, ...args),
+    invoke: (channel: string, ...args: unknown[]): Promise<unknown> => ipc.invoke(channel, ...args),
+    sendSync: (channel: string, ...args: unknown[]): unknown => ipc.sendSync(channel, ...args),
+    on(channel: string, listener: PageMessageListener): void {
+      if (typeof listener !== 'function') return;
+      if (!ipc.on) throw new Error(`listening on "${channel}" is not available in this page`);
+      ipc.on(String(channel), listener);
+    },
+    off(channel: string, listener: PageMessageListener): void {
+      ipc.off?.(String(channel), listener);
+    },
+  });
 }
 
 /**

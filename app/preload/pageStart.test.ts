@@ -1,0 +1,70 @@
+// The page-start script in a document of the simulated desktop, with the simulated page's
+// channel end as what the runtime hands it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform, type PlatformWindow } from '../platform/index.js';
+import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/sim/index.js';
+import { installPageStart } from './pageStart.js';
+
+const PAGE_GLOBALS = ['Channel', 'ipcRenderer', 'Database', 'electron', '__tarnPageMeans'];
+type Globals = Record<string, any>;
+const page = window as unknown as Globals;
+const happyDOM = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+
+let sim: SimulatedPlatform;
+let win: PlatformWindow;
+
+async function startAt(url: string, preset: 'app-page' | 'remote-page'): Promise<void> {
+  win = sim.platform.windows.createWindow({ show: false, webPreferences: { preset } });
+  await win.loadURL(url);
+  happyDOM.setURL(url);
+  installPageStart(window, { ipc: sim.driver.page(win.webContents), hostname: 'pc-1', preset });
+}
+
+beforeEach(() => {
+  sim = createSimulatedPlatform({ ready: true });
+  setPlatform(sim.platform);
+});
+afterEach(() => {
+  for (const name of PAGE_GLOBALS) delete page[name];
+  setPlatform(null);
+  sim.driver.dispose();
+});
+
+describe('the page-start script', () => {
+  it.each([
+    ['a client page', 'app://./index.html#/main', 'app-page', true],
+    ['a client page as a browser runtime serves the app scheme', 'https://app.local/index.html#/main', 'app-page', true],
+    ['an ERP page', 'https://erp.example.com/main.html', 'remote-page', false],
+    ['a client address in a page made for servers', 'app://./index.html#/main', 'remote-page', false],
+    ['a server address in a page made for the client', 'https://erp.example.com/main.html', 'app-page', false],
+  ] as const)('%s (%s, %s) has ipcRenderer and Database: %s', async (_what, url, preset, client) => {
+    await startAt(url, preset);
+    expect(typeof page.Channel.invoke).toBe('function');
+    expect(typeof page.electron.getCurrentLocale).toBe('function');
+    expect(['ipcRenderer' in page, 'Database' in page]).toEqual([client, client]);
+  });
+
+  it("hands a client page the main process's messages until it stops listening", async () => {
+    await startAt('app://./index.html#/main', 'app-page');
+    const heard: unknown[][] = [];
+    const listener = (_event: unknown, ...args: unknown[]) => heard.push(args);
+    page.ipcRenderer.on('language-change-byset', listener);
+
+    win.webContents.send('language-change-byset', 'en', { reload: false });
+    page.ipcRenderer.off('language-change-byset', listener);
+    win.webContents.send('language-change-byset', 'zh');
+
+    expect(heard).toEqual([['en', { reload: false }]]);
+  });
+
+  it("reaches the main process's handlers through the client page's ipcRenderer", async () => {
+    sim.platform.ipc.handle('echo', (_event, a: number, b: number) => a + b);
+    sim.platform.ipc.on('sync-echo', (event, text: string) => {
+      event.returnValue = text.toUpperCase();
+    });
+    await startAt('app://./index.html#/main', 'app-page');
+
+    expect(await page.ipcRenderer.invoke('echo', 2, 3)).toBe(5);
+    expect(page.ipcRenderer.sendSync('sync-echo', 'ok')).toBe('OK');
+  });
+});
