@@ -5,7 +5,6 @@
  */
 import { createI18n } from 'vue-i18n';
 import { bundledTables } from '../../../../common/i18n/messageTables.js';
-import { routeTitleMessages } from './routeTitleMessages.js';
 
 export type Locale = 'zh' | 'en';
 
@@ -29,8 +28,8 @@ export function createPageI18n(locale: Locale = 'zh') {
     locale,
     fallbackLocale: 'zh',
     messages: {
-      zh: toLocaleMessages({ ...routeTitleMessages.zh, ...bundledTables.zh }),
-      en: toLocaleMessages({ ...routeTitleMessages.en, ...bundledTables.en }),
+      zh: toLocaleMessages(bundledTables.zh),
+      en: toLocaleMessages(bundledTables.en),
     },
     // The English table lacks a key on purpose (it reads Chinese); that is no warning.
     missingWarn: false,

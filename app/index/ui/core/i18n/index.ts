@@ -1,2 +1,1 @@
 export { i18n, createPageI18n, setLocale, translateWithArgs, translateWithArgsIn, isValidUrl, matchesUrlPattern, type Locale, type PageI18n } from './i18n.js';
-export { routeTitleMessages } from './routeTitleMessages.js';
