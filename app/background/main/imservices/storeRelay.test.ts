@@ -3,7 +3,9 @@ import { setPlatform, type PlatformWindow } from '../../../platform/index.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/index.js';
 import { imWindowChannels, mainStoreChannels } from '../core/channelLists.js';
 import { registerChannelLists, resetRegistrar } from '../core/ipcRegistrar.js';
-import { installStoreRelayHandlers, setStoreRelayRecipients } from './storeRelay.js';
+import { App } from '../core/app.js';
+import { KitTabWindow } from '../core/appTestKit.js';
+import { installStoreRelayHandlers, setStoreRelayIMWindows, setStoreRelayRecipients } from './storeRelay.js';
 
 let sim: SimulatedPlatform;
 const order: number[] = [];
@@ -24,6 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   setStoreRelayRecipients(null);
+  setStoreRelayIMWindows(null);
+  App.resetInstance();
   resetRegistrar();
   setPlatform(null);
 });
@@ -61,5 +65,53 @@ describe('store relay', () => {
     first.destroy();
     sim.driver.page(late.webContents).send('get-main-store');
     expect(sim.driver.page(second.webContents).messages('get-main-store-info')).toEqual([]);
+  });
+
+  describe('in the running client, without recipients set', () => {
+    async function appTabWindow(): Promise<KitTabWindow> {
+      const tabWindow = new KitTabWindow(sim.platform, { url: 'https://erp.example.com/?CorpID=C1', isDragTab: true });
+      await tabWindow.window.loadURL('app://./index.html#/home/Y');
+      App.getInstance().registry.addTabWindow(tabWindow);
+      return tabWindow;
+    }
+
+    it("reaches the App's tab windows, and IM windows only once their registry hands them over", async () => {
+      const first = await appTabWindow();
+      const second = await appTabWindow();
+      const main = await clientWindow('main');
+      const viewer = await clientWindow('viewer');
+      const received = (win: PlatformWindow) => sim.driver.page(win.webContents).messages('render-commit-handler').length;
+
+      sim.driver.page(first.window.webContents).send('render-commit', '{"target":"view/selectChat","data":"c1"}');
+      expect([first, second].map((t) => received(t.window))).toEqual([0, 1]);
+      expect([main, viewer].map(received)).toEqual([0, 0]);
+
+      setStoreRelayIMWindows(() => [main, viewer]);
+      sim.driver.page(main.webContents).send('render-commit', '{"target":"view/selectChat","data":"c2"}');
+      expect([first.window, second.window, main, viewer].map(received)).toEqual([1, 2, 0, 1]);
+    });
+
+    it("asks the App's first tab window for the whole state and hands its answer to the registered IM window", async () => {
+      const first = await appTabWindow();
+      await appTabWindow();
+      const late = await clientWindow('set');
+      setStoreRelayIMWindows(() => [late]);
+      const tabPage = sim.driver.page(first.window.webContents);
+      tabPage.on('get-main-store-info', (_event, pageId: number) => tabPage.send('get-main-store-reply', '{"_state":{"data":{}}}', pageId));
+
+      sim.driver.page(late.webContents).send('get-main-store');
+
+      expect(sim.driver.page(late.webContents).messages('get-main-store-reply')).toEqual([['{"_state":{"data":{}}}']]);
+    });
+
+    it('goes back to them when a test or another owner forgets its own recipients', async () => {
+      const tabWindow = await appTabWindow();
+      const other = await clientWindow('main');
+      setStoreRelayRecipients({ imWindows: () => [], tabWindows: () => [] });
+      sim.driver.page(other.webContents).send('render-commit', '{"target":"a/b"}');
+      setStoreRelayRecipients(null);
+      sim.driver.page(other.webContents).send('render-commit', '{"target":"a/c"}');
+      expect(sim.driver.page(tabWindow.window.webContents).messages('render-commit-handler')).toEqual([['{"target":"a/c"}']]);
+    });
   });
 });

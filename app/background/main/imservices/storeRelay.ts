@@ -10,6 +10,7 @@
  * sender's frame); an ERP page is refused before a handler runs.
  */
 import type { IpcMainEvent, PlatformWindow, WebContents } from '../../../platform/index.js';
+import { App } from '../core/app.js';
 import { attachHandlers } from '../core/ipcChannel.js';
 import { imWindowChannels, mainStoreChannels } from '../core/channelLists.js';
 
@@ -21,12 +22,30 @@ export interface StoreRelayRecipients {
   tabWindows(): ReadonlyArray<PlatformWindow | null | undefined>;
 }
 
-const noRecipients: StoreRelayRecipients = { imWindows: () => [], tabWindows: () => [] };
-let recipients: StoreRelayRecipients = noRecipients;
+type WindowSource = StoreRelayRecipients['imWindows'];
 
-/** Called by start-up once the window registry and `App` exist; null forgets them. */
+const noWindows: WindowSource = () => [];
+/** The IM windows: none until the IM window registry plugs itself in. */
+let imWindowSource: WindowSource = noWindows;
+
+/**
+ * The hook of the IM window registry: it hands the relay its windows in registration
+ * order once it exists; null takes them away again.
+ */
+export function setStoreRelayIMWindows(source: WindowSource | null): void {
+  imWindowSource = source ?? noWindows;
+}
+
+/** The running client's recipients: the IM window registry's windows and `App`'s tab windows. */
+const appRecipients: StoreRelayRecipients = {
+  imWindows: () => imWindowSource(),
+  tabWindows: () => App.getInstance().getAllTabWindows().map((tabWindow) => tabWindow.window),
+};
+let recipients: StoreRelayRecipients = appRecipients;
+
+/** Replaces where the relay finds its windows (tests, another window owner); null goes back to the client's own. */
 export function setStoreRelayRecipients(next: StoreRelayRecipients | null): void {
-  recipients = next ?? noRecipients;
+  recipients = next ?? appRecipients;
 }
 
 function livePage(win: PlatformWindow | null | undefined): WebContents | null {
