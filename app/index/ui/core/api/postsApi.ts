@@ -5,8 +5,14 @@ import { toSnakeKeys } from '../utils/toCamelKeys.js';
 
 /** Messages. */
 
+/**
+ * One message as the IM client sends it, in the client's camelCase; the wrapper converts
+ * its own keys (one level) and reads none of its fields.
+ */
+export type OutgoingPost = Record<string, unknown>;
+
 /** Never rejects: {sucess: true, data} or {sucess: false, errmsg: the failure}. */
-export const postPosts = <T = any>(posts: Array<Record<string, unknown>>) => sucessRecord<T>(IMApi.post('posts/post2', toSnakeKeys(posts)));
+export const postPosts = <T = any>(posts: OutgoingPost[]) => sucessRecord<T>(IMApi.post('posts/post2', toSnakeKeys(posts)));
 
 export const postPostsBatch = <T = any>(request: unknown) => orLog(IMApi.post('posts/batch', request), (r) => camel<T>(r));
 

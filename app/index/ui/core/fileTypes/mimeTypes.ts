@@ -391,7 +391,7 @@ export const mimeTypes: Readonly<Record<string, string>> = Object.freeze({
   tsi: 'audio/tsplayer',
   tsp: 'application/dsptype',
   tsv: 'text/tab-separated-values',
-  ttf: 'application/octet-stream',
+  ttf: 'font/ttf',
   ttz: 'application/t-time',
   txt: 'text/plain',
   uls: 'text/iuls',

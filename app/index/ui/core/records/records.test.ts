@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatType, ExtType, FileStatus, FileType, MsgStatus, MsgType, PENDING_LINK_BASE_ID, SendStatus } from '../../../../common/im/index.js';
 import { chatFromServerChat, chatFromServerGroup, createEmptyChat, type GroupCard, type ServerChat } from './chatRecord.js';
 import { createEmptyMessage, linkFieldsFromServer } from './messageRecord.js';
@@ -66,6 +66,12 @@ describe('chat records', () => {
     expect(chatFromServerChat(input as ServerChat, overrides)).toMatchObject(expected);
   });
 
+  it('chatFromServerChat leaves unset what the server record does not give', () => {
+    const chat = chatFromServerChat(serverChat);
+    for (const key of ['creatorName', 'managerName', 'attachFinish', 'lastDraftUpdateAt']) expect(chat).not.toHaveProperty(key);
+    expect(chat).toMatchObject({ status: '', remarks: '', isMute: 'N', mentionCount: 0, lastPostAt: 0, lastExtType: ExtType.None, showHistory: false, createAt: 10, updateAt: 20 });
+  });
+
   it('chatFromServerGroup maps the card and has no userIds', () => {
     const chat = chatFromServerGroup(card);
     expect(chat).toMatchObject({ chatId: 'g1', chatType: 'C', displayName: 'Team', avatarHash: 'gav', userId: 'u2', remarks: 'rem', notice: 'hello all', hash: 'h1', id: 'card1', fromERP: 'N' });
@@ -93,6 +99,28 @@ describe('message records', () => {
     });
     expect(a).not.toHaveProperty('voteInfo');
     expect(Math.abs(a.createAt - Date.now())).toBeLessThan(5000);
+  });
+
+  it('createEmptyMessage stamps the current time and keeps ids of the same millisecond apart', () => {
+    vi.useFakeTimers();
+    try {
+      vi.setSystemTime(1_700_000_000_123);
+      const messages = [createEmptyMessage(), createEmptyMessage(), createEmptyMessage()];
+      expect(messages.map((m) => m.createAt)).toEqual([1_700_000_000_123, 1_700_000_000_123, 1_700_000_000_123]);
+      expect(new Set(messages.map((m) => m.localMsgId)).size).toBe(3);
+      for (const m of messages) expect(m.localMsgId.startsWith((1_700_000_000_123).toString(32))).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['attachment', { fileId: 0, fileFileId: '', fileBaseId: 0, fileMimeType: '', fileWidth: 0, fileHasPreview: '', fileDeleteAt: 0 }],
+    ['big file', { bigId: 0, bigFileId: '', bigBFileName: '', bigBFileSize: 0, bigBFileStatus: 0, bigExpireAt: 0, bigIsHiddenInForm: 'N' }],
+    ['link', { linkId: 0, linkLId: '', linkBaseId: 0, linkLinkObjType: 0, linkLinkType: '', linkCorpId: '' }],
+    ['client and other', { showTime: false, localFilePath: '', codeType: '', refMessage: '', readCount: 0, unReadCount: 0, hasRead: 0, msgSeq: 0 }],
+  ])('createEmptyMessage gives the %s fields their defaults', (_group, defaults) => {
+    expect(createEmptyMessage()).toMatchObject(defaults);
   });
 
   it('linkFieldsFromServer puts the server link type into both columns and no row id', () => {

@@ -1,7 +1,8 @@
 /**
  * A time as text by pattern: the first run of "y" takes the year's last digits (all four
- * for four or more letters); then the first run of each of M, d, H, m, s, q (quarter) and S
- * (milliseconds) takes its value, unpadded for one letter, else two digits.
+ * for four or more letters); then the first run of each of M, d, H, m, s and q (quarter)
+ * takes its value, unpadded for one letter, else two digits; the first single S takes the
+ * milliseconds, unpadded.
  */
 export function formatDate(time: number | Date, pattern: string): string {
   const date = time instanceof Date ? time : new Date(time);
@@ -18,7 +19,8 @@ export function formatDate(time: number | Date, pattern: string): string {
     [/m+/, date.getMinutes()],
     [/s+/, date.getSeconds()],
     [/q+/, Math.floor((date.getMonth() + 3) / 3)],
-    [/S+/, date.getMilliseconds()],
+    // Milliseconds take one letter only, always unpadded: "SSS" puts them before "SS".
+    [/S/, date.getMilliseconds()],
   ];
   for (const [re, value] of fields) {
     const run = re.exec(out);

@@ -25,6 +25,10 @@ describe('formatDate', () => {
     ['yy/M/d H:m', at(2024, 11, 25, 9, 5), '24/11/25 9:5'],
     ['yyyy q', at(2024, 8, 1), '2024 3'],
     ['yyyyMM', at(2024, 1, 31), '202401'],
+    ['yyy', at(2024, 1, 1), '024'],
+    ['H:mm:ss.S', at(2024, 1, 1, 9, 5, 3) + 7, '9:05:03.7'],
+    ['s SSS', at(2024, 1, 1, 0, 0, 4) + 45, '4 45SS'],
+    ['q', at(2024, 12, 31), '4'],
   ])('%j', (pattern, time, text) => expect(formatDate(time, pattern)).toBe(text));
 });
 
