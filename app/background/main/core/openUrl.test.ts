@@ -171,7 +171,7 @@ describe('openUrl decision table', () => {
 });
 
 describe('new-window requests of a page', () => {
-  it('become routed tabs; a form post keeps its own window with the page-start script', async () => {
+  it('become routed tabs; a form post or a pop-up keeps its own window without the page-start script', async () => {
     const a = open({ url: MAIN, corpId: 'c1', name: 'A' });
     const page = a.tabs[0].webContents;
     router.attachNewWindowRouting(page);
@@ -181,7 +181,12 @@ describe('new-window requests of a page', () => {
     expect(a.tabs.map((t) => t.webUrl)).toContain('https://erp.tarn.com/web/n');
     const post = sim.driver.openWindowFrom(page, { url: 'https://erp.tarn.com/web/post', postBody: { contentType: 'application/x-www-form-urlencoded', data: 'a=1' } });
     expect(post.answer.action).toBe('allow');
-    expect(post.window?.options.webPreferences?.preset).toBe('remote-page');
+    expect(post.window?.webContents.preset).toBe('none');
+    const popup = sim.driver.openWindowFrom(page, { url: 'https://elsewhere.example/pop', disposition: 'new-window' });
+    expect(popup.answer.action).toBe('allow');
+    expect(popup.window?.webContents.preset).toBe('none');
+    await sim.driver.flush();
+    expect(a.tabs.map((t) => t.webUrl)).not.toContain('https://elsewhere.example/pop');
   });
 });
 

@@ -200,13 +200,14 @@ export class AddressRouter {
 
   /**
    * New-window routing of a page: ordinary new-window requests become `openUrl` from the
-   * page's tab window; a form post or a pop-up keeps the platform's own window, which gets
-   * the page-start script of a remote page so an ERP page in it still has its bridge.
+   * page's tab window; a form post or a pop-up keeps the platform's own window. That window
+   * gets no page-start script: a post can go to any site, and a window the client does not
+   * route must not inherit the opener's channels.
    */
   attachNewWindowRouting(page: WebContents): void {
     page.setWindowOpenHandler((details: WindowOpenDetails): WindowOpenAnswer => {
       if (details.postBody || details.disposition === 'new-window') {
-        return { action: 'allow', overrideOptions: { webPreferences: { preset: 'remote-page' } } };
+        return { action: 'allow', overrideOptions: { webPreferences: { preset: 'none' } } };
       }
       const source = isViewAlive({ webContents: page }) ? this.ctx.registry.getTabWindow(page) : null;
       void this.openUrl(source, details.url).catch((err: unknown) => this.ctx.log.error(`打开地址失败: ${String(err)}`));
