@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -211,6 +211,37 @@ describe('global shortcuts', () => {
     expect(sim.driver.shortcuts()).toEqual([]);
     expect(tray?.isDestroyed()).toBe(true);
     expect(app.isQuiting).toBe(true);
+  });
+});
+
+describe('ending on request', () => {
+  it.each([
+    ['goes through', false, 0],
+    ['is held back by a page', true, 0],
+    ['goes through', false, 1],
+    ['is held back by a page', true, 1],
+  ])('a quit that %s still ends the process with %s', async (_label, held, code) => {
+    const app = start();
+    await runReady(app);
+    if (held) sim.platform.app.on('before-quit', (event) => event.preventDefault());
+    app.quitWithCode(code);
+    expect(sim.driver.appState.ended).toBe(!held);
+    sim.driver.advance(2999);
+    expect(sim.driver.appState.ended).toBe(!held);
+    sim.driver.advance(1);
+    expect(sim.driver.appState).toMatchObject({ ended: true, exitCode: code });
+  });
+
+  it('another running instance asking for cache clearing ends this one with 0 through the ordinary quit', async () => {
+    const app = start();
+    await runReady(app);
+    const signal = join(tmp, 'docs', 'TarnVEMO', 'VEMO', 'clear-cache.signal');
+    writeFileSync(signal, String(process.ppid));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    sim.driver.emitFileChange(signal);
+    log.mockRestore();
+    expect(app.isQuiting).toBe(true);
+    expect(sim.driver.appState).toMatchObject({ ended: true, exitCode: 0 });
   });
 });
 

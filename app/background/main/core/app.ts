@@ -42,6 +42,8 @@ import { tryParseUrl } from './utils/parseUrl.js';
 export const RECONNECT_DEBOUNCE_MS = 2000;
 export const TRAY_FLASH_MS = 500;
 export const TAB_REFS_SWEEP_MS = 10_000;
+/** How long a quit that must end the process may be held back by a window or a page. */
+export const QUIT_GRACE_MS = 3000;
 
 let windowFactories: AppWindowFactories | null = null;
 let services: AppServices = {};
@@ -309,9 +311,14 @@ export class App {
     this.platform.power.on('unlock-screen', () => wake('解锁主动强制关闭并重新连接小铃铛'));
   }
 
-  /** Ends the process by the ordinary quit path, with an exit code other than 0 when asked. */
+  /**
+   * Ends the process by the ordinary quit path (windows and settings are saved), with an
+   * exit code other than 0 when asked. Whoever asked relies on the end: when a window or a
+   * page holds the quit back, the process still exits after a short grace.
+   */
   quitWithCode(code: number): void {
     this.exitCode = code;
+    this.platform.clock.setTimeout(() => this.platform.app.exit(code), QUIT_GRACE_MS);
     this.platform.app.quit();
   }
 
