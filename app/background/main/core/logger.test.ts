@@ -55,6 +55,9 @@ describe('normalize and maskSecrets', () => {
     ['url ?X-TarnApi-SessionID=s3ss&v=1', 'url ?X-TarnApi-SessionID=***&v=1'],
     ['Authorization: Bearer eyJhbGci.x.y', 'Authorization: ***'],
     ['login ok for user 7', 'login ok for user 7'],
+    ['back=https%3A%2F%2Fim.example%2Fws%3Ftoken%3Dabc%26user_id%3D7', 'back=https%3A%2F%2Fim.example%2Fws%3Ftoken%3D***%26user_id%3D7'],
+    ['next=%2Flogin%3Fpassword%3Dp%2540ss', 'next=%2Flogin%3Fpassword%3D***'],
+    ['form password=hunter2&user=ann', 'form password=***&user=ann'],
   ])('masks %j', (input, expected) => {
     expect(maskSecrets(input)).toBe(expected);
   });

@@ -44,6 +44,8 @@ const QUERY_SECRET = new RegExp(String.raw`\b(${SECRET_NAME})(\s*=\s*)([^&\s#"',
 const JSON_SECRET = new RegExp(String.raw`("${SECRET_NAME}"\s*:\s*)"((?:[^"\\]|\\.)*)"`, 'gi');
 const HEADER_SECRET = new RegExp(String.raw`\b(${SECRET_NAME}|authorization|cookie)(\s*:\s*)(?!\s*")([^\r\n]+)`, 'gi');
 const BEARER = /\b(Bearer|Basic)\s+[\w.~+/-]+=*/gi;
+// An address carried inside another address's query ("...%3Ftoken%3Dabc%26user_id%3D7").
+const ENCODED_QUERY_SECRET = new RegExp(String.raw`\b(${SECRET_NAME})(%3D)((?:(?!%26|%23)[^&\s#"',;])+)`, 'gi');
 
 /** Replaces the values of tokens, passwords and session ids (query, JSON, header forms) by "***". */
 export function maskSecrets(text: string): string {
@@ -51,7 +53,8 @@ export function maskSecrets(text: string): string {
     .replace(JSON_SECRET, '$1"***"')
     .replace(BEARER, '$1 ***')
     .replace(HEADER_SECRET, '$1$2***')
-    .replace(QUERY_SECRET, '$1$2***');
+    .replace(QUERY_SECRET, '$1$2***')
+    .replace(ENCODED_QUERY_SECRET, '$1$2***');
 }
 
 /** A text stays; anything else becomes its JSON text (or its text form when it has none). */
