@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire, syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -26,6 +27,8 @@ function writeConfig(content: string) {
   mkdirSync(dataDir, { recursive: true });
   writeFileSync(join(dataDir, 'config.json'), content);
 }
+
+const cjsFs = createRequire(import.meta.url)('node:fs') as typeof import('node:fs');
 
 const stored = () => JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8'));
 
@@ -131,6 +134,31 @@ describe('saveSettings', () => {
     saveSettings(stale);
     expect(stored()).toMatchObject({ lang: 'en', width: 1600, autoStart: true });
     expect(AppConfig.config.autoStart).toBe(true);
+  });
+});
+
+describe('a save that fails midway', () => {
+  it('leaves the old file whole, reaches the caller, and the running copy keeps the change', () => {
+    AppConfig.config = loadSettings();
+    AppConfig.config.lang = 'en';
+    saveSettings(AppConfig.config);
+    const before = readFileSync(join(dataDir, 'config.json'), 'utf8');
+    AppConfig.config.width = 1900;
+    const original = cjsFs.fsyncSync;
+    cjsFs.fsyncSync = () => {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    };
+    syncBuiltinESMExports();
+    try {
+      expect(() => saveSettings(AppConfig.config)).toThrow(/no space/);
+    } finally {
+      cjsFs.fsyncSync = original;
+      syncBuiltinESMExports();
+    }
+    expect(readFileSync(join(dataDir, 'config.json'), 'utf8')).toBe(before);
+    expect(readdirSync(dataDir)).toEqual(['config.json']);
+    expect(AppConfig.config.width).toBe(1900);
+    expect(loadSettings()).toMatchObject({ lang: 'en', width: 1366 });
   });
 });
 

@@ -174,7 +174,7 @@ describe.each(OSES)('start-up on %s', (os) => {
   });
 });
 
-describe('the command line and the profile folder', () => {
+describe('the command line', () => {
   it.each([
     ['one encoded address', ['https%3A%2F%2Ferp.example%2Fa%20b'], 'https://erp.example/a b', ''],
     ['a sign and an address', ['sign%201', 'https%3A%2F%2Ferp.example'], 'https://erp.example', 'sign%201'],
@@ -185,21 +185,13 @@ describe('the command line and the profile folder', () => {
     expect(parseCommandLine(argv)).toMatchObject({ mainUrl, appSign });
   });
 
-  it.each([
-    ['the address of a set selects its folder', ['https%3A%2F%2Facme.example%2Ferp'], [acme, bolt], 'https://acme.example/erp', ['app-a']],
-    ['no argument: the default set\'s address and folder', [], [acme, bolt], 'http://10.0.0.9/erp', ['app-b']],
-    ['"--updated": the default set decides, no app sign', ['sign', 'https%3A%2F%2Facme.example%2Ferp', '--updated'], [acme, bolt], 'http://10.0.0.9/erp', ['app-b']],
-    ['an address no set has: its MD5 folder, not the default set\'s', ['https%3A%2F%2Fother.example'], [acme, bolt], 'https://other.example', [md5Hex('https://other.example')]],
-    ['an address that does not decode: the default set', ['https%3A%2F%2Fbad%E0%A4%A'], [acme, bolt], 'http://10.0.0.9/erp', ['app-b']],
-    ['no address and no set: the default folder', [], [], '', []],
-    ['an app id that would climb out of the folder is cleaned', [], [{ ...bolt, appId: '../../escape' }], 'http://10.0.0.9/erp', ['.._.._escape']],
-  ])('%s', (_label, argv, sets, mainUrl, folder) => {
-    const d = desk('linux', argv, ({ dataDir }) => writeJson(dataDir, 'accounts.json', sets));
-    const r = d.start();
-    expect(AppConfig.mainUrl).toBe(mainUrl);
-    expect(r.startArgs.mainUrl).toBe(mainUrl);
-    expect(AppConfig.appSign).toBe('');
-    expect(d.platform.app.getPath('userData')).toBe(join(d.userData, ...folder));
+  it('a warning written during start-up lands in the profile chosen at its end', async () => {
+    const d = desk('win32', ['https%3A%2F%2Fbad%E0%A4%A'], ({ dataDir }) => writeJson(dataDir, 'accounts.json', [acme, bolt]));
+    d.start();
+    await getLogger().flush();
+    const log = readFileSync(join(d.userData, 'app-b', 'logs', `${formatNow('yyyy-MM-dd', d.driver.now())}.log`), 'utf8');
+    expect(log).toContain('[warn] 命令行中的地址不是有效的 URL 编码');
+    expect(existsSync(join(d.userData, 'logs'))).toBe(false);
   });
 
   it('keeps the app sign of a two-argument command line', () => {
@@ -213,6 +205,27 @@ describe('the command line and the profile folder', () => {
     expect(d.driver.dialogs().filter((x) => x.kind === 'error')).toHaveLength(1);
     expect(r.startArgs.mainUrl).toBe('');
     expect(d.platform.app.getPath('userData')).toBe(d.userData);
+  });
+});
+
+const profileFolderCases: Array<[string, string[], AccountSet[], string, string[]]> = [
+  ['the address of a set selects its folder', ['https%3A%2F%2Facme.example%2Ferp'], [acme, bolt], 'https://acme.example/erp', ['app-a']],
+  ['no argument: the default set\'s address and folder', [], [acme, bolt], 'http://10.0.0.9/erp', ['app-b']],
+  ['"--updated": the default set decides, no app sign', ['sign', 'https%3A%2F%2Facme.example%2Ferp', '--updated'], [acme, bolt], 'http://10.0.0.9/erp', ['app-b']],
+  ['an address no set has: its MD5 folder, not the default set\'s', ['https%3A%2F%2Fother.example'], [acme, bolt], 'https://other.example', [md5Hex('https://other.example')]],
+  ['an address that does not decode: the default set', ['https%3A%2F%2Fbad%E0%A4%A'], [acme, bolt], 'http://10.0.0.9/erp', ['app-b']],
+  ['no address and no set: the default folder', [], [], '', []],
+  ['an app id that would climb out of the folder is cleaned', [], [{ ...bolt, appId: '../../escape' }], 'http://10.0.0.9/erp', ['.._.._escape']],
+];
+
+describe.each(OSES)('the profile folder on %s', (os) => {
+  it.each(profileFolderCases)('%s', (_label, argv, sets, mainUrl, folder) => {
+    const d = desk(os, argv, ({ dataDir }) => writeJson(dataDir, 'accounts.json', sets));
+    const r = d.start();
+    expect(AppConfig.mainUrl).toBe(mainUrl);
+    expect(r.startArgs.mainUrl).toBe(mainUrl);
+    expect(AppConfig.appSign).toBe('');
+    expect(d.platform.app.getPath('userData')).toBe(join(d.userData, ...folder));
   });
 });
 
