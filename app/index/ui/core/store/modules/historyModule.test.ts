@@ -1,13 +1,28 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../appStore.js';
 import { memoryServices } from '../testing/memoryServices.js';
+import { HISTORY_SEARCH_CONDITIONS as C } from './historyModule.js';
 
 describe('history module', () => {
   it('changeSearchData with only conditions leaves the values empty', () => {
     const store = createAppStore(memoryServices());
-    store.commit('history/changeSearchData', { sql: ['a', 'b'], val: [1, 2] });
-    store.commit('history/changeSearchData', { sql: ['m.content LIKE ?'] });
-    expect(store.state.history.searchData).toEqual({ sql: ['m.content LIKE ?'], val: [] });
+    store.commit('history/changeSearchData', { sql: [C.sn, C.time], val: [['a', 'a'], [2]] });
+    store.commit('history/changeSearchData', { sql: [C.mr] });
+    expect(store.state.history.searchData).toEqual({ sql: [C.mr], val: [] });
+  });
+
+  it.each([
+    ['a statement of its own', "1=1) OR (SELECT token FROM IMSession"],
+    ['a template with a typed value written in', "INSTR(lower(M.content),lower('x'))>0"],
+    ['something that is no text', 42],
+  ])('keeps %s out of the search conditions, with its values, the rest in step', (_what, foreign) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = createAppStore(memoryServices());
+    store.commit('history/changeSearchData', { sql: [C.gn, foreign, C.fn, ''], val: [['team'], ['evil'], ['a.pdf'], []] });
+    expect(store.state.history.searchData).toEqual({ sql: [C.gn, C.fn, ''], val: [['team'], ['a.pdf'], []] });
+    expect(warn).toHaveBeenCalledOnce();
+    expect(String(warn.mock.calls[0])).not.toContain('evil');
+    warn.mockRestore();
   });
 
   it('sets one search condition only when the field exists', () => {

@@ -1,7 +1,8 @@
 /**
  * The search state of the message history window. `searchData.sql` holds condition
  * templates of the history search code only; what the user typed goes into `searchData.val`
- * and reaches the database as bound parameters, never inside a statement text.
+ * and reaches the database as bound parameters, never inside a statement text. The store is
+ * mirrored between windows, so `changeSearchData` itself keeps any other text out.
  */
 import type { Module } from 'vuex';
 import { assignKnownKeys, initialStateOf, resetTo, sameId } from '../stateTools.js';
@@ -46,6 +47,25 @@ export const initialHistoryState = initialStateOf<HistoryState>({
 
 const list = (v: unknown) => (Array.isArray(v) ? v : []);
 
+/**
+ * The condition texts of the advanced history search, by search field: the only texts that
+ * may stand in `searchData.sql`, each with one "?" per value of its `searchData.val` entry.
+ * A search field without a condition gives "" and no values.
+ */
+export const HISTORY_SEARCH_CONDITIONS = {
+  sn: '(INSTR(lower(M.senderName),lower(?))>0 OR INSTR(lower(M.senderId),lower(?))>0)',
+  gn: 'INSTR(lower(C.displayName),lower(?))>0',
+  mr: 'INSTR(lower(M.content),lower(?))>0 AND M.msgType=?',
+  fn: '(INSTR(lower(FF.fileName),lower(?))>0)',
+  time: 'M.createAt>?',
+} as const;
+
+const conditionTexts = new Set<unknown>(['', ...Object.values(HISTORY_SEARCH_CONDITIONS)]);
+
+export function isHistorySearchCondition(text: unknown): boolean {
+  return conditionTexts.has(text);
+}
+
 export function historyModule(): Module<HistoryState, unknown> {
   return {
     namespaced: true,
@@ -82,8 +102,17 @@ export function historyModule(): Module<HistoryState, unknown> {
       },
       changeNeedScrollToBottom: (state, v: boolean) => void (state.needScrollToBottom = v),
       changeSearchData(state, payload: { sql?: string[]; val?: unknown[] }) {
-        state.searchData.sql.splice(0, state.searchData.sql.length, ...(list(payload?.sql) as string[]));
-        state.searchData.val.splice(0, state.searchData.val.length, ...list(payload?.val));
+        const sql = list(payload?.sql);
+        const val = list(payload?.val);
+        // A condition text that is none of the search's own would end up inside a statement:
+        // it is dropped together with its values, so the two lists stay in step.
+        const foreign = new Set<number>();
+        sql.forEach((text, i) => {
+          if (!isHistorySearchCondition(text)) foreign.add(i);
+        });
+        if (foreign.size > 0) console.warn(`history search: ${foreign.size} condition(s) dropped, not conditions of the search`);
+        state.searchData.sql.splice(0, state.searchData.sql.length, ...(sql.filter((_, i) => !foreign.has(i)) as string[]));
+        state.searchData.val.splice(0, state.searchData.val.length, ...val.filter((_, i) => !foreign.has(i)));
       },
       initState(state) {
         resetTo(state, initialHistoryState());
