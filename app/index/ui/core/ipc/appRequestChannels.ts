@@ -14,7 +14,9 @@ export const sendMainApiError = (reason: string) => requestNoAnswer('main-api-er
 export const isChatWinFocused = () => request('chat-win-focused');
 export const getImLogined = () => request('get-im-logined');
 export const getImAutoLogin = (ignoreManualLogout: boolean = false) => request('get-im-auto-login', ignoreManualLogout);
-export const initIpcRenderWins = (...items: Array<{ type: string; show?: boolean }>) => send('init-ipcrender-wins', ...items);
+type WinItem = { type: string; show?: boolean };
+/** Each window item travels as an argument of its own; a list of them is spread out. */
+export const initIpcRenderWins = (...items: Array<WinItem | WinItem[]>) => send('init-ipcrender-wins', ...items.flat());
 export const showSourceTransmitWin = (type: string) => send('show-source-transmitwin', type);
 export const requestInitTray = (name: string) => send('init-tray', name);
 export const requestShakeWindow = () => send('shake-win');

@@ -130,6 +130,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['getImLogined', [], 'get-im-logined', 'request', []],
   ['getImAutoLogin', [], 'get-im-auto-login', 'request', [false]],
   ['initIpcRenderWins', [{ type: 'a', show: true }, { type: 'b' }, { type: 'c' }], 'init-ipcrender-wins', 'send', [{ type: 'a', show: true }, { type: 'b' }, { type: 'c' }]],
+  ['initIpcRenderWins', [[{ type: 'a', show: true }, { type: 'b' }, { type: 'c' }]], 'init-ipcrender-wins', 'send', [{ type: 'a', show: true }, { type: 'b' }, { type: 'c' }]],
   ['showSourceTransmitWin', ['viewer'], 'show-source-transmitwin', 'send', ['viewer']],
   ['requestInitTray', ['Ann'], 'init-tray', 'send', ['Ann']],
   ['requestShakeWindow', [], 'shake-win', 'send', []],
