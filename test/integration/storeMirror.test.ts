@@ -6,6 +6,7 @@ import type { SimulatedPlatform } from '../../app/platform/sim/index.js';
 import { imWindowChannels, mainStoreChannels } from '../../app/background/main/core/channelLists.js';
 import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
 import { installStoreRelayHandlers, setStoreRelayRecipients } from '../../app/background/main/imservices/storeRelay.js';
+import { AppLogger } from '../../app/background/main/core/logger.js';
 import { createAppStore, type AppStore } from '../../app/index/ui/core/store/appStore.js';
 import { memoryServices, type MemoryServices } from '../../app/index/ui/core/store/testing/memoryServices.js';
 import { StoreMirror, mirrorText } from '../../app/index/ui/core/mirror/storeMirror.js';
@@ -257,5 +258,35 @@ describe('remote senders', () => {
       expect(w.messages('get-main-store-reply')).toEqual([]);
     }
     warn.mockRestore();
+  });
+});
+
+describe('the IM token on its way between windows', () => {
+  it('reaches the other windows in the login and the whole state, and no log line on either side', async () => {
+    const token = 'tok-0f9e8d7c-secret';
+    const logged: string[] = [];
+    const keep = (...args: unknown[]) => void logged.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+    const spies = [
+      ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(keep)),
+      vi.spyOn(AppLogger.prototype, 'write').mockImplementation(async (_level, text) => keep(text)),
+    ];
+    try {
+      const tab = await open('home/Y', 'tab');
+      const main = await open('main', 'im');
+      await main.mirror.dispatch('global/logined', { ownerId: 'u1', token, curUser: { userId: 'u1' }, loginTime: Date.now() });
+      // Refused on the way: by the relay (an ERP page) and by the receivers (a side-effecting action).
+      const erp = await openClientPage(sim, '', 'remote-page', 'https://erp.example.com/home');
+      erp.channel.send('render-commit', mirrorText('global/setGlobalPartInfo', { token }));
+      main.channel.send('render-dispatch', mirrorText('global/logined', { token }));
+      const late = await open('set', 'im');
+      late.mirror.registerStoreFromMain();
+
+      expect(tab.store.state.global.token).toBe(token);
+      expect(late.store.state.global.token).toBe(token);
+      expect(logged.length).toBeGreaterThan(0);
+      expect(logged.filter((line) => line.includes(token))).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
   });
 });
