@@ -120,6 +120,12 @@ describe('removeAccountSet and toggleAccountSet', () => {
     ]);
   });
 
+  it.each([true, false])('an id no set has changes nothing (exclusive %s)', (exclusive) => {
+    writeSets([acme, bolt]);
+    toggleAccountSet('gone', exclusive);
+    expect(rawSets()).toEqual([acme, bolt]);
+  });
+
   it('without an id makes the first set the default, and leaves an empty list alone', () => {
     writeSets([{ ...acme }, { ...bolt, use: false }]);
     toggleAccountSet();

@@ -173,11 +173,16 @@ export function removeAccountSet(id: string): void {
   writeAccountSets(list.filter((s) => s.id !== id));
 }
 
-/** Flips `inner` of the set with that id and, when exclusive, makes it the only default. */
+/**
+ * Flips `inner` of the set with that id and, when exclusive, makes it the only default. An
+ * id that no set has changes nothing.
+ */
 export function toggleAccountSet(id?: string, exclusive = true): void {
   const list = readAccountSets();
   if (list === 'error' || !Array.isArray(list)) return;
   if (id) {
+    // A stale id from a page would otherwise take the default away from every set.
+    if (!list.some((set) => set.id === id)) return;
     for (const set of list) {
       if (set.id === id) {
         if (exclusive) set.use = true;
