@@ -313,3 +313,80 @@ describe('close rules', () => {
     expect([AppConfig.config.width, AppConfig.config.height]).toEqual([900, 650]);
   });
 });
+
+describe('focus, links and moves', () => {
+  beforeEach(() => setUp());
+
+  const focusedRuns = (tab: TabView) => sim.driver.contents(tab.webContents).scripts.filter((s) => s.code.includes('electron_tab_focused')).length;
+
+  it('tells the selected page it has the focus at most once per 300 ms', async () => {
+    const tw = await openWindow();
+    const main = tw.getMain()!;
+    const before = focusedRuns(main);
+    sim.driver.userBlur();
+    sim.driver.userFocus(tw.window!);
+    sim.driver.userBlur();
+    sim.driver.userFocus(tw.window!);
+    expect(focusedRuns(main)).toBe(before + 1);
+    sim.driver.advance(300);
+    sim.driver.userBlur();
+    sim.driver.userFocus(tw.window!);
+    expect(focusedRuns(main)).toBe(before + 2);
+  });
+
+  it('hands a pending ERP link to the next main tab that loads, as a JSON literal, once', async () => {
+    AppConfig.linkUrl = 'http://erp.test/web/#/order?id=1";alert(1);"';
+    const tw = await openWindow();
+    const main = tw.getMain()!;
+    const calls = sim.driver.contents(main.webContents).scripts.filter((s) => s.code.includes('handleOpenBBCode'));
+    expect(calls).toHaveLength(1);
+    expect(calls[0].code).toContain(`handleOpenBBCode(${JSON.stringify('http://erp.test/web/#/order?id=1";alert(1);"')})`);
+    expect(AppConfig.linkUrl).toBe('');
+    await main.webContents.loadURL(MAIN);
+    expect(sim.driver.contents(main.webContents).scripts.filter((s) => s.code.includes('handleOpenBBCode'))).toHaveLength(1);
+  });
+
+  it('swaps tabs in the strip order and tells the shell page', async () => {
+    const tw = await openWindow();
+    const [a, b] = await addTabs(tw, 2);
+    tw.tabSwap(1, 2);
+    expect(tw.tabs.map((t) => t.id)).toEqual([tw.getMain()!.id, b.id, a.id]);
+    expect(shellMessages(tw, 'tab-swapped')).toEqual([[1, 2]]);
+    tw.tabSwap(0, 9);
+    expect(shellMessages(tw, 'tab-swapped')).toHaveLength(1);
+  });
+
+  it('moving the selected tab out selects the one now at its place', async () => {
+    const tw = await openWindow();
+    const [a, b] = await addTabs(tw, 2);
+    tw.selectTab(a.id);
+    expect(tw.moveTab(a)).toBe(true);
+    expect(tw.selected).toBe(b);
+    expect(shellMessages(tw, 'tab-removed')).toEqual([[a.id]]);
+  });
+
+  it('on macOS a moved maximised window gets the default size centred on the work area; a resized one is restored in place', async () => {
+    sim.driver.dispose();
+    setUp({ os: 'darwin', workArea: { width: 1280, height: 720 } });
+    const tw = await openWindow();
+    sim.driver.userMaximize(tw.window!);
+    sim.driver.userMove(tw.window!, 30, 40);
+    expect(tw.isMaximizedState).toBe(false);
+    expect(tw.window!.getBounds()).toEqual({ x: 128, y: 72, width: 1024, height: 576 });
+    expect(shellMessages(tw, 'window-max-changed').at(-1)).toEqual([false]);
+
+    sim.driver.userMaximize(tw.window!);
+    sim.driver.userResize(tw.window!, 1100, 650);
+    expect(tw.isMaximizedState).toBe(false);
+    expect(tw.window!.isMaximized()).toBe(false);
+  });
+
+  it('a window whose address carries no company keeps its main address when nothing changed', async () => {
+    const start = 'http://erp.test/web/';
+    const tw = await openWindow(start, '');
+    await tw.getMain()!.webContents.loadURL(`${start}#/home`);
+    tw.checkCorpAndSOrg();
+    tw.checkCorpAndSOrg();
+    expect([tw.corpId, tw.sorgId, tw.mainUrl]).toEqual(['', '', start]);
+  });
+});

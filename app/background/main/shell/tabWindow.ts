@@ -90,6 +90,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   /** The last size the window had while neither maximised nor full screen. */
   private normalSize: Size;
   private focusTimer: TimerHandle | null = null;
+  /** The next main title is waited for to name the company in the tray. */
+  private companyPending = false;
   private sizeSaveTimer: TimerHandle | null = null;
 
   constructor(mainUrl: string, showTools = true, show = true, init: Omit<ShellWindowInit, 'route' | 'url'> = {}) {
@@ -343,10 +345,15 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
       }
     }
     if (tab.isMain) {
-      this.once('main-title-updated', (title) => {
-        const window = this.window;
-        if (isWindowAlive(window)) getShellApp()?.setCompany(window.id, title);
-      });
+      // One pending hand-over of the company name, however many loads come before the title.
+      if (!this.companyPending) {
+        this.companyPending = true;
+        this.once('main-title-updated', (title) => {
+          this.companyPending = false;
+          const window = this.window;
+          if (isWindowAlive(window)) getShellApp()?.setCompany(window.id, title);
+        });
+      }
       if (AppConfig.linkUrl) {
         const link = AppConfig.linkUrl;
         AppConfig.linkUrl = '';
@@ -543,15 +550,16 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     const u = tryParseUrl(current);
     if (!u) return;
     const sorg = u.searchParams.get('SOrgID') ?? '';
-    const corp = u.searchParams.get('CorpID');
+    const corp = u.searchParams.get('CorpID') ?? '';
     let changed = false;
-    if (sorg !== this.sorgId) {
+    if (sorg !== (this.sorgId ?? '')) {
       this.sorgId = sorg;
       changed = true;
       if (sorg) u.searchParams.set('SOrgID', sorg);
     }
-    if (corp !== this.corpId) {
-      this.corpId = corp ?? '';
+    // A window without a company holds null or "" alike: an address without CorpID is no change.
+    if (corp !== (this.corpId ?? '')) {
+      this.corpId = corp;
       changed = true;
       if (corp) u.searchParams.set('CorpID', corp);
     }

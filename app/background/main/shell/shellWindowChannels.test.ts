@@ -1,0 +1,270 @@
+/**
+ * The window-control and tab channels as the strip and ERP pages call them, on the
+ * simulated desktop with the real channel lists and sender rule.
+ */
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createSimulatedPlatform, flushMicrotasks, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
+import { setPlatform, type OsPlatform } from '../../../platform/index.js';
+import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
+import { App } from '../core/app.js';
+import { AppConfig } from '../core/appConfig.js';
+import { defaultSettings } from '../core/clientSettings.js';
+import { shellChannelLists } from '../core/channelLists.js';
+import { registerChannelLists, resetRegistrar, setBridgeSenderCheck } from '../core/ipcRegistrar.js';
+import { createStartWindow, createTabWindow, installShellHandlers } from './installShellHandlers.js';
+import { runtimeVersionInfo } from './shellUtilityHandlers.js';
+import { TabWindow } from './tabWindow.js';
+import { resetFileGrants } from './userFileGrants.js';
+
+const MAIN = 'http://erp.test/web/?CorpID=C001';
+
+let sim: SimulatedPlatform;
+let app: App;
+let tw: TabWindow;
+
+beforeAll(() => {
+  buildPageScripts();
+});
+
+async function setUp(os: OsPlatform = 'linux'): Promise<void> {
+  sim = createSimulatedPlatform({ ready: true, platform: os });
+  setPlatform(sim.platform);
+  resetRegistrar();
+  resetFileGrants();
+  AppConfig.reset();
+  AppConfig.config = { ...defaultSettings(), downloadPath: sim.platform.app.getPath('downloads') };
+  AppConfig.mainUrl = MAIN;
+  App.resetInstance();
+  App.resetServices();
+  app = App.getInstance(sim.platform);
+  installShellHandlers();
+  registerChannelLists(shellChannelLists, sim.platform.ipc);
+  App.setWindowFactories({ createTabWindow, createStartWindow });
+  tw = await openWindow(MAIN, 'C001');
+}
+
+async function openWindow(url: string, corpId: string): Promise<TabWindow> {
+  const w = (await createTabWindow({ url, showToolbar: true, show: true, corpId, sorgId: '' })) as unknown as TabWindow;
+  app.addTabWindow(w as never);
+  await settle();
+  return w;
+}
+
+afterEach(() => {
+  App.resetInstance();
+  App.resetServices();
+  sim.driver.dispose();
+  setPlatform(null);
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushMicrotasks();
+}
+
+const shellOf = (w: TabWindow): SimPage => sim.driver.page(w.window!.webContents);
+
+async function tabPage(url: string, w: TabWindow = tw): Promise<SimPage> {
+  const tab = w.newTab(url);
+  await settle();
+  return sim.driver.page(tab.webContents);
+}
+
+describe('the close control of a tab window', () => {
+  beforeEach(() => setUp());
+
+  it('hides the window when it closes to the tray, without asking', () => {
+    AppConfig.config.closeToTray = true;
+    shellOf(tw).send('window-close');
+    expect(sim.driver.dialogs()).toHaveLength(0);
+    expect([tw.window!.isVisible(), tw.window!.isDestroyed()]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['cancel leaves everything as it was', 1, false],
+    ['confirm closes the window', 0, true],
+  ])('otherwise asks first: %s', async (_name, button, closed) => {
+    AppConfig.config.closeToTray = false;
+    const second = await openWindow('http://erp.test/web/?CorpID=C002', 'C002');
+    shellOf(second).send('window-close');
+    await settle();
+    const box = sim.driver.pendingDialogs()[0];
+    expect(box.kind === 'messageBox' && [box.parent, box.options.message, box.options.buttons]).toEqual([null, '确定退出当前程序吗?', ['确定', '取消']]);
+    sim.driver.answerPending({ messageBox: button });
+    await settle();
+    expect(second.window!.isDestroyed()).toBe(closed);
+    expect(app.getAllTabWindows().includes(second as never)).toBe(!closed);
+  });
+
+  it('a dragged-out window closes without asking', async () => {
+    AppConfig.config.closeToTray = false;
+    const second = await openWindow('http://erp.test/web/?CorpID=C002', 'C002');
+    second.isDragTab = true;
+    shellOf(second).send('window-close');
+    await settle();
+    expect(sim.driver.dialogs()).toHaveLength(0);
+    expect(second.window!.isDestroyed()).toBe(true);
+  });
+
+  it('a window that is no tab window is hidden', async () => {
+    const other = sim.platform.windows.createWindow({ webPreferences: { preset: 'app-page' } });
+    await other.loadURL('app://./index.html/#/setting');
+    sim.driver.page(other.webContents).send('window-close');
+    expect([other.isVisible(), other.isDestroyed()]).toEqual([false, false]);
+  });
+});
+
+describe('page window control', () => {
+  beforeEach(() => setUp());
+
+  it.each([
+    ['a title sets it', 'Company One', 'Company One'],
+    ['an empty text keeps the old one', '', 'before'],
+  ])('window-update-title: %s', async (_name, title, expected) => {
+    tw.window!.setTitle('before');
+    const erp = await tabPage('http://erp.test/web/order.html');
+    erp.send('window-update-title', title);
+    expect(tw.window!.getTitle()).toBe(expected);
+  });
+
+  it('can-go-back follows the history of the selected tab', async () => {
+    const erp = await tabPage('http://erp.test/web/order.html');
+    expect(erp.sendSync('can-go-back')).toBe(false);
+    await erp.webContents.loadURL('http://erp.test/web/order.html?id=2');
+    expect(erp.sendSync('can-go-back')).toBe(true);
+  });
+
+  it('an alert shows a warning box on the tab window and the page goes on at once', async () => {
+    const erp = await tabPage('http://erp.test/web/order.html');
+    erp.send('tab-window-alert', '已保存');
+    await settle();
+    const box = sim.driver.pendingDialogs()[0];
+    expect(box.kind === 'messageBox' && [box.parent?.id, box.options.type, box.options.title, box.options.message]).toEqual([tw.window!.id, 'warning', 'TarnVEMO 提示', '已保存']);
+  });
+
+  it('the strip selects, reorders and closes tabs', async () => {
+    const a = tw.newTab('http://other.test/a', false, true);
+    const b = tw.newTab('http://other.test/b', false, true);
+    await settle();
+    const strip = shellOf(tw);
+    strip.send('tab-active', a.id, true);
+    expect(tw.selected).toBe(a);
+    strip.send('tab-active', String(b.id), false);
+    expect(tw.selected).toBe(a);
+    strip.send('tab-swap', 1, 2);
+    expect(tw.tabs.slice(1)).toEqual([b, a]);
+    strip.send('tab-close', a.id);
+    await settle();
+    expect(tw.getTab(a.id)).toBeUndefined();
+  });
+
+  it('the tab list selects a tab of any window by its record, given as JSON text too', async () => {
+    const second = await openWindow('http://erp.test/web/?CorpID=C002', 'C002');
+    const target = second.newTab('http://other.test/x', false, true);
+    second.newTab('http://other.test/y', false, true);
+    await settle();
+    shellOf(tw).send('swap-tab', JSON.stringify({ windowId: second.window!.id, id: target.id }));
+    expect(second.selected).toBe(target);
+    shellOf(tw).send('close-tab', { windowId: second.window!.id, id: target.id });
+    expect(shellOf(second).messages('close-tab-from-tablist')).toEqual([[{ windowId: second.window!.id, id: target.id }]]);
+    shellOf(tw).send('swap-tab', '{not json');
+    expect(second.selected).toBe(target);
+  });
+});
+
+describe('one-tab addresses and the technical-support tab', () => {
+  beforeEach(() => setUp());
+
+  it('keeps one tab per key and window, and opens a new one once the remembered tab is gone', async () => {
+    const second = await openWindow('http://erp.test/web/?CorpID=C002', 'C002');
+    const inFirst = await tabPage('http://erp.test/web/order.html');
+    const inSecond = await tabPage('http://erp.test/web/order.html', second);
+    const countFirst = tw.tabs.length;
+    const countSecond = second.tabs.length;
+    inFirst.send('open-url-in-one-tab', 'orders', '#/orders');
+    inSecond.send('open-url-in-one-tab', 'orders', '#/orders');
+    await settle();
+    expect([tw.tabs.length, second.tabs.length]).toEqual([countFirst + 1, countSecond + 1]);
+    expect(second.tabs.at(-1)!.webUrl).toBe('http://erp.test/web/?NoShellBar=Y&CorpID=C002#/orders');
+
+    const remembered = tw.tabs.at(-1)!;
+    inFirst.send('open-url-in-one-tab', 'orders', '#/orders?id=3');
+    await settle();
+    expect(tw.tabs.length).toBe(countFirst + 1);
+    expect(sim.driver.contents(remembered.webContents).scripts.map((s) => s.code)).toContain(
+      `window.location.href = ${JSON.stringify('http://erp.test/web/?NoShellBar=Y&CorpID=C001#/orders?id=3')};0`,
+    );
+
+    await tw.doCloseTab(remembered.id, false);
+    inFirst.send('open-url-in-one-tab', 'orders', '#/orders');
+    await settle();
+    expect(tw.tabs.length).toBe(countFirst + 1);
+    expect(tw.tabs.at(-1)).not.toBe(remembered);
+  });
+
+  it('tells whether the focused first window shows the technical-support tab in its hash', async () => {
+    const erp = await tabPage('http://erp.test/web/?q=%23tc/technicalsupport/communicate');
+    sim.driver.userFocus(tw.window!);
+    expect(erp.sendSync('is-in-technicalsupport-tab')).toBe(false);
+    const support = await tabPage('http://erp.test/web/?NoShellBar=Y#tc/technicalsupport/communicate');
+    sim.driver.userFocus(tw.window!);
+    expect(support.sendSync('is-in-technicalsupport-tab')).toBe(true);
+  });
+
+  it('opens the technical-support tab only when pages said so, and reuses it', async () => {
+    const strip = shellOf(tw);
+    const count = tw.tabs.length;
+    strip.send('open-technical-support-tab');
+    expect(tw.tabs.length).toBe(count);
+    AppConfig.setConfig('isTechnicalSupport', 'Y');
+    strip.send('open-technical-support-tab');
+    await settle();
+    expect(tw.tabs.at(-1)!.webUrl).toBe('http://erp.test/web/?NoShellBar=Y#tc/redirect/technicalsupport/');
+    await tw.tabs.at(-1)!.webContents.loadURL('http://erp.test/web/?NoShellBar=Y#tc/technicalsupport/communicate');
+    tw.selectTab(tw.getMain()!.id);
+    strip.send('open-technical-support-tab');
+    expect(tw.tabs.length).toBe(count + 1);
+    expect(tw.selected).toBe(tw.tabs.at(-1));
+  });
+});
+
+describe('configuration from pages', () => {
+  beforeEach(() => setUp());
+
+  it('tells the pages of the windows that are not dragged out', async () => {
+    const dragged = await openWindow('http://erp.test/web/?CorpID=C002', 'C002');
+    dragged.isDragTab = true;
+    const erp = await tabPage('http://erp.test/web/order.html');
+    erp.send('set-other-config', { isTechnicalSupport: 'Y' });
+    const [[text]] = shellOf(tw).messages('update-other-config') as [[string]];
+    expect(JSON.parse(text)).toMatchObject({ isTechnicalSupport: 'Y' });
+    expect(shellOf(dragged).messages('update-other-config')).toHaveLength(0);
+    expect(JSON.parse((await shellOf(tw).invoke('get-other-config')) as string)).toMatchObject({ isTechnicalSupport: 'Y' });
+  });
+});
+
+describe('bridge handlers check the sender themselves', () => {
+  beforeEach(() => setUp());
+
+  it('refuse a page of another origin even when the rule before them lets it through', async () => {
+    setBridgeSenderCheck(() => true);
+    const other = await tabPage('http://other.test/page.html');
+    expect(await other.invoke('copy-file', { sourceFileName: '/etc/hosts', destFileName: 'hosts' })).toEqual({ success: false, message: 'refused' });
+    other.send('set-other-config', { isTechnicalSupport: 'Y' });
+    other.send('open-url-with-external', 'https://example.com/');
+    expect(other.sendSync('utils-get-mac-addr')).toBe('');
+    expect(AppConfig.getConfig('isTechnicalSupport')).toBeNull();
+    expect(sim.driver.shellCalls()).toHaveLength(0);
+  });
+});
+
+describe('the ID-card reader flag', () => {
+  it.each([
+    ['linux', false, false],
+    ['win32', false, false],
+    ['win32', true, true],
+  ] as const)('on %s with the plug-in host bound %s the version record says %s', async (os, bound, expected) => {
+    await setUp(os);
+    if (bound) sim.platform.ipc.on('execute-plugin', () => undefined);
+    expect(runtimeVersionInfo().PluginHost).toBe(expected);
+  });
+});
