@@ -3,6 +3,13 @@ import { startImServer, type ImServerHandle } from '../../../../../test/peers/im
 import { IMApi } from './IMApi.js';
 import { setApiToast } from './apiToast.js';
 import * as api from './index.js';
+import * as usersApi from './usersApi.js';
+import * as chatsApi from './chatsApi.js';
+import * as groupCardsApi from './groupCardsApi.js';
+import * as favoritesApi from './favoritesApi.js';
+import * as postsApi from './postsApi.js';
+import * as bigFilesApi from './bigFilesApi.js';
+import * as votesApi from './votesApi.js';
 
 let server: ImServerHandle;
 let token: string;
@@ -61,6 +68,15 @@ describe('what each wrapper sends', () => {
     expect(seen.version).toBe(expected.version ?? 1);
     if (expected.query) expect(ownQuery()).toEqual(expected.query);
     if ('body' in expected) expect(seen.body).toEqual(expected.body);
+  });
+
+  it('putViewAt without a session names the user in its own query', async () => {
+    IMApi.setSession(() => null);
+    await expect(api.putViewAt('c-direct', 'u2', 'm1')).rejects.toMatchObject({ status: 401 });
+    expect(server.lastRequest()!.queryPairs).toEqual([
+      ['user_id', 'u2'],
+      ['msg_id', 'm1'],
+    ]);
   });
 
   it('postLogout sends the user id as a bare text body and hides its failure', async () => {
@@ -204,5 +220,201 @@ describe('what each wrapper answers', () => {
       ]),
     ).toBe('192.168.1.7');
     expect(api.localIPv4([])).toBe('');
+  });
+});
+
+describe('what the other wrappers send and answer', () => {
+  // Chats of their own, so these rows neither disturb nor depend on the demo chats above.
+  beforeAll(() => {
+    const m = server.model;
+    m.addChat({ chatId: 'w-multi', chatType: 'G', memberIds: ['u1', 'u2', 'u3'] });
+    m.addChat({ chatId: 'w-dismiss', chatType: 'G', memberIds: ['u1', 'u2'] });
+    m.addChat({ chatId: 'w-card', chatType: 'C', memberIds: ['u1', 'u2'], card: { id: 'w-card-id', notice: '', remark: '', hash: 'wh', avaHash: '', deleteAt: 0 } });
+    m.chats.get('w-multi')!.mutedBy.add('u1');
+    m.post('w-multi', 'u1', { msgId: 'w-m1', content: 'first' });
+    m.post('w-multi', 'u1', { msgId: 'w-m2', content: 'second' });
+    m.post('w-multi', 'u2', { msgId: 'w-m3', content: 'unread by Alice' });
+    m.favorites.push({ userId: 'u1', chatId: 'w-multi', favName: 'Multi', favIndex: 5 });
+    m.bigFiles.push({ attachId: 'w-bf', msgId: 'w-m3', chatId: 'w-multi', fileName: 'big.iso', fileSize: 9, done: false });
+    m.votes.set('w-v', { voteId: 'w-v', chatId: 'w-multi', title: 'Where?', options: ['here', 'there'], choices: new Map(), closed: false, isPublic: false, deleted: false, creatorId: 'u1' });
+    m.groupNotes.set('w-n', { gpnId: 'w-n', chatId: 'w-multi', title: 'Packing list', limit: 5, entries: [], updateAt: 100 });
+  });
+
+  type Sent = { method: string; path: string; version?: number; query?: Array<[string, string]>; body?: unknown };
+  // In order: later rows read what earlier ones changed (a renamed chat, a removed member).
+  const rows: Array<[string, () => Promise<unknown>, Sent, unknown]> = [
+    ['postLogin unwraps the login deep', () => api.postLogin({ userName: 'Bob', password: 'bob' }), { method: 'POST', path: 'users/login4', body: { user_name: 'Bob', password: 'bob' } }, { ownerId: 'u2', curUser: { userName: 'Bob', orgIds: 'o2' }, loginInfo: { supportVoice: 'Y' } }],
+    ['fetchErpSession answers the raw body', () => api.fetchErpSession('u1'), { method: 'GET', path: 'users/u1/erpsession' }, { erp_session: 'erp-u1' }],
+    ['fetchUserInfo', () => api.fetchUserInfo('u2'), { method: 'GET', path: 'users/u2/info' }, { userId: 'u2', userName: 'Bob', roles: [{ roleId: 'r2', roleName: 'Sales', orgId: 'o2' }] }],
+    ['putUserInfo', () => api.putUserInfo({ customMark: 'vip', notes: 'n' }, 'u1'), { method: 'PUT', path: 'users/u1/info', body: { custom_mark: 'vip', notes: 'n' } }, { userId: 'u1', customMark: 'vip' }],
+    ['postStatusIds', () => api.postStatusIds(['u1', 'u2']), { method: 'POST', path: 'status/ids', body: ['u1', 'u2'] }, [{ userId: 'u1', status: 'online' }, { userId: 'u2', status: 'online' }]],
+    ['queryUserStatuses', () => api.queryUserStatuses(['u3']), { method: 'POST', path: 'status/ids', body: ['u3'] }, [{ userId: 'u3', status: 'online' }]],
+    ['postDirectChat', () => api.postDirectChat('u1', 'u3'), { method: 'POST', path: 'chats/direct', body: ['u1', 'u3'] }, { chatType: 'D', members: [{ userId: 'u1' }, { userId: 'u3' }] }],
+    ['postGroupChat', () => api.postGroupChat(['u2', 'u3']), { method: 'POST', path: 'chats/group', body: ['u2', 'u3'] }, { chat: { chatType: 'G', creatorId: 'u1' }, messages: [{ msgType: 'G' }] }],
+    ['fetchErpGroupChat', () => api.fetchErpGroupChat('w-multi'), { method: 'GET', path: 'chats/egroup/w-multi' }, { chat: { chatId: 'w-multi' }, messages: [] }],
+    ['postErpGroupChat maps the ERP request', () => api.postErpGroupChat({ ChatID: 'w-erp', ToUsers: ['u2'], SenderID: 'u1', Header: 'From ERP' }), { method: 'POST', path: 'chats/egroup', body: { chat_id: 'w-erp', users: ['u2'], sender: 'u1', header: 'From ERP' } }, { chat: { chatId: 'w-erp', fromErp: 'Y', header: 'From ERP' } }],
+    ['putChatHeader', () => api.putChatHeader('w-multi', 'Renamed'), { method: 'PUT', path: 'chats/w-multi', body: { chat_id: 'w-multi', header: 'Renamed' } }, { chatId: 'w-multi', header: 'Renamed' }],
+    ['putChatHide sends no body', () => api.putChatHide('w-multi'), { method: 'PUT', path: 'chats/w-multi/hide', body: undefined }, true],
+    ['putChatDismiss', () => api.putChatDismiss('w-dismiss'), { method: 'PUT', path: 'chats/w-dismiss/dismiss', body: undefined }, { chatId: 'w-dismiss', chatStatus: 'D' }],
+    ['putChatManager sends a list of one', () => api.putChatManager('w-multi', 'u2'), { method: 'PUT', path: 'chats/w-multi/manager', body: ['u2'] }, { managerId: 'u2' }],
+    ['fetchChatMembers', () => api.fetchChatMembers('w-multi'), { method: 'GET', path: 'chats/w-multi/members' }, [{ chatId: 'w-multi', userId: 'u1', userName: 'Alice' }, { userId: 'u2' }, { userId: 'u3', userName: '王芳' }]],
+    ['deleteChatMember', () => api.deleteChatMember('w-multi', 'u3'), { method: 'DELETE', path: 'chats/w-multi/members/u3', body: undefined }, { members: [{ userId: 'u1' }, { userId: 'u2' }] }],
+    ['fetchJoinAt', () => api.fetchJoinAt('w-multi', 'u2'), { method: 'GET', path: 'chats/w-multi/joinat/u2' }, { joinAt: expect.any(Number) }],
+    ['fetchMuteList answers the raw body', () => api.fetchMuteList(), { method: 'GET', path: 'users/me/mute' }, expect.arrayContaining(['w-multi'])],
+    ['fetchUnreadChats', () => api.fetchUnreadChats(), { method: 'GET', path: 'users/me/chats/unread' }, expect.arrayContaining([{ chatId: 'w-multi', unreadCount: 1, lastSeq: 3 }])],
+    ['fetchFileAssistantChat', () => api.fetchFileAssistantChat(), { method: 'GET', path: 'chats/file' }, { chatType: 'F', creatorId: 'u1' }],
+    ['postImportDirectChat', () => api.postImportDirectChat(['u2', 'u3']), { method: 'POST', path: 'chats/iptdirect', body: ['u2', 'u3'] }, { chatType: 'D', chatStatus: 'I' }],
+    ['postChatViewed', () => api.postChatViewed('u1', 'w-multi'), { method: 'POST', path: 'chats/members/u1/view', body: { chat_id: 'w-multi' } }, { chatId: 'w-multi', viewSeq: 3 }],
+    ['putViewAt answers the response', () => api.putViewAt('w-multi', 'u1', 'w-m1'), { method: 'PUT', path: 'chats/w-multi/viewat', query: [['msg_id', 'w-m1'], ['user_id', 'u1']], body: undefined }, { status: 200, path: 'chats/w-multi/viewat' }],
+    ['fetchUserGroupCards', () => api.fetchUserGroupCards('u1'), { method: 'GET', path: 'users/u1/chatcs' }, expect.arrayContaining([expect.objectContaining({ id: 'w-card-id', chatId: 'w-card', avaHash: '' })])],
+    ['putGroupNotice', () => api.putGroupNotice('w-card-id', 'w-card', 'Bring slides', 'u1'), { method: 'PUT', path: 'chatcs/w-card-id/notice', body: { chat_id: 'w-card', notice: 'Bring slides', id: 'w-card-id', user_id: 'u1' } }, { id: 'w-card-id', notice: 'Bring slides', members: [{ userId: 'u1', isAdmin: 'Y' }, { userId: 'u2', isAdmin: 'N' }] }],
+    ['putGroupAdmin converts the change', () => api.putGroupAdmin('w-card-id', { userIds: ['u2'], isAdmin: 'Y' }), { method: 'PUT', path: 'chatcs/w-card-id/admin', body: { user_ids: ['u2'], is_admin: 'Y' } }, true],
+    ['fetchChatFavorites', () => api.fetchChatFavorites('u1'), { method: 'GET', path: 'users/u1/chatfavorites' }, expect.arrayContaining([{ userId: 'u1', chatId: 'w-multi', favName: 'Multi', favIndex: 5 }])],
+    ['postChatFavorite', () => api.postChatFavorite('w-dismiss', 'u1', 'Old'), { method: 'POST', path: 'chatfavorite', body: { chat_id: 'w-dismiss', fav_name: 'Old', user_id: 'u1' } }, { chatId: 'w-dismiss', favName: 'Old', userId: 'u1' }],
+    ['putChatFavorite converts the favourite', () => api.putChatFavorite({ chatId: 'w-dismiss', userId: 'u1', favName: 'Older' }), { method: 'PUT', path: 'chatfavorite', body: { chat_id: 'w-dismiss', user_id: 'u1', fav_name: 'Older' } }, { chatId: 'w-dismiss', favName: 'Older' }],
+    ['deleteChatFavorite', () => api.deleteChatFavorite('w-dismiss', 'u1'), { method: 'DELETE', path: 'chatfavorite', body: { chat_id: 'w-dismiss', user_id: 'u1' } }, true],
+    ['postPostsBatch sends its request unchanged and camel-cases the answer', () => api.postPostsBatch({ msg_ids: ['w-m1'], keepMe: 1 }), { method: 'POST', path: 'posts/batch', body: { msg_ids: ['w-m1'], keepMe: 1 } }, { messageList: [{ msgId: 'w-m1', content: 'first', senderName: 'Alice' }] }],
+    ['postRecall sends its request unchanged', () => api.postRecall('w-multi', { msg_id: 'w-m1' }), { method: 'POST', path: 'chats/w-multi/posts/recall', body: { msg_id: 'w-m1' } }, { msgId: 'w-m1', notice: { msgType: 'B' } }],
+    ['postReceipts', () => api.postReceipts('w-multi', ['w-m2']), { method: 'POST', path: 'chats/w-multi/posts/receipt', body: ['w-m2'] }, [{ msgId: 'w-m2', readCount: 1, unreadCount: 1 }]],
+    ['postReceiptMembers answers the raw body', () => api.postReceiptMembers('w-multi', 'w-m2'), { method: 'POST', path: 'chats/w-multi/posts/receiptMems', body: ['w-m2'] }, { read: ['u1'], unread: ['u2'] }],
+    ['postForward', () => api.postForward('w-m2', ['w-card']), { method: 'POST', path: 'posts/forward', version: 1, body: { msg_id: 'w-m2', chat_ids: ['w-card'] } }, [{ chatId: 'w-card', sourceMsgId: 'w-m2' }]],
+    ['deletePosts answers a success record', () => api.deletePosts({ msg_ids: ['w-m2'] }, 'w-multi'), { method: 'DELETE', path: 'chats/w-multi/posts/delete', body: { msg_ids: ['w-m2'] } }, { success: true, data: { deleted: 1 } }],
+    ['notifyIMUpBFileSuc converts the record', () => api.notifyIMUpBFileSuc({ attachId: 'w-bf', fileName: 'big.iso' }), { method: 'POST', path: 'bfiles/notice', body: { attach_id: 'w-bf', file_name: 'big.iso' } }, { ok: true, attachId: 'w-bf' }],
+    ['putVote sends the choice unchanged', () => api.putVote('w-v', 'w-multi', { optionIdx: 1 }), { method: 'PUT', path: 'vote/w-v/chat/w-multi/vote', body: { optionIdx: 1 } }, { voteId: 'w-v', voteCount: 1, isClose: 'N' }],
+    ['fetchVote', () => api.fetchVote('w-v', 'w-multi'), { method: 'GET', path: 'vote/w-v/chat/w-multi' }, { voteId: 'w-v', title: 'Where?', options: ['here', 'there'] }],
+    ['fetchCanVote', () => api.fetchCanVote('w-v', 'w-multi'), { method: 'GET', path: 'vote/w-v/chat/w-multi/canvote' }, { canVote: 'N' }],
+    ['fetchVoteUsers', () => api.fetchVoteUsers('w-v', 'w-multi'), { method: 'GET', path: 'vote/w-v/chat/w-multi/voteusers' }, { users: [{ userId: 'u1', userName: 'Alice' }] }],
+    ['putVotePublic converts the request', () => api.putVotePublic('w-v', 'w-multi', { isPublic: 'Y' }), { method: 'PUT', path: 'vote/w-v/chat/w-multi/public', body: { is_public: 'Y' } }, { success: true, data: { isPublic: 'Y' } }],
+    ['deleteVote', () => api.deleteVote('w-v', 'w-multi'), { method: 'DELETE', path: 'vote/w-v/chat/w-multi/delete', body: undefined }, { success: true, data: { voteId: 'w-v' } }],
+    ['fetchGroupNote', () => api.fetchGroupNote('w-n', 'w-multi'), { method: 'GET', path: 'groupnote/w-n/chat/w-multi' }, { gpnId: 'w-n', title: 'Packing list', entries: [] }],
+    ['fetchGroupNoteNeedUpdate sends update_at', () => api.fetchGroupNoteNeedUpdate('w-n', 'w-multi', 50), { method: 'GET', path: 'groupnote/w-n/chat/w-multi/needUpdate', query: [['update_at', '50'], ['user_id', 'u1']] }, { needUpdate: 'Y', updateAt: 100 }],
+  ];
+
+  it.each(rows)('%s', async (_name, call, sent, answer) => {
+    const result = await call();
+    const seen = server.lastRequest()!;
+    expect(seen.method).toBe(sent.method);
+    expect(seen.path).toBe(sent.path);
+    expect(seen.version).toBe(sent.version ?? 1);
+    expect(ownQuery()).toEqual(sent.query ?? [['user_id', 'u1']]);
+    if ('body' in sent) expect(seen.body).toEqual(sent.body);
+    if (answer !== null && typeof answer === 'object' && !('asymmetricMatch' in answer)) expect(result).toMatchObject(answer as object);
+    else expect(result).toEqual(answer);
+  });
+});
+
+describe('what each wrapper shows its caller when the server refuses', () => {
+  type Style = 'reject' | 'log' | 'false' | 'log-false' | 'null' | 'silent' | 'sucess-record' | 'success-record' | 'camel' | 'log-toast';
+  // [wrapper, call, style, log prefix]: every request meets a 500 whose body carries the server's message.
+  const styles: Array<[string, () => Promise<unknown>, Style, string?]> = [
+    ['postLogin', () => api.postLogin({ userName: 'Alice' }), 'reject'],
+    ['postLogout', () => api.postLogout('u1'), 'silent'],
+    ['fetchErpSession', () => api.fetchErpSession('u1'), 'reject'],
+    ['fetchAllUsers', () => api.fetchAllUsers('h'), 'log'],
+    ['fetchUserInfo', () => api.fetchUserInfo('u1'), 'log'],
+    ['putUserInfo', () => api.putUserInfo({ notes: 'x' }, 'u1'), 'log'],
+    ['postUserSetting', () => api.postUserSetting('u1', {}), 'log'],
+    ['postStatusIds', () => api.postStatusIds(['u1']), 'reject'],
+    ['queryUserStatuses', () => api.queryUserStatuses(['u1']), 'reject'],
+    ['postClientActive', () => api.postClientActive('u1', 'Y'), 'reject'],
+    ['fetchChat', () => api.fetchChat('c-direct', 5), 'null'],
+    ['postDirectChat', () => api.postDirectChat('u1', 'u2'), 'reject'],
+    ['postGroupChat', () => api.postGroupChat(['u2']), 'reject'],
+    ['fetchErpGroupChat', () => api.fetchErpGroupChat('c-group'), 'silent'],
+    ['postErpGroupChat', () => api.postErpGroupChat({ ChatID: 'e', ToUsers: [], SenderID: 'u1', Header: 'h' }), 'reject'],
+    ['putChatHeader', () => api.putChatHeader('c-group', 'h'), 'reject'],
+    ['putChatHide', () => api.putChatHide('c-group'), 'log-false'],
+    ['putChatMute', () => api.putChatMute('c-group', 'Y'), 'log-false'],
+    ['putChatDismiss', () => api.putChatDismiss('c-group'), 'log'],
+    ['putChatManager', () => api.putChatManager('c-group', 'u2'), 'log'],
+    ['postChatHistory', () => api.postChatHistory({ chatId: 'c-group' }), 'log'],
+    ['fetchChatMembers', () => api.fetchChatMembers('c-group'), 'reject'],
+    ['postChatMembers', () => api.postChatMembers('c-group', ['u2'], 'Y'), 'reject'],
+    ['deleteChatMember', () => api.deleteChatMember('c-group', 'u2'), 'log'],
+    ['fetchJoinAt', () => api.fetchJoinAt('c-group', 'u2'), 'reject'],
+    ['fetchMuteList', () => api.fetchMuteList(), 'log'],
+    ['fetchUnreadChats', () => api.fetchUnreadChats(), 'log'],
+    ['fetchFileAssistantChat', () => api.fetchFileAssistantChat(), 'log'],
+    ['postImportDirectChat', () => api.postImportDirectChat(['u1', 'u2']), 'log'],
+    ['postImportGroupChat', () => api.postImportGroupChat({ chatId: 'i', header: 'h', creatorId: 'u1', members: [] }), 'log'],
+    ['postChatViewed', () => api.postChatViewed('u1', 'c-group'), 'reject'],
+    ['putViewAt', () => api.putViewAt('c-group', 'u1', 'm1'), 'reject'],
+    ['fetchGroupCard', () => api.fetchGroupCard('c-group'), 'reject'],
+    ['fetchUserGroupCards', () => api.fetchUserGroupCards('u1'), 'log'],
+    ['putGroupNotice', () => api.putGroupNotice('card', 'c-group', 'n', 'u1'), 'reject'],
+    ['putGroupAdmin', () => api.putGroupAdmin('card', { userId: 'u2' }), 'false'],
+    ['fetchChatFavorites', () => api.fetchChatFavorites('u1'), 'log'],
+    ['postChatFavorite', () => api.postChatFavorite('c-group', 'u1', 'f'), 'reject'],
+    ['putChatFavorite', () => api.putChatFavorite({ chatId: 'c-group' }), 'log'],
+    ['postChatFavoriteRank', () => api.postChatFavoriteRank([]), 'log'],
+    ['deleteChatFavorite', () => api.deleteChatFavorite('c-group', 'u1'), 'false'],
+    ['postPosts', () => api.postPosts([{ chatId: 'c-group', content: 'x' }]), 'sucess-record'],
+    ['postPostsBatch', () => api.postPostsBatch({ msg_ids: [] }), 'log'],
+    ['postMissingPosts', () => api.postMissingPosts('c-group', [{ fromSeq: 1, toSeq: 1 }]), 'reject'],
+    ['fetchUnreadPosts', () => api.fetchUnreadPosts('c-group', 0), 'false'],
+    ['postRecall', () => api.postRecall('c-group', { msg_id: 'm1' }), 'log', '消息撤回失败:'],
+    ['postReceipts', () => api.postReceipts('c-group', ['m1']), 'reject'],
+    ['postReceiptMembers', () => api.postReceiptMembers('c-group', 'm1'), 'log', '获取已读未读成员列表失败:'],
+    ['postForward', () => api.postForward('m1', ['c-group']), 'log', '转发消息失败:'],
+    ['postForwardV3', () => api.postForwardV3({ msgIds: ['m1'], chatIds: ['c-group'], type: 'one' }), 'log', '转发消息失败:'],
+    ['deletePosts', () => api.deletePosts({ msg_ids: [] }, 'c-group'), 'success-record'],
+    ['postSpeechToText', () => api.postSpeechToText('f1', 'm1'), 'reject'],
+    ['postBigFileRequest', () => api.postBigFileRequest({ chatId: 'c-group', userId: 'u1', fileSize: 1, fileName: 'a' }), 'reject'],
+    ['notifyIMUpBFileSuc', () => api.notifyIMUpBFileSuc({ attachId: 'a' }), 'log', 'notifyIMUpBFileSuc:'],
+    ['putVote', () => api.putVote('v1', 'c-group', {}), 'camel'],
+    ['fetchVote', () => api.fetchVote('v1', 'c-group'), 'log'],
+    ['fetchCanVote', () => api.fetchCanVote('v1', 'c-group'), 'log'],
+    ['fetchVoteUsers', () => api.fetchVoteUsers('v1', 'c-group'), 'log'],
+    ['putVotePublic', () => api.putVotePublic('v1', 'c-group', {}), 'success-record'],
+    ['putVoteClose', () => api.putVoteClose('v1', 'c-group'), 'success-record'],
+    ['deleteVote', () => api.deleteVote('v1', 'c-group'), 'success-record'],
+    ['fetchGroupNote', () => api.fetchGroupNote('g1', 'c-group'), 'log'],
+    ['fetchGroupNoteNeedUpdate', () => api.fetchGroupNoteNeedUpdate('g1', 'c-group', 0), 'log'],
+    ['putGroupNoteJoin', () => api.putGroupNoteJoin('g1', 'c-group', {}), 'log-toast'],
+  ];
+
+  it('every endpoint wrapper has its row', () => {
+    const wrappers = [usersApi, chatsApi, groupCardsApi, favoritesApi, postsApi, bigFilesApi, votesApi].flatMap((m) =>
+      Object.entries(m)
+        .filter(([, v]) => typeof v === 'function')
+        .map(([k]) => k),
+    );
+    expect(styles.map(([name]) => name).sort()).toEqual(wrappers.sort());
+  });
+
+  it.each(styles)('%s: %s', async (_name, call, style, prefix) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const toasts: string[] = [];
+    setApiToast(({ content }) => toasts.push(content));
+    server.fault({ kind: 'status', status: 500, body: { message: `boom token=${token}` } });
+    const pending = call();
+    if (style === 'reject') {
+      await expect(pending).rejects.toMatchObject({ status: 500, data: { message: `boom token=${token}` } });
+    } else {
+      const result = await pending;
+      const expected = {
+        log: undefined,
+        'log-toast': undefined,
+        silent: undefined,
+        false: false,
+        'log-false': false,
+        null: null,
+        'sucess-record': { sucess: false, errmsg: expect.objectContaining({ status: 500 }) },
+        'success-record': { success: false, data: `boom token=${token}` },
+        camel: { message: `boom token=${token}` },
+      }[style];
+      expect(result).toEqual(expected);
+    }
+    const lines = logged.mock.calls.map((c) => c.map(String).join(' '));
+    if (style === 'log' || style === 'log-false' || style === 'log-toast') {
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain('500');
+      expect(lines[0]).toContain('boom');
+      expect(lines[0]).not.toContain(token);
+      if (prefix) expect(lines[0].startsWith(prefix)).toBe(true);
+    } else {
+      expect(lines).toEqual([]);
+    }
+    expect(toasts).toEqual(style === 'log-toast' ? [`boom token=${token}`] : []);
   });
 });
