@@ -20,7 +20,6 @@ import type { UiStoreRelayChannels } from './uiStoreRelayChannels.js';
 import type { CoreChannels } from './coreChannels.js';
 import type { ShellBridgeChannels } from './shellUtility.js';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface ChannelMap extends DatabaseChannels, UiShellChannels, UiImChannels, UiAppChannels, UiStoreRelayChannels, CoreChannels, ShellBridgeChannels {}
 
 export type ChannelName = keyof ChannelMap & string;
