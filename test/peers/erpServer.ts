@@ -2,7 +2,8 @@
  * The stand-in ERP server: a real HTTP server on 127.0.0.1 with a few ERP pages of our own
  * whose scripts call the client's bridge, a company address form, pages that open pages,
  * a page that refuses to unload, downloads, documents to preview (`erp/documents.ts`), and
- * a page on a second origin (a second listener on another port). Run it alone with
+ * a page on a second origin (a second listener on another port). Its pages report whether
+ * the bridge reached them ("/report", read back at "/reports"). Run it alone with
  * `npx tsx test/peers/erpServer.ts`.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -23,9 +24,27 @@ const mimeTypes: Record<string, string> = {
 /** Pages of the main origin, by path; the second origin serves only `second.html`. */
 const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html']);
 
+/** What an ERP page told the server about its bridge once it had loaded. */
+export interface ErpPageReport {
+  /** The page's address. */
+  page: string;
+  /** The tab bridge is in the page (`electron.getDeviceID`). */
+  bridge: boolean;
+  /** `cef` holds the bridge too, as the tab inject script leaves it. */
+  cef: boolean;
+  /** The bridge's `canClose()`: false in the main tab of a tab window. */
+  canClose: boolean | null;
+}
+
+/** Reports kept per server; the newest last, at most this many. */
+const REPORTS_KEPT = 100;
+const REPORT_BODY_LIMIT = 8192;
+
 export interface ErpServer {
   /** The main address (origin and "/"). */
   url: string;
+  /** What the pages reported so far (also served as JSON at "/reports"). */
+  reports: ErpPageReport[];
   /** The origin of the second server ("http://127.0.0.1:<port>"). */
   secondOrigin: string;
   close(): Promise<void>;
@@ -68,13 +87,47 @@ function serveDownload(res: ServerResponse, name: string): void {
   res.end(body);
 }
 
+/** Keeps a page's report (a small JSON record); anything else is answered 400. */
+function receiveReport(req: IncomingMessage, res: ServerResponse, reports: ErpPageReport[]): void {
+  let body = '';
+  let tooLarge = false;
+  req.setEncoding('utf8');
+  req.on('data', (chunk: string) => {
+    body += chunk;
+    if (body.length > REPORT_BODY_LIMIT) tooLarge = true;
+  });
+  req.on('end', () => {
+    let record: Partial<ErpPageReport> | null = null;
+    try {
+      record = tooLarge ? null : (JSON.parse(body) as Partial<ErpPageReport>);
+    } catch {
+      record = null;
+    }
+    if (!record || typeof record !== 'object' || typeof record.page !== 'string') {
+      res.writeHead(400).end();
+      return;
+    }
+    reports.push({ page: record.page, bridge: record.bridge === true, cef: record.cef === true, canClose: typeof record.canClose === 'boolean' ? record.canClose : null });
+    if (reports.length > REPORTS_KEPT) reports.shift();
+    res.writeHead(204).end();
+  });
+}
+
 export async function startErpServer(opts: { port?: number } = {}): Promise<ErpServer> {
   let secondOrigin = '';
   let mainOrigin = '';
 
+  const reports: ErpPageReport[] = [];
+
   const main = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
+    if (path === '/report' && req.method === 'POST') return receiveReport(req, res, reports);
+    if (path === '/reports') {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(JSON.stringify(reports));
+      return;
+    }
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
     if (serveDocument(req, res, url)) return;
     if (!mainPages.has(path)) return notFound(res);
@@ -92,6 +145,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   secondOrigin = `http://127.0.0.1:${secondPort}`;
   return {
     url: `${mainOrigin}/`,
+    reports,
     secondOrigin,
     close: async () => {
       await Promise.all([closeServer(main), closeServer(second)]);

@@ -41,11 +41,16 @@
     if (!b) { log('no bridge'); return; }
     calls[name](b);
   });
-  // The client runs its inject script after the load; report when the bridge is there.
-  window.addEventListener('load', function () {
-    setTimeout(function () {
-      document.getElementById('bridge').textContent = bridge() ? 'ready' : 'none';
-    }, 0);
-  });
+  // The client runs its inject script after the load has finished, so the bridge turns up a
+  // moment later: look for it for a few seconds, then tell the page and the server (which
+  // shows that the demo reached a tab window).
+  function reportBridge(tries) {
+    var b = bridge();
+    if (!b && tries > 0) { setTimeout(function () { reportBridge(tries - 1); }, 50); return; }
+    document.getElementById('bridge').textContent = b ? 'ready' : 'none';
+    var report = { page: location.href, bridge: !!b, cef: !!(window.cef && window.cef.getDeviceID), canClose: b ? b.canClose() : null };
+    fetch('/report', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(report) }).catch(function () {});
+  }
+  window.addEventListener('load', function () { reportBridge(100); });
   window.Utils = { getApp: function () { return { fireEvent: function (name) { window.lastErpEvent = name; } }; } };
 })();
