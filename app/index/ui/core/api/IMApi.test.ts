@@ -182,6 +182,13 @@ describe('IMApi failure mapping', () => {
     expect(reports).toEqual([['main-api-error-sender', 'outline']]);
   });
 
+  it('offline, any other request maps its failure as usual', async () => {
+    IMApi.setOnlineProbe(() => false);
+    server.fault({ kind: 'status', status: 401, body: { message: 'x' } });
+    expect(await rejection(IMApi.post('users/login4', {}))).toMatchObject({ status: 401 });
+    expect(reports).toEqual([['main-unauthorized-sender']]);
+  });
+
   it('a failing report to the main process does not change the failure', async () => {
     IMApi.setChannelCaller(() => Promise.reject(new Error('no main process')));
     IMApi.setSession({ token: 'stale', userId: 'u1' });

@@ -8,6 +8,7 @@ afterEach(() => setUiText(null));
 describe('parseErpLink', () => {
   it.each([
     ['full form', 'see [_SO(a|b)|XY|f1|f2|Order 7|SO|key-7|more/] now', { title: 'Order 7', key: 'key-7', type: 'SO' }],
+    ['full form with bars in its parenthesised part', '[_SO(a|b|c)||f1|f2|T|ty|k/]', { title: 'T', key: 'k', type: 'ty' }],
     ['full form with escapes', String.raw`[_SO|X|a|b|A\|B \[x\] \\|T\|1|k\]2/]`, { title: String.raw`A|B [x] \ `.trimEnd(), key: 'k]2', type: 'T|1' }],
     ['full form, code KB gives KM whatever its type', '[_KB||a|b|Title|IGNORED|k1/]', { title: 'Title', key: 'k1', type: 'KM' }],
     ['full form, code PP gives the photo text', '[_PP||a|b|Pic|x|p1/]', { title: 'Pic', key: 'p1', type: '照片' }],

@@ -8,7 +8,9 @@ import { uiText } from './uiText.js';
  * typed  [CODE(name|name)key|type|title/]
  */
 const FIELD = String.raw`((?:\\[\s\S]|[^|\\\[\]])*)`;
-const FULL = String.raw`\[_([A-Za-z_]+)(\([^|)]*\|?[^)]*\))?\|([A-Z]*)\|` + [FIELD, FIELD, FIELD, FIELD, FIELD].join(String.raw`\|`) + String.raw`((?:\|[^|\\\[\]]*)*)\/\]`;
+// The parenthesised part is "no | nor )", an optional "|", then "no )": the same texts as
+// "no )" at all, written so that a long unclosed part cannot make the match quadratic.
+const FULL = String.raw`\[_([A-Za-z_]+)(\([^)]*\))?\|([A-Z]*)\|` + [FIELD, FIELD, FIELD, FIELD, FIELD].join(String.raw`\|`) + String.raw`((?:\|[^|\\\[\]]*)*)\/\]`;
 const SHORT_HEAD = String.raw`\[([A-Z]+)(\([A-Za-z0-9_]+(?:\|[A-Za-z0-9_]+)?\))?([A-Za-z0-9_-]{1,36})\|`;
 const SHORT = SHORT_HEAD + String.raw`([^|]+?)\/\]`;
 const TYPED = SHORT_HEAD + String.raw`([^|]+?)\|([\s\S]*?)\/\]`;
