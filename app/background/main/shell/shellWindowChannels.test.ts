@@ -268,3 +268,43 @@ describe('the ID-card reader flag', () => {
     expect(runtimeVersionInfo().PluginHost).toBe(expected);
   });
 });
+
+describe('checks run inside the ERP page', () => {
+  beforeEach(() => setUp());
+
+  it('has-xtype asks the first ERP tab with the values as JSON literals and answers what the page answers', async () => {
+    sim.driver.onScript('Utils.hasXType', (code) => (code.includes('"Sales\\"x"') ? 'yes' : 'no'));
+    const strip = shellOf(tw);
+    expect(await strip.invoke('has-xtype', { pkg: 'Sales"x', xtype: 'orderGrid' })).toBe('yes');
+    const code = sim.driver.contents(tw.getMain()!.webContents).scripts.at(-1)!.code;
+    expect(code).toContain('("Sales\\"x", "Sales\\"x", "orderGrid")');
+  });
+
+  it('has-xtype answers false when the page fails, and without an ERP tab', async () => {
+    sim.driver.onScript('Utils.hasXType', () => {
+      throw new Error('Ext is not defined');
+    });
+    expect(await shellOf(tw).invoke('has-xtype', { xtype: 'x' })).toBe(false);
+    tw.getMain()!.isExternal = true;
+    expect(await shellOf(tw).invoke('has-xtype', { xtype: 'x' })).toBe(false);
+  });
+
+  it.each([
+    ['a JSON list', '[{"MenuID":"m1"}]', [{ MenuID: 'm1' }]],
+    ['text that is no JSON', 'oops', []],
+    ['no text at all', 42, []],
+  ])('im-vemo-menus with the page answering %s', async (_name, answer, list) => {
+    sim.driver.onScript('initMenuList', answer);
+    expect(await shellOf(tw).invoke('im-vemo-menus')).toEqual(list);
+  });
+
+  it('Ctrl-wheel in the client\'s own setting tab changes nothing', async () => {
+    const setting = tw.newTab('app://./index.html/#/setting', false, false, { openedByClient: true });
+    await settle();
+    sim.driver.page(setting.webContents).send('manual-zoom-changed', 'in');
+    expect(setting.webContents.getZoomFactor()).toBe(1);
+    const erp = await tabPage('http://erp.test/web/order.html');
+    erp.send('manual-zoom-changed', 'out');
+    expect(tw.selected!.webContents.getZoomFactor()).toBe(0.9);
+  });
+});
