@@ -273,7 +273,7 @@ describe('checks run inside the ERP page', () => {
   beforeEach(() => setUp());
 
   it('has-xtype asks the first ERP tab with the values as JSON literals and answers what the page answers', async () => {
-    sim.driver.onScript('Utils.hasXType', (code) => (code.includes('"Sales\\"x"') ? 'yes' : 'no'));
+    sim.driver.onScript('Utils.hasXType', (code: string) => (code.includes('"Sales\\"x"') ? 'yes' : 'no'));
     const strip = shellOf(tw);
     expect(await strip.invoke('has-xtype', { pkg: 'Sales"x', xtype: 'orderGrid' })).toBe('yes');
     const code = sim.driver.contents(tw.getMain()!.webContents).scripts.at(-1)!.code;
