@@ -120,20 +120,55 @@ describe('the stand-in ERP in a tab window', () => {
     expect(await bridged(tab)).toBe(false);
   });
 
-  it('closing a page that refuses to unload asks first, and leave closes it', async () => {
+  async function openUnsavedPage(): Promise<TabView> {
     const main = tw.getMain()!;
     await inPage(main.webContents, 'window.open("/unload.html"); 0');
-    const tab = await until('the unsaved page', () => tw.tabs.find((t) => t.webContents.getURL().includes('unload.html')));
+    const tab = await until('the unsaved page', () => tw.tabs.find((t) => t.webContents.getURL().includes('unload.html') && !t.webContents.isDestroyed()));
     await until('its bridge', () => bridged(tab));
-    expect(tw.closeTab(tab.id)).toBe(true);
-    const host = await until('the question box', async () => {
-      const page = (tw.window as unknown as { hostPage(): { locator(s: string): any } | null }).hostPage();
+    // The browser lets a page ask to stay only once the user has used it.
+    await (tab.webContents as unknown as { currentFrame(): { click(s: string): Promise<void> } }).currentFrame().click('#field');
+    await sleep(100);
+    return tab;
+  }
+
+  type HostPage = { locator(s: string): any };
+  const hostPage = () => (tw.window as unknown as { hostPage(): HostPage | null }).hostPage();
+
+  async function questionBox(): Promise<HostPage> {
+    return until('the question box', async () => {
+      const page = hostPage();
       const box = page?.locator('.tarn-box');
       return box && (await box.count()) > 0 ? page : null;
     });
-    expect(await host!.locator('.tarn-box .tarn-msg').textContent()).toBe('有未保存的更改,确定离开?');
+  }
+
+  it('closing a page that refuses to unload asks first, and leave closes it without asking again', async () => {
+    const tab = await openUnsavedPage();
+    expect(tw.closeTab(tab.id)).toBe(true);
+    const host = await questionBox();
+    expect(await host.locator('.tarn-box .tarn-msg').textContent()).toBe('有未保存的更改,确定离开?');
     expect(tw.getTab(tab.id)).toBe(tab);
-    await host!.locator('.tarn-box button[data-index="0"]').click();
+    await host.locator('.tarn-box button[data-index="0"]').click();
     await until('the tab closed', () => !tw.getTab(tab.id));
+    await until('its page gone', () => tab.webContents.isDestroyed());
+    expect(await host.locator('.tarn-box').count()).toBe(0);
+  });
+
+  it('a page that refuses to unload and navigates away asks whether to leave: cancel keeps it, leave lets it go', async () => {
+    const tab = await openUnsavedPage();
+    const question = () => questionBox();
+    await inPage(tab.webContents, 'setTimeout(() => { location.href = "/order.html?id=8"; }); 0');
+    let host = await question();
+    expect(await host.locator('.tarn-box .tarn-msg').textContent()).toBe('系统可能不会保存您所做的更改');
+    await host.locator('.tarn-box button[data-index="1"]').click();
+    await sleep(300);
+    expect(tab.webContents.getURL()).toContain('unload.html');
+    expect(await inPage(tab.webContents, 'document.getElementById("field").value')).toBe('changed');
+
+    await inPage(tab.webContents, 'setTimeout(() => { location.href = "/order.html?id=8"; }); 0');
+    host = await question();
+    await host.locator('.tarn-box button[data-index="0"]').click();
+    await until('the page left', () => tab.webContents.getURL().includes('order.html?id=8'));
+    expect(tw.getTab(tab.id)).toBe(tab);
   });
 });

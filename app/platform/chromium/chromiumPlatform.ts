@@ -36,6 +36,7 @@ import { AutostartLoginItems } from '../node/autostartLoginItems.js';
 import { XdgShell } from '../node/xdgShell.js';
 import { createNodeMachineInfo } from '../node/nodeMachineInfo.js';
 import { ChromiumIpc } from './chromiumIpc.js';
+import { BeforeUnloadDialogs } from './beforeUnloadDialogs.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
 import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumView } from './chromiumView.js';
@@ -162,6 +163,7 @@ export class ChromiumPlatform implements Platform {
   /** The browser runs (readiness follows once the runtime's pages are up). */
   private launched: { promise: Promise<void>; resolve: () => void };
   readonly runtimeView: ChromiumRuntime;
+  private readonly unloadDialogs: BeforeUnloadDialogs;
 
   constructor(readonly options: ChromiumPlatformOptions) {
     const env = options.env ?? process.env;
@@ -178,6 +180,10 @@ export class ChromiumPlatform implements Platform {
     let resolveLaunched!: () => void;
     this.launched = { promise: new Promise((r) => (resolveLaunched = r)), resolve: resolveLaunched };
     this.runtimeView = this.makeRuntime();
+    this.unloadDialogs = new BeforeUnloadDialogs(
+      (page) => [...this.contents.values()].filter((c) => c.hostPage() === page),
+      (page) => this.windows.windowOfPage(page)?.webContents ?? null,
+    );
     this.app = new ChromiumApp(this, clientArgs(argv), paths, appName, options.version ?? '0.0.0', startCommand);
     this.windows = new ChromiumWindowSystem(this.runtimeView, this.app, () => this.screen.getPrimaryDisplay().workArea, (c) => this.contents.set(c.id, c));
     this.tray = new PageTrayService(() => this.trayPageRef);
@@ -215,6 +221,7 @@ export class ChromiumPlatform implements Platform {
       ownFrame: (frame, id) => self.frameOwners.set(frame, id),
       preloadId: (path, preset) => self.preloadId(path, preset),
       openWindowFallback: (details, openerId) => self.openWindowFallback(details, openerId),
+      beforeUnloadReported: (contents, gone) => (gone ? self.unloadDialogs.forget(contents) : self.unloadDialogs.reported(contents)),
       logError: (err, where) => self.logError(err, where),
     };
   }
@@ -301,6 +308,7 @@ export class ChromiumPlatform implements Platform {
     await context.route((url) => url.protocol === 'https:' && isRuntimeHost(url.hostname), (route) => this.onRuntimeRequest(route));
     await context.route((url) => url.pathname === syncPath, (route) => this.onSyncRequest(route));
     context.on('page', (page) => this.onNewPage(page));
+    context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
     const tray = context.pages()[0] ?? (await context.newPage());
     this.trayPageRef = tray;
     await tray.goto(`${systemOrigin}/tray.html`);
@@ -756,6 +764,16 @@ class ChromiumApp extends Emitter<AppEvents> implements AppService {
     if (before.defaultPrevented) return;
     this.quitting = true;
     for (const w of this.platform.windows.getAllWindows()) w.close();
+    // A page the user has used may still ask to stay: the quit waits for its answer.
+    const underWay = this.platform.windows
+      .getAllWindows()
+      .map((w) => (w as ChromiumWindow).closeUnderWay())
+      .filter((c): c is Promise<boolean> => c !== null);
+    if (underWay.length > 0) void Promise.all(underWay).then(() => this.quitOnceClosed());
+    else this.quitOnceClosed();
+  }
+
+  private quitOnceClosed(): void {
     if (this.platform.windows.getAllWindows().length > 0) {
       // A window refused to close: the quit is off.
       this.quitting = false;

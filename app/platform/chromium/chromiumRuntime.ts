@@ -2,6 +2,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import type { Clock, OsPlatform, WindowOpenDetails } from '../port.js';
 import type { ChromiumIpc } from './chromiumIpc.js';
 import type { ChromiumSession } from './chromiumSession.js';
+import type { UnloadAsker } from './beforeUnloadDialogs.js';
 
 /** What the port's objects share of the running browser. */
 export interface ChromiumRuntime {
@@ -23,6 +24,8 @@ export interface ChromiumRuntime {
   ownFrame(frame: Frame, contentsId: number): void;
   /** The page-start script id for a path (added to the browser on first use). */
   preloadId(path: string | undefined, preset: string): Promise<string>;
+  /** A client page began a beforeunload, or its document went (`gone`). */
+  beforeUnloadReported(contents: UnloadAsker, gone?: boolean): void;
   /** A window's own page opened a new window that no handler took: route it. */
   openWindowFallback(details: WindowOpenDetails, openerId: number): void;
   logError(err: unknown, where: string): void;

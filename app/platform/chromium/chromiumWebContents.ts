@@ -18,6 +18,8 @@ import type { ChromiumSession } from './chromiumSession.js';
 import { clientOrigin, toBrowserUrl, toClientUrl } from './schemeOrigins.js';
 import { encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
+import { committedNewDocument, followDocuments } from './frameDocuments.js';
+import { UnloadQuestionEvent } from '../unloadQuestion.js';
 
 const blank = 'about:blank';
 
@@ -84,6 +86,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   private pendingLoad: { url: string; options?: LoadOptions; done: (err?: unknown) => void } | null = null;
   /** The address the contents show, kept so a move to another window can load it again. */
   lastUrl = '';
+  /**
+   * The user has used the current document. Chromium lets a page ask to stay only then,
+   * so a close waits for the page's unload only then; otherwise it goes at once.
+   */
+  private used = false;
+  /** The page's unload the port started (a close), while the page may still ask to stay. */
+  private unloading: Promise<boolean> | null = null;
 
   constructor(
     readonly id: number,
@@ -120,6 +129,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     this.frame = frame;
     this.page = page;
     this.runtime.ownFrame(frame, this.id);
+    followDocuments(frame);
     this.attached?.();
     this.attached = null;
     const pending = this.pendingLoad;
@@ -185,7 +195,9 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const next = toClientUrl(browserUrl);
     const previous = this.url;
     this.url = next;
-    const sameDocument = previous !== '' && previous.split('#')[0] === next.split('#')[0] && previous !== next;
+    const newDocument = committedNewDocument(frame);
+    const sameDocument =
+      previous !== '' && (newDocument === undefined ? previous.split('#')[0] === next.split('#')[0] && previous !== next : !newDocument);
     if (this.pendingStep !== 0) {
       this.historyIndex = Math.max(0, Math.min(this.history.length - 1, this.historyIndex + this.pendingStep));
       this.history[this.historyIndex] = next;
@@ -196,8 +208,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       this.historyIndex = this.history.length - 1;
     }
     if (next !== blank) this.lastUrl = next;
+    if (!sameDocument) {
+      this.used = false;
+      this.runtime.beforeUnloadReported(this, true);
+    }
     if (sameDocument) {
-      this.emit('did-navigate-in-page', next, true);
+      // A router that replaces its state with the address it already has changed nothing.
+      if (next !== previous) this.emit('did-navigate-in-page', next, true);
       return;
     }
     this.loading = true;
@@ -245,6 +262,12 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
         break;
       case 'open':
         if (data && typeof data.url === 'string') this.onWindowOpen(data);
+        break;
+      case 'used':
+        this.used = true;
+        break;
+      case 'beforeunload':
+        this.runtime.beforeUnloadReported(this);
         break;
     }
   }
@@ -458,12 +481,52 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     void this.currentFrame()?.evaluate('window.focus()').catch(() => {});
   }
 
-  /** Closes the page; its window or view stays. */
+  /**
+   * The page asked to stay while being unloaded: the "will-prevent-unload" listeners
+   * decide (true: it goes, false: it stays, a promise: their later answer). A page already
+   * closed for good goes.
+   */
+  unloadAnswer(): boolean | Promise<boolean> {
+    if (this.destroyed) return true;
+    const event = new UnloadQuestionEvent();
+    this.emit('will-prevent-unload', event);
+    const outcome = event.outcome();
+    return typeof outcome === 'boolean' ? outcome : outcome.then((leave) => leave && !this.destroyed);
+  }
+
+  /**
+   * Unloads the page as a close does, letting it ask to stay first. True at once when it
+   * cannot ask (nothing shown, or the user never used it); else a promise of whether it
+   * went. While one unload waits for its answer, another joins it.
+   */
+  unloadForClose(): true | Promise<boolean> {
+    const frame = this.currentFrame();
+    if (this.destroyed || !frame || !this.used) return true;
+    this.unloading ??= frame
+      .goto(blank, { waitUntil: 'commit' })
+      .then(
+        () => true,
+        // A page that stayed keeps its address; one whose frame went has gone anyway.
+        () => frame.isDetached() || frame.url() === blank,
+      )
+      .finally(() => (this.unloading = null));
+    return this.unloading;
+  }
+
+  /** Closes the page, once it lets go when it asks to stay; its window or view stays. */
   close(): void {
+    if (this.destroyed) return;
+    const unload = this.unloadForClose();
+    if (unload === true) this.destroy();
+    else void unload.then((left) => left && this.destroy());
+  }
+
+  /** Closes the page whatever it asks (its window is going). */
+  destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     const frame = this.currentFrame();
-    if (frame) void frame.goto(blank).catch(() => {});
+    if (frame && frame.url() !== blank) void frame.goto(blank).catch(() => {});
     this.pendingLoad?.done(new Error('the page is closed'));
     this.pendingLoad = null;
     this.emit('destroyed');

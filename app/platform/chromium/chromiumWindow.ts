@@ -318,11 +318,29 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.setFocused(false);
   }
 
+  /** A close waiting for its page's unload (the page may ask to stay first). */
+  private closing: Promise<boolean> | null = null;
+
   close(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || this.closing) return;
     const event = new CancellableEvent();
     this.emit('close', event);
-    if (!event.defaultPrevented) this.destroy();
+    if (event.defaultPrevented || this.destroyed) return;
+    const unload = this.webContents.unloadForClose();
+    if (unload === true) {
+      this.destroy();
+      return;
+    }
+    this.closing = unload.then((left) => {
+      this.closing = null;
+      if (left) this.destroy();
+      return left && this.destroyed;
+    });
+  }
+
+  /** The close under way, while the page may still keep it; settles with whether it closed. */
+  closeUnderWay(): Promise<boolean> | null {
+    return this.closing;
   }
 
   destroy(): void {
@@ -333,7 +351,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     this.focused = false;
     for (const c of [...this.children]) c.destroy();
     this.parent?.children.delete(this);
-    this.webContents.close();
+    this.webContents.destroy();
     for (const v of this.views) v.ownerGone(this);
     void this.ready.then(() => this.page?.close()).catch(() => {});
     this.emit('closed');

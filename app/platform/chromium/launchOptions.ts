@@ -1,3 +1,5 @@
+import { hostOrigin } from './schemeOrigins.js';
+
 /** Where Debian puts the real browser binary (/usr/bin/chromium is a shell wrapper). */
 export const defaultChromiumPath = '/usr/lib/chromium/chromium';
 
@@ -14,6 +16,9 @@ export const chromiumFlags: readonly string[] = [
   '--no-first-run',
   '--no-default-browser-check',
   '--disable-features=LocalNetworkAccessChecks',
+  // Host pages get a process of their own: a client page of the same site that asks to
+  // stay would otherwise block its window's host page, where the question is drawn.
+  `--isolate-origins=${hostOrigin}`,
 ];
 
 /** Headful when a display is there, unless asked for `--headless`. */

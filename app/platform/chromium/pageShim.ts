@@ -165,6 +165,17 @@ export function pageShimSource(): string {
     ev('key', { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
   }, true);
   window.addEventListener('focus', () => ev('focus', true));
+  // Chromium lets a page ask to stay only once the user has used it, and asks without
+  // saying which frame wants to: the main process hears of both from the page itself.
+  const used = () => !navigator.userActivation || navigator.userActivation.hasBeenActive;
+  const useEvents = ['mousedown', 'pointerdown', 'keydown', 'touchend', 'blur'];
+  const onUse = (e) => {
+    if (!e.isTrusted || !used()) return;
+    for (const t of useEvents) window.removeEventListener(t, onUse, true);
+    ev('used', true);
+  };
+  for (const t of useEvents) window.addEventListener(t, onUse, true);
+  window.addEventListener('beforeunload', () => { if (used()) ev('beforeunload', true); }, true);
 })();`;
 }
 

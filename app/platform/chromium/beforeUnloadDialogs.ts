@@ -1,0 +1,96 @@
+import type { Dialog, Page } from 'playwright-core';
+
+/** What a page of the client offers the unload question. */
+export interface UnloadAsker {
+  hostPage(): Page | null;
+  /** Runs the question past the listeners: true leave, false stay, a promise a later answer. */
+  unloadAnswer(): boolean | Promise<boolean>;
+}
+
+/** How old a page's beforeunload report may be and still explain a question. */
+const reportFreshMs = 3000;
+/** How long a question waits for the report of the page that asked. */
+const reportWaitMs = 1000;
+
+/**
+ * The browser's beforeunload questions, answered by the client. The browser asks on the
+ * host page, the only page it knows: which of its frames (the window's own page or one of
+ * its views) asked, it does not say. Each client page reports its beforeunload as it
+ * starts, and that report leaves the page before the question does, so the page that
+ * reported last is the one asking. Other kinds of page dialogs (alert, confirm, prompt)
+ * are dismissed, as the browser's driver does when nobody listens.
+ */
+export class BeforeUnloadDialogs {
+  private seq = 0;
+  private readonly reports = new Map<UnloadAsker, { seq: number; at: number }>();
+  private waiters: Array<() => void> = [];
+
+  constructor(
+    /** Every page of the client whose frame sits in this host page. */
+    private readonly pagesIn: (page: Page) => UnloadAsker[],
+    /** The page asked when none reported (the host page's own window's). */
+    private readonly fallback: (page: Page) => UnloadAsker | null,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  /** A client page began a beforeunload. */
+  reported(asker: UnloadAsker): void {
+    this.reports.set(asker, { seq: ++this.seq, at: this.now() });
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** The page's document went: its report explains nothing anymore. */
+  forget(asker: UnloadAsker): void {
+    this.reports.delete(asker);
+  }
+
+  async answer(dialog: Dialog): Promise<void> {
+    if (dialog.type() !== 'beforeunload') {
+      await dialog.dismiss().catch(() => {});
+      return;
+    }
+    const page = dialog.page();
+    const asker = page ? await this.whoAsked(page) : null;
+    let leave = true;
+    try {
+      leave = asker ? await asker.unloadAnswer() : true;
+    } catch {
+      leave = false;
+    }
+    await (leave ? dialog.accept() : dialog.dismiss()).catch(() => {});
+  }
+
+  private async whoAsked(page: Page): Promise<UnloadAsker | null> {
+    const end = this.now() + reportWaitMs;
+    for (;;) {
+      const found = this.latestReport(page);
+      if (found) {
+        this.reports.delete(found);
+        return found;
+      }
+      const left = end - this.now();
+      if (left <= 0) return this.fallback(page);
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  private latestReport(page: Page): UnloadAsker | null {
+    const since = this.now() - reportFreshMs;
+    let best: UnloadAsker | null = null;
+    let bestSeq = 0;
+    for (const asker of this.pagesIn(page)) {
+      const report = this.reports.get(asker);
+      if (report && report.at >= since && report.seq > bestSeq) {
+        best = asker;
+        bestSeq = report.seq;
+      }
+    }
+    return best;
+  }
+}

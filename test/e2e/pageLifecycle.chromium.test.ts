@@ -1,0 +1,234 @@
+/**
+ * The life of a page in the Chromium runtime: the load events a real load fires (and the
+ * ones a router's history steps must not), and the question a page that refuses to unload
+ * puts to the client when it is closed or navigates away.
+ */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { PlatformView, PlatformWindow, UnloadQuestion, WebContents } from '../../app/platform/port.js';
+import type { ChromiumWebContents } from '../../app/platform/chromium/chromiumWebContents.js';
+import type { ChromiumWindow } from '../../app/platform/chromium/chromiumWindow.js';
+import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
+
+let h: ChromiumHarness;
+let server: Server;
+let origin = '';
+
+// What a hash router does as it starts: it replaces the entry with the address it already
+// has, once at once and once when its first route settles.
+const routedStart = `<!doctype html><html><head><title>Start</title></head><body><div id="app"></div><script>
+history.replaceState({ position: 0 }, '', location.href);
+addEventListener('load', () => setTimeout(() => history.replaceState({ position: 0, current: location.hash }, '', location.hash)));
+</script></body></html>`;
+
+const refusing = (title: string) =>
+  `<!doctype html><html><head><title>${title}</title></head><body><input id="field" value="changed"><a id="next" href="/next">next</a><script>
+window.onbeforeunload = (event) => { event.preventDefault(); event.returnValue = 'unsaved'; return 'unsaved'; };
+</script></body></html>`;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await sleep(20);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function countEvents(wc: WebContents): Record<string, string[]> {
+  const seen: Record<string, string[]> = {};
+  for (const name of ['did-start-loading', 'did-navigate', 'dom-ready', 'did-finish-load', 'did-navigate-in-page']) {
+    seen[name] = [];
+    wc.on(name, (...args: unknown[]) => seen[name]!.push(String(args[0] ?? '')));
+  }
+  return seen;
+}
+
+/** Acts as the user clicking into the page: Chromium lets only a used page ask to stay. */
+async function useThePage(wc: WebContents): Promise<void> {
+  await (wc as ChromiumWebContents).currentFrame()!.click('#field');
+  // The page reports the use through its channel; let it arrive.
+  await sleep(100);
+}
+
+beforeAll(async () => {
+  h = await startChromiumHarness();
+  h.platform.schemes.handle('app', (request) => ({
+    status: 200,
+    mimeType: 'text/html',
+    data: new TextEncoder().encode(request.url.includes('unsaved.html') ? refusing('Unsaved here') : routedStart),
+  }));
+  server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end(req.url === '/next' ? '<!doctype html><title>Next</title><p>next</p>' : refusing('Unsaved'));
+  });
+  origin = await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
+});
+
+afterEach(() => {
+  for (const w of h.platform.windows.getAllWindows()) w.destroy();
+  h.reset();
+});
+
+afterAll(async () => {
+  await h?.stop();
+  await new Promise((r) => server?.close(r));
+});
+
+describe('load events', () => {
+  it('fires each load event once for a client page whose router replaces its address as it starts', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    const seen = countEvents(win.webContents);
+    await win.loadURL('app://./index.html/#/start');
+    await waitFor(async () => (await win.webContents.executeJavaScript<string>('JSON.stringify(history.state)')).includes('current'), 'the router settled');
+    await sleep(100);
+    expect(seen['did-navigate']).toEqual(['app://./index.html/#/start']);
+    expect(seen['dom-ready']).toHaveLength(1);
+    expect(seen['did-finish-load']).toHaveLength(1);
+    expect(seen['did-navigate-in-page']).toEqual([]);
+  });
+
+  it('reports a hash change and a pushed address in the page, and a reload as a load', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL('app://./index.html/#/start');
+    const seen = countEvents(win.webContents);
+    await win.webContents.executeJavaScript(`location.hash = '#/chat'; history.pushState({}, '', '/index.html/other#/x'); 0`);
+    await waitFor(() => seen['did-navigate-in-page']!.length === 2, 'the in-page steps');
+    expect(seen['did-navigate-in-page']).toEqual(['app://./index.html/#/chat', 'app://./index.html/other#/x']);
+    expect(win.webContents.getURL()).toBe('app://./index.html/other#/x');
+    expect(seen['did-finish-load']).toEqual([]);
+    win.webContents.reload();
+    await waitFor(() => seen['did-finish-load']!.length === 1, 'the reload');
+    expect(seen['did-navigate']).toEqual(['app://./index.html/other#/x']);
+  });
+});
+
+type Answer = (event: UnloadQuestion) => void;
+
+/** A question listener that answers as told and counts the questions. */
+function answering(wc: WebContents, answer: Answer): { asked: number } {
+  const record = { asked: 0 };
+  wc.on('will-prevent-unload', (event) => {
+    record.asked += 1;
+    answer(event);
+  });
+  return record;
+}
+
+const later = (leave: boolean): Answer => (event) => {
+  const decide = event.defer();
+  setTimeout(() => decide(leave), 50);
+};
+
+describe('a page that refuses to unload', () => {
+  it.each<[string, Answer, boolean]>([
+    ['let go at once', (e) => e.preventDefault(), true],
+    ['answered leave later', later(true), true],
+    ['answered stay later', later(false), false],
+    ['not answered', () => {}, false],
+  ])('closing its window asks first: %s', async (_name, answer, closes) => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/`);
+    await useThePage(win.webContents);
+    const question = answering(win.webContents, answer);
+    let closed = false;
+    win.on('closed', () => (closed = true));
+    win.close();
+    await waitFor(() => question.asked === 1, 'the question');
+    if (closes) await waitFor(() => closed, 'the window closed');
+    else {
+      await sleep(300);
+      expect(closed).toBe(false);
+      expect(await win.webContents.executeJavaScript('document.getElementById("field").value')).toBe('changed');
+    }
+    expect(question.asked).toBe(1);
+  });
+
+  it('a quit waits for the answer, and a page that stays keeps it off', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/`);
+    await useThePage(win.webContents);
+    const question = answering(win.webContents, later(false));
+    let willQuit = false;
+    const onWillQuit = () => (willQuit = true);
+    h.platform.app.on('will-quit', onWillQuit);
+    h.platform.app.quit();
+    await waitFor(() => question.asked === 1, 'the question');
+    await sleep(300);
+    h.platform.app.off('will-quit', onWillQuit);
+    expect(willQuit).toBe(false);
+    expect(win.isDestroyed()).toBe(false);
+  });
+
+  it('closes at once a page the user never used', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/`);
+    const question = answering(win.webContents, () => {});
+    win.close();
+    expect(win.isDestroyed()).toBe(true);
+    expect(question.asked).toBe(0);
+  });
+
+  it('asks on the view that navigates itself, not on its window, and follows the answer', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/`);
+    await useThePage(win.webContents);
+    const view: PlatformView = h.platform.windows.createView({ webPreferences: { preset: 'remote-page' } });
+    win.addChildView(view);
+    view.setBounds({ x: 0, y: 0, width: 600, height: 400 });
+    await view.webContents.loadURL(`${origin}/`);
+    await useThePage(view.webContents);
+    const onWindow = answering(win.webContents, () => {});
+    let leave = false;
+    const onView = answering(view.webContents, (e) => e.defer()(leave));
+
+    await view.webContents.executeJavaScript(`document.getElementById('next').click(); 0`);
+    await waitFor(() => onView.asked === 1, 'the question on the view');
+    await sleep(300);
+    expect(view.webContents.getURL()).toBe(`${origin}/`);
+
+    leave = true;
+    await view.webContents.executeJavaScript(`document.getElementById('next').click(); 0`);
+    await waitFor(() => view.webContents.getURL() === `${origin}/next`, 'the view left');
+    expect(onView.asked).toBe(2);
+    expect(onWindow.asked).toBe(0);
+  });
+
+  it('a client page of its own asking to stay leaves the window free to draw the question', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL('app://./unsaved.html');
+    await useThePage(win.webContents);
+    let shown = false;
+    answering(win.webContents, (e) => {
+      const decide = e.defer();
+      shown = true;
+      void h.platform.dialogs.showMessageBox(win, { type: 'question', message: 'Leave?', buttons: ['Leave', 'Cancel'] }).then((a) => decide(a.response === 0));
+    });
+    let closed = false;
+    win.on('closed', () => (closed = true));
+    win.close();
+    await waitFor(() => shown, 'the question');
+    const host = (win as ChromiumWindow).hostPage()!;
+    await host.locator('.tarn-box button[data-index="0"]').click({ timeout: 5000 });
+    await waitFor(() => closed, 'the window closed');
+  });
+
+  it('closing a view\'s page asks, and the page goes once let go', async () => {
+    const win: PlatformWindow = h.platform.windows.createWindow({ show: false });
+    const view = h.platform.windows.createView({ webPreferences: { preset: 'remote-page' } });
+    win.addChildView(view);
+    view.setBounds({ x: 0, y: 0, width: 600, height: 400 });
+    await view.webContents.loadURL(`${origin}/`);
+    await useThePage(view.webContents);
+    const answers: Array<(leave: boolean) => void> = [];
+    const question = answering(view.webContents, (e) => answers.push(e.defer()));
+    view.webContents.close();
+    await waitFor(() => question.asked === 1, 'the question');
+    expect(view.webContents.isDestroyed()).toBe(false);
+    answers[0]!(true);
+    await waitFor(() => view.webContents.isDestroyed(), 'the page closed');
+  });
+});
