@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type PlatformWindow } from '../../../platform/index.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/index.js';
 import { imWindowChannels, mainStoreChannels } from '../core/channelLists.js';
 import { registerChannelLists, resetRegistrar } from '../core/ipcRegistrar.js';
 import { App } from '../core/app.js';
 import { KitTabWindow } from '../core/appTestKit.js';
+import { AppLogger } from '../core/logger.js';
 import { installStoreRelayHandlers, setStoreRelayIMWindows, setStoreRelayRecipients } from './storeRelay.js';
 
 let sim: SimulatedPlatform;
@@ -65,6 +66,85 @@ describe('store relay', () => {
     first.destroy();
     sim.driver.page(late.webContents).send('get-main-store');
     expect(sim.driver.page(second.webContents).messages('get-main-store-info')).toEqual([]);
+  });
+
+  describe('whole-state replies', () => {
+    const STATE = '{"_state":{"data":{"global":{"token":"tok-secret-77"}}}}';
+    let first: PlatformWindow;
+    let second: PlatformWindow;
+    let main: PlatformWindow;
+    let late: PlatformWindow;
+    let logged: string[];
+
+    beforeEach(async () => {
+      first = await clientWindow('home/Y');
+      second = await clientWindow('home/Y');
+      main = await clientWindow('main');
+      late = await clientWindow('set');
+      setStoreRelayRecipients({ imWindows: () => [main, late], tabWindows: () => [first, second] });
+      logged = [];
+      vi.spyOn(AppLogger.prototype, 'write').mockImplementation(async (_level, text) => void logged.push(text));
+    });
+    afterEach(() => {
+      vi.restoreAllMocks();
+    });
+
+    const reply = (from: PlatformWindow, text: string, pageId: unknown) => sim.driver.page(from.webContents).send('get-main-store-reply', text, pageId);
+    const repliesOf = (win: PlatformWindow) => sim.driver.page(win.webContents).messages('get-main-store-reply');
+
+    it.each([
+      ['another tab window', () => second, () => late.webContents.id],
+      ['another IM window', () => main, () => late.webContents.id],
+      ['the asking window itself', () => late, () => late.webContents.id],
+      ['the asked page, for a page that never asked', () => first, () => main.webContents.id],
+      ['the asked page, for a page id that is no number', () => first, () => String(late.webContents.id)],
+    ])('drops a reply from %s, and logs it without the state', (_what, from, pageId) => {
+      sim.driver.page(late.webContents).send('get-main-store');
+
+      reply(from(), STATE, pageId());
+
+      expect([main, late].map((w) => repliesOf(w).length)).toEqual([0, 0]);
+      expect(logged.some((line) => line.includes('get-main-store-reply'))).toBe(true);
+      expect(logged.filter((line) => line.includes('tok-secret-77'))).toEqual([]);
+      // The request is still open for the page that was asked.
+      reply(first, '{"_state":{"data":{}}}', late.webContents.id);
+      expect(repliesOf(late)).toEqual([['{"_state":{"data":{}}}']]);
+    });
+
+    it('takes one reply per request: a second one is dropped, a second request is answered again', () => {
+      const ask = () => sim.driver.page(late.webContents).send('get-main-store');
+      ask();
+      reply(first, '{"n":1}', late.webContents.id);
+      reply(first, '{"n":2}', late.webContents.id);
+      expect(repliesOf(late)).toEqual([['{"n":1}']]);
+
+      ask();
+      ask();
+      reply(first, '{"n":3}', late.webContents.id);
+      reply(first, '{"n":4}', late.webContents.id);
+      reply(first, '{"n":5}', late.webContents.id);
+      expect(repliesOf(late).map(([text]) => text)).toEqual(['{"n":1}', '{"n":3}', '{"n":4}']);
+    });
+
+    it('keeps the page first asked as the one to answer when the tab windows change in between', () => {
+      const tabs = [first, second];
+      setStoreRelayRecipients({ imWindows: () => [main, late], tabWindows: () => tabs });
+      sim.driver.page(late.webContents).send('get-main-store');
+      tabs.reverse();
+
+      reply(second, '{"from":"second"}', late.webContents.id);
+      reply(first, '{"from":"first"}', late.webContents.id);
+
+      expect(repliesOf(late)).toEqual([['{"from":"first"}']]);
+    });
+
+    it('forgets the requests of a page that closed', () => {
+      sim.driver.page(late.webContents).send('get-main-store');
+      const lateId = late.webContents.id;
+      late.destroy();
+      reply(first, STATE, lateId);
+      expect(logged.some((line) => line.includes('get-main-store-reply'))).toBe(true);
+    });
   });
 
   describe('in the running client, without recipients set', () => {

@@ -5,6 +5,10 @@
  * a window that is destroyed or has no page. A late window's whole-state request is passed
  * to the first tab window, whose answer goes to the asking IM window only.
  *
+ * A whole state replaces the asking window's store (the IM token and session included), so
+ * a reply is taken only from the page that was asked, for a request still open; any other
+ * page of the client could otherwise overwrite a window's state at will.
+ *
  * Payloads hold the IM token and users' messages: nothing here logs them. Only the
  * client's own pages may use these channels (the registrar's "app" rule, decided from the
  * sender's frame); an ERP page is refused before a handler runs.
@@ -13,6 +17,7 @@ import type { IpcMainEvent, PlatformWindow, WebContents } from '../../../platfor
 import { App } from '../core/app.js';
 import { attachHandlers } from '../core/ipcChannel.js';
 import { imWindowChannels, mainStoreChannels } from '../core/channelLists.js';
+import { getLogger } from '../core/logger.js';
 
 /** Where the relay finds its recipients; the window registry and `App` provide them. */
 export interface StoreRelayRecipients {
@@ -73,7 +78,37 @@ function relayListener(handlerChannel: string) {
   };
 }
 
+/**
+ * The whole-state requests still open: asking page id → id of the page asked → how many
+ * requests it has not answered yet. An asker's entries go with its page.
+ */
+const openRequests = new Map<number, Map<number, number>>();
+
+function rememberRequest(asker: WebContents, answerer: WebContents): void {
+  let asked = openRequests.get(asker.id);
+  if (!asked) {
+    const entry = (asked = new Map<number, number>());
+    openRequests.set(asker.id, entry);
+    asker.once('destroyed', () => {
+      if (openRequests.get(asker.id) === entry) openRequests.delete(asker.id);
+    });
+  }
+  asked.set(answerer.id, (asked.get(answerer.id) ?? 0) + 1);
+}
+
+/** Takes one open request of the asker from this answerer; false when there is none. */
+function takeRequest(askerId: unknown, answererId: number): boolean {
+  if (typeof askerId !== 'number') return false;
+  const asked = openRequests.get(askerId);
+  const open = asked?.get(answererId) ?? 0;
+  if (!asked || open === 0) return false;
+  if (open > 1) asked.set(answererId, open - 1);
+  else asked.delete(answererId);
+  return true;
+}
+
 export function installStoreRelayHandlers(): void {
+  openRequests.clear();
   attachHandlers(imWindowChannels, {
     'render-commit': { on: relayListener('render-commit-handler') },
     'render-dispatch': { on: relayListener('render-dispatch-handler') },
@@ -83,12 +118,19 @@ export function installStoreRelayHandlers(): void {
       on: (event) => {
         const first = recipients.tabWindows()[0];
         const page = livePage(first);
-        if (page) page.send('get-main-store-info', event.sender.id);
+        if (!page) return;
+        rememberRequest(event.sender, page);
+        page.send('get-main-store-info', event.sender.id);
       },
     },
     'get-main-store-reply': {
-      on: (_event, stateText: unknown, pageId: unknown) => {
-        if (typeof stateText !== 'string') return;
+      on: (event, stateText: unknown, pageId: unknown) => {
+        if (typeof stateText !== 'string' || !takeRequest(pageId, event.sender.id)) {
+          // The state holds the asker's token and chats: only who sent it, and for whom, is logged.
+          const forPage = typeof pageId === 'number' ? `页面 ${pageId}` : '无页面编号';
+          getLogger().warn(`get-main-store-reply: 页面 ${event.sender.id} 的回复不对应任何未答复的请求 (${forPage})，已丢弃`);
+          return;
+        }
         for (const win of recipients.imWindows()) {
           const page = livePage(win);
           if (page && page.id === pageId) page.send('get-main-store-reply', stateText);
