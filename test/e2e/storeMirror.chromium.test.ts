@@ -11,7 +11,7 @@ import { installStoreRelayHandlers, setStoreRelayRecipients } from '../../app/ba
 import { pageChannelFrom } from '../../app/index/ui/core/ipc/pageChannel.js';
 import { createAppStore } from '../../app/index/ui/core/store/appStore.js';
 import { memoryServices } from '../../app/index/ui/core/store/testing/memoryServices.js';
-import { StoreMirror } from '../../app/index/ui/core/mirror/storeMirror.js';
+import { StoreMirror, stateText } from '../../app/index/ui/core/mirror/storeMirror.js';
 import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>TarnVEMO</title></head><body><div id="app"></div></body></html>';
@@ -67,5 +67,27 @@ describe('store mirroring in Chromium', () => {
     expect(tab.store.getters['rctchat/totalUnreadCount']).toBe(2);
     expect(history.store.state.rctchat.chatList[0].displayName).toBe('研发群');
     expect(mainApplied).toBe(1);
+  });
+
+  it("a late IM window takes over the tab window's state, and a reply another window forges is dropped", async () => {
+    const tab = await clientWindow('home/Y');
+    const main = await clientWindow('main');
+    const late = await clientWindow('set');
+    setStoreRelayRecipients({ imWindows: () => [main.win, late.win], tabWindows: () => [tab.win] });
+    tab.mirror.answerMainStoreRequests();
+    tab.store.commit('rctchat/load', [{ chatId: 'c1', displayName: 'One' }]);
+    tab.store.commit('global/setGlobalPartInfo', { ownerId: 'u1', token: 'tok-tab' });
+    await h.settle();
+    const loaded: unknown[] = [];
+
+    late.mirror.registerStoreFromMain((tree) => loaded.push(tree));
+    main.store.commit('global/setGlobalPartInfo', { ownerId: 'evil', token: 'tok-forged' });
+    pageChannelFrom(h.page(main.win.webContents)).send('get-main-store-reply', stateText(main.store.state), late.win.webContents.id);
+
+    await waitFor(() => loaded.length > 0, 'the whole state in the late window');
+    for (let i = 0; i < 5; i += 1) await h.settle();
+    expect(loaded).toHaveLength(1);
+    expect([late.store.state.global.ownerId, late.store.state.global.token]).toEqual(['u1', 'tok-tab']);
+    expect(late.store.state.rctchat.chatList.map((c) => c.displayName)).toEqual(['One']);
   });
 });

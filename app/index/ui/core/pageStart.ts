@@ -11,6 +11,12 @@
  *
  * The device facts of the IM login (`setDeviceFacts`) stay empty: the page has no wrapper
  * of the device-id and computer-info channels yet.
+ *
+ * Mirroring: every IM window and every tab window applies the changes the others mirror.
+ * The tab window's page also answers whole-state requests (the main process asks only the
+ * first tab window), and an IM window asks for the whole state as it starts, so one that
+ * opens after the others shows what they show. Other pages (menus, finder, downloads...)
+ * are no recipients of the relay and take no part.
  */
 import type { RouterHistory } from 'vue-router';
 import { createLoginRecords, rebuildSession, updateUsers, type LoginRecord } from '../imstore/userSession.js';
@@ -20,6 +26,8 @@ import { setStoreServices } from './store/index.js';
 import { showToast } from './toast/index.js';
 import { i18n } from './i18n/index.js';
 import { mountPage, type MountedPage } from './router/mountPage.js';
+import { imRoutes, shellRoutes } from './router/routes.js';
+import { pageMirror } from './mirror/index.js';
 
 /** Connects the page's IM session records and toasts to its store. */
 export function wirePageServices(): void {
@@ -38,8 +46,36 @@ export function wirePageServices(): void {
   });
 }
 
-/** The page's start: services first, then store, router and localisation are mounted. */
+/** The route of the tab window's page (its toolbar switch as parameter). */
+const TAB_WINDOW_ROUTE = shellRoutes.find((r) => r.path === '/home/:showTools')!.name;
+const IM_WINDOW_ROUTES = new Set(imRoutes.map((r) => r.name));
+
+export type MirrorPart = 'tab-window' | 'im-window' | 'none';
+
+/** How the page of a route takes part in mirroring, by the route's name. */
+export function mirrorPartOf(routeName: unknown): MirrorPart {
+  if (routeName === undefined || routeName === null) return 'none';
+  if (routeName === TAB_WINDOW_ROUTE) return 'tab-window';
+  return IM_WINDOW_ROUTES.has(routeName as string) ? 'im-window' : 'none';
+}
+
+/** Installs the page's mirror for the window kind its route names; answers that kind. */
+function installPageMirror(routeName: unknown): MirrorPart {
+  const part = mirrorPartOf(routeName);
+  if (part === 'none') return part;
+  const mirror = pageMirror();
+  mirror.registerRenderStore();
+  if (part === 'tab-window') mirror.answerMainStoreRequests();
+  // Asked after the receivers are in place; unanswered while no tab window is open.
+  else mirror.registerStoreFromMain();
+  return part;
+}
+
+/** The page's start: services first, then store, router and localisation are mounted, then the mirror. */
 export function startPage(selector: string | Element, history?: RouterHistory): MountedPage {
   wirePageServices();
-  return mountPage(selector, history);
+  const mounted = mountPage(selector, history);
+  const { router } = mounted;
+  installPageMirror(router.resolve(router.options.history.location).name);
+  return mounted;
 }
