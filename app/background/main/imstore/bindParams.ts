@@ -38,6 +38,19 @@ export function bindParams(params: readonly unknown[]): BoundArgs {
 
 /** The argument list to hand the engine's statement. */
 export function engineArgs(params: readonly unknown[]): unknown[] {
+  // The common forms, without building the merged lists: one record, one list of plain
+  // values, or plain values.
+  if (params.length === 1) {
+    const only = params[0];
+    if (isRecord(only)) return params as unknown[];
+    if (Array.isArray(only) && only.every(isPlain)) return only;
+  }
+  if (params.every(isPlain)) return params as unknown[];
   const { positional, named } = bindParams(params);
   return named ? [...positional, named] : positional;
+}
+
+/** A value that binds one `?` as it is (neither a list nor a record). */
+function isPlain(value: unknown): boolean {
+  return value === null || typeof value !== 'object' || ArrayBuffer.isView(value);
 }

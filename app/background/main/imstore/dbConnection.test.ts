@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DbConnection } from './dbConnection.js';
 
@@ -82,6 +83,30 @@ describe('answers', () => {
     expect(conn.queryOne('SELECT 1').err).toBeDefined();
     expect(conn.queryAll('SELECT 1').err).toBeDefined();
     expect(conn.transaction([]).err).toBeDefined();
+  });
+
+  it.each([
+    ['queryOne', () => conn.queryOne('UPDATE T SET n = 1')],
+    ['queryAll', () => conn.queryAll('UPDATE T SET n = 1')],
+  ])('%s of a statement that answers no rows answers err', (_name, call) => {
+    expect(call().err?.message).toMatch(/does not return data/i);
+  });
+
+  it('keys the rows of a cached statement by the new name after a column is renamed', () => {
+    conn.execute('INSERT INTO T VALUES (?, ?, ?)', 'c', 'u', 1);
+    expect(conn.queryAll('SELECT * FROM T').data).toEqual([{ chatId: 'c', lastUserId: 'u', n: 1 }]);
+    expect(conn.transaction([{ sql: 'ALTER TABLE T RENAME COLUMN n TO unread' }]).err).toBeUndefined();
+    expect(conn.queryAll('SELECT * FROM T').data).toEqual([{ chatId: 'c', lastUserId: 'u', unread: 1 }]);
+    expect(conn.queryOne('SELECT * FROM T').data).toEqual({ chatId: 'c', lastUserId: 'u', unread: 1 });
+  });
+
+  it('keys the rows of a cached statement right after another connection added a column', () => {
+    conn.execute('INSERT INTO T VALUES (?, ?, ?)', 'c', 'u', 1);
+    expect(conn.queryOne('SELECT * FROM T').data).toEqual({ chatId: 'c', lastUserId: 'u', n: 1 });
+    const other = new BetterSqlite3(conn.path);
+    other.exec("ALTER TABLE T ADD COLUMN note TEXT DEFAULT 'x'");
+    other.close();
+    expect(conn.queryOne('SELECT * FROM T').data).toEqual({ chatId: 'c', lastUserId: 'u', n: 1, note: 'x' });
   });
 
   it('keeps answering after a statement changed the schema under a cached one', () => {

@@ -13,8 +13,25 @@ import { dbError, toDbError } from './dbErrors.js';
 
 type Statement = BetterSqlite3.Statement<unknown[], unknown>;
 
-/** How many prepared statements stay cached; the statement Parts use a few hundred texts. */
+/**
+ * A cached statement. A statement that returns rows runs in the engine's array mode and its
+ * rows are keyed here by the column names it declares: the engine's own keyed rows cost
+ * about twice as much to build, and they come out in a slow object layout that is also
+ * dearer to copy across the channel.
+ */
+interface CachedStatement {
+  statement: Statement;
+  /** The declared column names of a statement that returns rows; null for the others. */
+  columns: string[] | null;
+  /** The schema generation the names were read at. */
+  generation: number;
+}
+
+/** How many prepared statements stay cached; the pages' statement files use a few hundred texts. */
 const STATEMENT_CACHE_SIZE = 400;
+
+/** A statement that may change the columns a cached `SELECT *` answers. */
+const SCHEMA_CHANGE = /^\s*(?:CREATE|ALTER|DROP)\b/i;
 
 /** Thrown by `open` when the file exists but is no SQLite database. */
 export class NotADatabaseError extends Error {
@@ -28,11 +45,29 @@ function toRun(info: BetterSqlite3.RunResult): DbRun {
   return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
 }
 
+/**
+ * One row as a record keyed by the column names, in column order; a later column of the
+ * same name wins, as in the engine's own keyed rows.
+ */
+function keyed(columns: readonly string[], values: readonly unknown[]): DbRow {
+  const row: DbRow = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+  return row;
+}
+
+function columnNames(statement: Statement): string[] {
+  return statement.columns().map((column) => column.name);
+}
+
 export class DbConnection {
   private db: BetterSqlite3.Database | null = null;
   private file = '';
   /** Prepared statements by their text, oldest use first (a Map keeps insertion order). */
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, CachedStatement>();
+  /** The newest entry of the cache, which a repeated statement need not move. */
+  private newest: CachedStatement | null = null;
+  /** Counts the statements run here that may have changed the schema. */
+  private generation = 0;
 
   get isOpen(): boolean {
     return this.db !== null;
@@ -62,6 +97,9 @@ export class DbConnection {
       if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw new NotADatabaseError(file, error);
       throw error;
     }
+    // Temporary tables of a statement stay in memory instead of a temporary file; the
+    // insert that skips a stored message needs one for every row it writes.
+    db.pragma('temp_store = MEMORY');
     this.db = db;
     this.file = file;
     return file;
@@ -72,6 +110,7 @@ export class DbConnection {
     this.db = null;
     this.file = '';
     this.statements.clear();
+    this.newest = null;
     if (!db) return;
     try {
       db.close();
@@ -80,22 +119,52 @@ export class DbConnection {
     }
   }
 
-  private prepare(sql: string): Statement {
+  private prepare(sql: string): CachedStatement {
     const db = this.db;
     if (!db) throw new Error('the IM database is not open');
-    let statement = this.statements.get(sql);
-    if (statement) {
-      this.statements.delete(sql);
-      this.statements.set(sql, statement);
-      return statement;
+    let entry = this.statements.get(sql);
+    if (entry) {
+      if (entry !== this.newest) {
+        this.statements.delete(sql);
+        this.statements.set(sql, entry);
+        this.newest = entry;
+      }
+      return entry;
     }
-    statement = db.prepare(sql) as Statement;
-    this.statements.set(sql, statement);
+    const statement = db.prepare(sql) as Statement;
+    entry = { statement, columns: null, generation: this.generation };
+    if (statement.reader) {
+      statement.raw(true);
+      entry.columns = columnNames(statement);
+    }
+    this.statements.set(sql, entry);
+    this.newest = entry;
     if (this.statements.size > STATEMENT_CACHE_SIZE) {
       const oldest = this.statements.keys().next().value as string;
       this.statements.delete(oldest);
     }
-    return statement;
+    return entry;
+  }
+
+  /** Runs a statement that changes rows, and notes when it may have changed the schema. */
+  private run(sql: string, params: readonly unknown[]): DbRun {
+    const { statement } = this.prepare(sql);
+    if (SCHEMA_CHANGE.test(sql)) this.generation++;
+    return toRun(statement.run(...engineArgs(params)));
+  }
+
+  /**
+   * The column names of a reader for the rows it answers now. The engine prepares a
+   * statement again after the schema changed, and a `SELECT *` then answers other columns:
+   * the names are read again after a schema change made here, or when a row's width no
+   * longer matches them (a change made by another connection).
+   */
+  private columnsFor(entry: CachedStatement, width: number): string[] {
+    if (entry.generation !== this.generation || entry.columns!.length !== width) {
+      entry.columns = columnNames(entry.statement);
+      entry.generation = this.generation;
+    }
+    return entry.columns!;
   }
 
   private static checkText(sql: unknown): asserts sql is string {
@@ -105,7 +174,7 @@ export class DbConnection {
   execute(sql: string, ...params: unknown[]): DbResult<DbRun> {
     try {
       DbConnection.checkText(sql);
-      return { data: toRun(this.prepare(sql).run(...engineArgs(params))) };
+      return { data: this.run(sql, params) };
     } catch (error) {
       return { err: toDbError(error) };
     }
@@ -114,8 +183,11 @@ export class DbConnection {
   queryOne(sql: string, ...params: unknown[]): DbResult<DbRow> {
     try {
       DbConnection.checkText(sql);
-      const row = this.prepare(sql).get(...engineArgs(params)) as DbRow | undefined;
-      return row === undefined ? {} : { data: row };
+      const entry = this.prepare(sql);
+      // The engine refuses `get` on a statement that returns no rows, with its own message.
+      if (!entry.columns) return { data: entry.statement.get(...engineArgs(params)) as DbRow };
+      const values = entry.statement.get(...engineArgs(params)) as unknown[] | undefined;
+      return values === undefined ? {} : { data: keyed(this.columnsFor(entry, values.length), values) };
     } catch (error) {
       return { err: toDbError(error) };
     }
@@ -124,7 +196,14 @@ export class DbConnection {
   queryAll(sql: string, ...params: unknown[]): DbResult<DbRow[]> {
     try {
       DbConnection.checkText(sql);
-      return { data: this.prepare(sql).all(...engineArgs(params)) as DbRow[] };
+      const entry = this.prepare(sql);
+      if (!entry.columns) return { data: entry.statement.all(...engineArgs(params)) as DbRow[] };
+      const list = entry.statement.all(...engineArgs(params)) as unknown[][];
+      if (list.length === 0) return { data: [] };
+      const columns = this.columnsFor(entry, list[0].length);
+      const rows: DbRow[] = new Array(list.length);
+      for (let i = 0; i < list.length; i++) rows[i] = keyed(columns, list[i]);
+      return { data: rows };
     } catch (error) {
       return { err: toDbError(error) };
     }
@@ -150,7 +229,8 @@ export class DbConnection {
     if (step.batch) {
       const total: DbRun = { changes: 0, lastInsertRowid: 0 };
       if (!step.params || step.params.length === 0) return total;
-      const statement = this.prepare(step.sql);
+      const { statement } = this.prepare(step.sql);
+      if (SCHEMA_CHANGE.test(step.sql)) this.generation++;
       for (const element of step.params) {
         const run = statement.run(...engineArgs([element]));
         total.changes += run.changes;
@@ -158,6 +238,6 @@ export class DbConnection {
       }
       return total;
     }
-    return toRun(this.prepare(step.sql).run(...engineArgs(step.params ?? [])));
+    return this.run(step.sql, step.params ?? []);
   }
 }
