@@ -30,12 +30,25 @@ function attachmentColumns(withDeleteAt: boolean): string {
   ].join(', ');
 }
 
+const ATTACHMENT_COLUMNS = attachmentColumns(false);
+const ATTACHMENT_COLUMNS_WITH_DELETE_AT = attachmentColumns(true);
+
+/** Statement texts already built, by sub-select: the readers ask for the same few over and over. */
+const selectTexts = new Map<string, string>();
+const MAX_SELECT_TEXTS = 200;
+
 /** The flat message shape over a sub-select of message rows named M. */
 export function messageRowSelect(subSelect: string, withDeleteAt = false): string {
-  return (
-    `SELECT M.*, ${attachmentColumns(withDeleteAt)} FROM (${subSelect}) M ` +
-    'LEFT JOIN IMFile F ON F.baseId = M.id LEFT JOIN IMLink L ON L.baseId = M.id LEFT JOIN IMBFile B ON B.baseId = M.id'
-  );
+  const key = (withDeleteAt ? 'D' : 'N') + subSelect;
+  let sql = selectTexts.get(key);
+  if (sql === undefined) {
+    sql =
+      `SELECT M.*, ${withDeleteAt ? ATTACHMENT_COLUMNS_WITH_DELETE_AT : ATTACHMENT_COLUMNS} FROM (${subSelect}) M ` +
+      'LEFT JOIN IMFile F ON F.baseId = M.id LEFT JOIN IMLink L ON L.baseId = M.id LEFT JOIN IMBFile B ON B.baseId = M.id';
+    if (selectTexts.size >= MAX_SELECT_TEXTS) selectTexts.clear();
+    selectTexts.set(key, sql);
+  }
+  return sql;
 }
 
 /** One record per message row (a file holding two attachment rows for one message gives it once). */

@@ -62,15 +62,69 @@ function cached(key: string, build: () => string): string {
   return sql;
 }
 
-/** Inserts a message row unless its id is already stored for its chat. */
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Statement texts by table and the column list they were built for. The writers use a few
+ * fixed lists per table, so a list is found by comparing its names instead of joining
+ * them into a key for every row written.
+ */
+class TextsByColumns {
+  private readonly texts = new Map<string, Array<{ columns: readonly string[]; sql: string }>>();
+
+  get(table: string, columns: readonly string[], build: (list: string) => string): string {
+    let known = this.texts.get(table);
+    if (!known) this.texts.set(table, (known = []));
+    for (const entry of known) if (sameList(entry.columns, columns)) return entry.sql;
+    const sql = build(columns.join(', '));
+    if (known.length >= 64) known.shift();
+    known.push({ columns, sql });
+    return sql;
+  }
+}
+
+const onceTexts = new TextsByColumns();
+const guardedTexts = new TextsByColumns();
+const attachmentTexts = new TextsByColumns();
+const pendingLinkTexts = new TextsByColumns();
+
+/**
+ * Inserts a message row unless its id is already stored for its chat. The values bind by
+ * position, which the engine binds and the channel copies faster than named values.
+ *
+ * The stored row is found through the message id index inside the insert. Written as
+ * `INSERT ... SELECT ... WHERE NOT EXISTS`, the engine would copy every row through a
+ * temporary table first, since the statement reads the table it writes, which costs about
+ * as much again as the insert. So the row's message id becomes NULL when the message is
+ * there already, and OR IGNORE drops the row that the NOT NULL of `msgId` then refuses:
+ * the table has no other constraint a row of these writers can break (they never give
+ * `id`). A record without a chat or message id keeps the plain form, so it still fails on
+ * the NOT NULL of its own column instead of being dropped in silence.
+ */
 export function insertMessageStep(table: 'IMMsg' | 'IMMsgM', values: Bindings): DbStep {
   const columns = Object.keys(values);
-  const sql = cached(`msg:${table}:${columns.join(',')}`, () => {
-    const list = columns.join(', ');
-    const binds = columns.map((c) => `@${c}`).join(', ');
-    return `INSERT INTO ${table} (${list}) SELECT ${binds} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE chatId = @chatId AND msgId = @msgId)`;
+  if (values.msgId == null || values.chatId == null || !columns.includes('msgId') || columns.includes('id')) {
+    const sql = guardedTexts.get(table, columns, (list) =>
+      `INSERT INTO ${table} (${list}) SELECT ${marks(columns.length)} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE chatId = ? AND msgId = ?)`,
+    );
+    return { sql, params: [[...columns.map((c) => values[c]), values.chatId, values.msgId]] };
+  }
+  const sql = onceTexts.get(table, columns, (list) => {
+    const slots = columns.map((c) => (c === 'msgId' ? `CASE WHEN EXISTS (SELECT 1 FROM ${table} WHERE chatId = ? AND msgId = ?) THEN NULL ELSE ? END` : '?'));
+    return `INSERT OR IGNORE INTO ${table} (${list}) VALUES (${slots.join(', ')})`;
   });
-  return { sql, params: [values] };
+  const bound: unknown[] = [];
+  for (const column of columns) {
+    if (column === 'msgId') bound.push(values.chatId, values.msgId, values.msgId);
+    else bound.push(values[column]);
+  }
+  return { sql, params: [bound] };
 }
 
 /**
@@ -81,15 +135,17 @@ export function insertMessageStep(table: 'IMMsg' | 'IMMsgM', values: Bindings): 
 export function insertAttachmentStep(table: 'IMFile' | 'IMLink' | 'IMBFile', values: Bindings, linkBaseId?: unknown): DbStep {
   const columns = Object.keys(values);
   const pending = linkBaseId !== undefined;
-  const sql = cached(`att:${table}:${pending}:${columns.join(',')}`, () => {
-    const baseExpr = pending ? 'CASE WHEN @linkBaseId = 999999 THEN last_insert_rowid() ELSE @linkBaseId END' : 'last_insert_rowid()';
-    return `INSERT INTO ${table} (${[...columns, 'baseId'].join(', ')}) SELECT ${[...columns.map((c) => `@${c}`), baseExpr].join(', ')} WHERE changes() > 0`;
+  const sql = (pending ? pendingLinkTexts : attachmentTexts).get(table, columns, (list) => {
+    const baseExpr = pending ? 'CASE WHEN ? = 999999 THEN last_insert_rowid() ELSE ? END' : 'last_insert_rowid()';
+    return `INSERT INTO ${table} (${[list, 'baseId'].filter(Boolean).join(', ')}) SELECT ${[marks(columns.length), baseExpr].filter(Boolean).join(', ')} WHERE changes() > 0`;
   });
-  return { sql, params: [pending ? { ...values, linkBaseId: linkBaseId ?? null } : values] };
+  const args = columns.map((c) => values[c]);
+  if (pending) args.push(linkBaseId ?? null, linkBaseId ?? null);
+  return { sql, params: [args] };
 }
 
 export function insertRowStep(table: string, values: Bindings, verb = 'INSERT'): DbStep {
   const columns = Object.keys(values);
-  const sql = cached(`row:${verb}:${table}:${columns.join(',')}`, () => `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
-  return { sql, params: [values] };
+  const sql = cached(`row:${verb}:${table}:${columns.join(',')}`, () => `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${marks(columns.length)})`);
+  return { sql, params: [columns.map((c) => values[c])] };
 }

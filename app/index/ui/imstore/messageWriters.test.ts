@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
 import { createEmptyMessage } from '../core/records/messageRecord.js';
 import {
-  insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages, PENDING_LINK_BASE_ID,
+  insertMessage, insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages, PENDING_LINK_BASE_ID,
 } from './messageWriters.js';
+import { setStoreLogSink } from './storeLog.js';
 
 let h: ImStoreHarness;
 
@@ -105,6 +106,33 @@ describe('the live road', () => {
   it('a vote message without vote info is stored without a vote row', async () => {
     await saveReceivedMessage(msg({ msgId: 'vz', msgType: 'Z', extType: 'vote', content: 'v9' }), []);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMVot')).toEqual([{ n: 0 }]);
+  });
+
+  it('a message twice in one burst, beside stored ones, is stored once', async () => {
+    await saveReceivedMessage(msg({ msgId: 'old', msgType: 'T' }), []);
+    const burst = ['old', 'new', 'new', 'other', 'old'].map((msgId) => saveReceivedMessage(msg({ msgId, msgType: 'I', fileFileId: msgId }), []));
+    await Promise.all(burst);
+    expect(h.rows('SELECT msgId, COUNT(*) AS n FROM IMMsg GROUP BY msgId ORDER BY msgId')).toEqual([
+      { msgId: 'new', n: 1 }, { msgId: 'old', n: 1 }, { msgId: 'other', n: 1 },
+    ]);
+    // Only the messages stored by the burst got a file row.
+    expect(h.rows('SELECT fileId FROM IMFile ORDER BY fileId').map((r) => r.fileId)).toEqual(['new', 'other']);
+  });
+
+  it.each([
+    ['no message id', { msgId: null }, /msgId/],
+    ['no chat', { chatId: null }, /chatId/],
+  ])('a record with %s is refused and logged, not dropped in silence', async (_name, fields, column) => {
+    const logged: string[] = [];
+    setStoreLogSink((level, text) => logged.push(`${level} ${text}`));
+    try {
+      expect(await insertMessage(msg({ msgId: 'x', msgType: 'T', ...fields } as never))).toBe(false);
+    } finally {
+      setStoreLogSink(null);
+    }
+    expect(logged).toEqual([expect.stringMatching(/^error insertMessage .*NOT NULL/)]);
+    expect(logged[0]).toMatch(column);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 0 }]);
   });
 
   it('a burst of live messages is stored whole', async () => {

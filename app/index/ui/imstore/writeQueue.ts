@@ -15,8 +15,14 @@ interface Unit {
   resolve(runs: DbRun[] | null): void;
 }
 
-/** Keeps one transaction of reasonable size, so the main process never blocks for long. */
-const MAX_STEPS_PER_TRANSACTION = 5000;
+/**
+ * Keeps one transaction of reasonable size, so the main process never blocks for long. On
+ * a large file a commit costs about as much as thousands of inserts (it writes back every
+ * index page the writes touched, and the messages of a burst spread over many chats), so
+ * a burst split in two costs half as much again as one transaction of the whole burst,
+ * which blocks only a little longer than either half.
+ */
+const MAX_STEPS_PER_TRANSACTION = 10_000;
 
 let queue: Unit[] = [];
 let scheduled = false;
