@@ -101,17 +101,24 @@ export default async function imstoreBench(): Promise<void> {
       'INSERT INTO IMMsg (msgId, chatId, msgType, content, createAt, senderId, senderName, status, msgSeq, readCount, unReadCount, hasMention, codeType, refMessage, extType) ' +
         "VALUES (?, ?, ?, ?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?)",
     );
-    const rawFile = raw.prepare("INSERT INTO IMFile (fileId, baseId, chatId, fileType, fileName) VALUES (?, ?, ?, 'F', ?)");
+    const rawFile = raw.prepare(
+      'INSERT INTO IMFile (fileId, chatId, fileType, filePath, fileName, width, height, extension, createAt, fileSize, fileStatus, mimeType, baseId) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const rawWrite = (records: Msg[]) =>
       raw.transaction(() => {
         for (const r of records) {
           const info = rawInsert.run(`raw${r.msgId}`, r.chatId, r.msgType, r.content, r.createAt, r.senderId, r.senderName, r.msgSeq, r.readCount, r.unReadCount, r.hasMention, r.codeType, r.refMessage, r.extType);
-          if (r.msgType === 'F') rawFile.run(r.fileFileId, info.lastInsertRowid, r.chatId, r.fileFileName);
+          if (r.msgType === 'F') {
+            rawFile.run(r.fileFileId, r.fileChatId, r.fileFileType, r.fileFilePath, r.fileFileName, r.fileWidth, r.fileHeight, r.fileExtension, r.fileCreateAt, r.fileFileSize, r.fileFileStatus, r.fileMimeType, info.lastInsertRowid);
+          }
         }
       })();
 
     const page = () => Array.from({ length: 20 }, (_v, i) => record('c1', i % 4 === 0 ? 'F' : 'T'));
-    line('history page of 20 mixed', await time(() => saveReceivedMessages(page()), 50), await time(() => rawWrite(page()), 50), 'write');
+    // Enough pages that each side's mean carries its share of the checkpoints the commits
+    // set off (one every few dozen pages, each costing as much as many pages).
+    line('history page of 20 mixed', await time(() => saveReceivedMessages(page()), 500), await time(() => rawWrite(page()), 500), 'write');
 
     const burst = () => Array.from({ length: 10_000 }, () => record(`c${n % CHATS}`, 'T'));
     const storeBurst = await time(() => Promise.all(burst().map((r) => saveReceivedMessage(r, []))), 3);
