@@ -97,8 +97,10 @@ export class DbConnection {
       if ((error as { code?: string }).code === 'SQLITE_NOTADB') throw new NotADatabaseError(file, error);
       throw error;
     }
-    // Temporary tables of a statement stay in memory instead of a temporary file; the
-    // insert that skips a stored message needs one for every row it writes.
+    // Temporary tables of a statement stay in memory instead of a temporary file: an
+    // insert that reads the table it writes (a merged-forward copy, a big file's row)
+    // copies its rows through one, and opening a temporary file for each costs more than
+    // the insert.
     db.pragma('temp_store = MEMORY');
     this.db = db;
     this.file = file;
