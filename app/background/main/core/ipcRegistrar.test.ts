@@ -181,4 +181,23 @@ describe('registration of the lists', () => {
     expect(runs).toBe(2);
     expect(seen).toEqual(['Error: boom', 'Error: boom']);
   });
+
+  it('keeps one-time handlers for a client page when a remote page is refused first', async () => {
+    const { IpcChannel } = await import('./ipcChannel.js');
+    const message = new IpcChannel('once-message');
+    const request = new IpcChannel('once-request');
+    const seen: string[] = [];
+    message.once = (_e, text) => seen.push(`message ${text}`);
+    request.handleOnce = (_e, text) => `answer ${text}`;
+    registerChannelLists([[message, request]], platform.ipc);
+    const erp = await pageAt('https://erp.example.com/', 'remote-page');
+    const client = await pageAt('app://./index.html#/x', 'app-page');
+    erp.send('once-message', 'erp');
+    await expect(erp.invoke('once-request', 'erp')).rejects.toThrow(/refused/);
+    client.send('once-message', 'first');
+    client.send('once-message', 'second');
+    await expect(client.invoke('once-request', 'first')).resolves.toBe('answer first');
+    await expect(client.invoke('once-request', 'second')).rejects.toThrow();
+    expect(seen).toEqual(['message first']);
+  });
 });

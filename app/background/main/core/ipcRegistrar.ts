@@ -68,12 +68,15 @@ export function senderAllowed(rule: CallerRule, event: SenderInfo): boolean {
   }
 }
 
+const MAX_REFUSALS_REMEMBERED = 1000;
 const refusalsLogged = new Set<string>();
 
 function logRefusal(channel: string, event: SenderInfo, reason: string): void {
   const origin = event.senderFrame?.origin ?? 'unknown';
   const key = `${channel}\n${origin}\n${reason}`;
   if (refusalsLogged.has(key)) return;
+  // Pages can make up origins without end; the memory of what was logged stays bounded.
+  if (refusalsLogged.size >= MAX_REFUSALS_REMEMBERED) refusalsLogged.clear();
   refusalsLogged.add(key);
   getLogger().warn(`通道 "${channel}" 拒绝了来自 ${origin} 的调用: ${reason}`);
 }
@@ -133,7 +136,14 @@ export function registerChannelLists(lists: readonly IpcChannelList[], ipc: IpcM
         bound.push('on');
       }
       if (record.once) {
-        ipc.once(record.name, guardMessage(record, record.once));
+        // Bound as an ordinary listener that leaves after its first allowed call, so a
+        // refused sender cannot use up the one message meant for a client page.
+        const once = record.once;
+        const listener = guardMessage(record, (event, ...args) => {
+          ipc.removeListener(record.name, listener);
+          once(event, ...args);
+        });
+        ipc.on(record.name, listener);
         bound.push('once');
       }
       if (record.handle) {
@@ -141,7 +151,14 @@ export function registerChannelLists(lists: readonly IpcChannelList[], ipc: IpcM
         bound.push('handle');
       }
       if (record.handleOnce) {
-        ipc.handleOnce(record.name, guardRequest(record, record.handleOnce));
+        const handleOnce = record.handleOnce;
+        ipc.handle(
+          record.name,
+          guardRequest(record, (event, ...args) => {
+            ipc.removeHandler(record.name);
+            return handleOnce(event, ...args);
+          }),
+        );
         bound.push('handleOnce');
       }
       visited.push({ name: record.name, bound });
