@@ -4,22 +4,24 @@
  * then starts the browser in that folder so the application object sees it ready.
  */
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
 import { setPlatform, setListenerErrorHook } from '../platform/index.js';
-import { createChromiumPlatform } from '../platform/chromium/chromiumPlatform.js';
+import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from '../platform/chromium/chromiumPlatform.js';
 import { runMain } from './main.js';
 
 const programFolder = fileURLToPath(new URL('../../', import.meta.url));
 const pkg = JSON.parse(readFileSync(join(programFolder, 'package.json'), 'utf8')) as { version: string };
 
-async function start(): Promise<void> {
+/** Starts the client as `npm start` does; options replace what the command line and the user's folders give. */
+export async function startClient(options: Partial<ChromiumPlatformOptions> = {}): Promise<ChromiumPlatform> {
   const platform = createChromiumPlatform({
     argv: process.argv.slice(2),
     programFolder,
     appName: 'TarnVEMO',
     version: pkg.version,
     startCommand: [process.execPath, ...process.execArgv, process.argv[1] ?? ''],
+    ...options,
   });
   setPlatform(platform);
   setListenerErrorHook((err, event) => platform.logError(err, `listener of ${event}`));
@@ -27,16 +29,24 @@ async function start(): Promise<void> {
   const running = runMain(platform);
   await platform.start();
   await running;
-  // A signal ends the client: a quit first (windows may save state), then for sure.
-  const stop = () => {
-    platform.app.quit();
-    setTimeout(() => platform.app.exit(0), 3000).unref();
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  return platform;
 }
 
-start().catch((err) => {
-  console.error(`TarnVEMO could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(1);
-});
+const isEntry = !!process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+
+if (isEntry) {
+  startClient()
+    .then((platform) => {
+      // A signal ends the client: a quit first (windows may save state), then for sure.
+      const stop = () => {
+        platform.app.quit();
+        setTimeout(() => platform.app.exit(0), 3000).unref();
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    })
+    .catch((err) => {
+      console.error(`TarnVEMO could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      process.exit(1);
+    });
+}

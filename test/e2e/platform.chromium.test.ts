@@ -17,6 +17,8 @@ let server: Server;
 let origin = '';
 let otherOrigin = '';
 let other: Server;
+/** Bodies of the posts the page server received, in order. */
+const posts: Array<{ type: string; body: string }> = [];
 
 const page = (title: string, body: string) => `<!doctype html><html><head><title>${title}</title><script>window.sawIpcAtStart = typeof window.__testIpc;</script></head><body>${body}</body></html>`;
 
@@ -57,9 +59,33 @@ beforeAll(async () => {
     } else if (url.pathname === '/whoami') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.end(req.headers.cookie ?? '');
+    } else if (url.pathname === '/echo' && req.method === 'POST') {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        posts.push({ type: String(req.headers['content-type'] ?? ''), body });
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(page('Posted', `<pre id="got">${body.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</pre>`));
+      });
+    } else if (url.pathname === '/form') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      // The form aims at a new window itself, or only through its submit button.
+      const enctype = url.searchParams.get('enctype') ?? 'application/x-www-form-urlencoded';
+      const onButton = url.searchParams.has('button');
+      res.end(
+        page(
+          'Form',
+          `<form id="f" method="post" action="/echo" enctype="${enctype}"${onButton ? '' : ' target="_blank"'}><input name="a" value="1 2"><input name="b" value="中">` +
+            `<button id="go"${onButton ? ' formtarget="_blank"' : ''}>go</button></form>`,
+        ),
+      );
     } else if (url.pathname === '/file.txt') {
       res.writeHead(200, { 'content-type': 'text/plain', 'content-disposition': 'attachment; filename="report.txt"' });
       res.end('downloaded body');
+      } else if (url.pathname === '/popup') {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(page('Popup', '<p>popup</p>'));
     } else {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(page('ERP', '<p>alpha beta alpha</p><a id="out" href="/next" target="_blank">next</a>'));
@@ -225,6 +251,78 @@ describe('pages', () => {
       [`${origin}/next`, '', 'foreground-tab'],
       [`${origin}/popup`, 'named', 'new-window'],
     ]);
+    expect(h.platform.windows.getAllWindows()).toEqual([win]);
+  });
+
+  it.each([
+    ['no page-start script', { preset: 'none' } as const, 'none', 'undefined'],
+    ['nothing said', undefined, 'remote-page', 'object'],
+    ['the client page preset', { preset: 'app-page' } as const, 'remote-page', 'object'],
+  ])('opens an allowed pop-up with %s as the handler says', async (_name, webPreferences, preset, ipc) => {
+    const win = h.platform.windows.createWindow({ show: false });
+    const view = remoteView(win);
+    await view.webContents.loadURL(`${origin}/`);
+    view.webContents.setWindowOpenHandler(() => ({ action: 'allow', overrideOptions: { width: 420, height: 300, ...(webPreferences ? { webPreferences } : {}) } }));
+    await view.webContents.executeJavaScript(`window.open('/popup', 'named', 'width=300')`);
+    await waitFor(() => h.platform.windows.getAllWindows().length === 2, 'the pop-up');
+    const popup = h.platform.windows.getAllWindows().find((w) => w !== win)!;
+    await waitFor(() => popup.webContents.getURL() === `${origin}/popup` && !popup.webContents.isLoading(), 'its page');
+    expect(popup.webContents.preset).toBe(preset);
+    expect(popup.getSize()).toEqual([420, 300]);
+    expect(await popup.webContents.executeJavaScript('[typeof window.__testIpc, typeof window.__testStart, window.sawIpcAtStart]')).toEqual([ipc, ipc, ipc]);
+  });
+
+  it.each([
+    ['urlencoded, by submit()', '', `document.getElementById('f').submit()`],
+    ['text/plain, by requestSubmit()', '?enctype=text/plain', `document.getElementById('f').requestSubmit()`],
+    ['multipart, by its button aiming at a new window', '?enctype=multipart/form-data&button', `document.getElementById('go').click()`],
+  ])('asks the view a form posts from into a new window, and posts once with the form\'s body (%s)', async (_name, query, submit) => {
+    const win = h.platform.windows.createWindow({ show: false });
+    const view = remoteView(win);
+    await view.webContents.loadURL(`${origin}/form${query}`);
+    const asked: WindowOpenDetails[] = [];
+    view.webContents.setWindowOpenHandler((d) => {
+      asked.push(d);
+      return { action: 'allow', overrideOptions: { webPreferences: { preset: 'none' } } };
+    });
+    let windowAsked = 0;
+    win.webContents.setWindowOpenHandler(() => {
+      windowAsked++;
+      return { action: 'deny' };
+    });
+    posts.length = 0;
+    await view.webContents.executeJavaScript(submit);
+    await waitFor(() => h.platform.windows.getAllWindows().length === 2, 'the window of the post');
+    const popup = h.platform.windows.getAllWindows().find((w) => w !== win)!;
+    await waitFor(async () => (await popup.webContents.executeJavaScript('document.title').catch(() => '')) === 'Posted', 'the answer to the post');
+    expect(posts).toHaveLength(1);
+    const sent = posts[0]!;
+    if (query === '') expect(sent).toEqual({ type: 'application/x-www-form-urlencoded', body: 'a=1+2&b=%E4%B8%AD' });
+    else if (query.includes('text/plain')) expect(sent).toEqual({ type: 'text/plain', body: 'a=1 2\r\nb=中\r\n' });
+    else {
+      expect(sent.type).toMatch(/^multipart\/form-data; boundary=/);
+      expect(sent.body).toContain('name="b"\r\n\r\n中\r\n');
+    }
+    expect(asked.map((d) => [d.url, d.postBody])).toEqual([[`${origin}/echo`, { contentType: sent.type, data: sent.body }]]);
+    expect(windowAsked).toBe(0);
+    expect(await popup.webContents.executeJavaScript('[document.getElementById("got").textContent, typeof window.__testIpc]')).toEqual([sent.body.replace(/\r\n/g, '\n'), 'undefined']);
+    expect(popup.webContents.preset).toBe('none');
+  });
+
+  it('sends nothing to the server when the handler denies a form posting into a new window', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    const view = remoteView(win);
+    await view.webContents.loadURL(`${origin}/form`);
+    let asked = 0;
+    view.webContents.setWindowOpenHandler(() => {
+      asked++;
+      return { action: 'deny' };
+    });
+    posts.length = 0;
+    await view.webContents.executeJavaScript(`document.getElementById('f').requestSubmit()`);
+    await waitFor(() => asked === 1, 'the question');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(posts).toEqual([]);
     expect(h.platform.windows.getAllWindows()).toEqual([win]);
   });
 

@@ -220,7 +220,7 @@ export class ChromiumPlatform implements Platform {
       newPage: () => self.newPage(),
       ownFrame: (frame, id) => self.frameOwners.set(frame, id),
       preloadId: (path, preset) => self.preloadId(path, preset),
-      openWindowFallback: (details, openerId) => self.openWindowFallback(details, openerId),
+      openWindowFallback: (details, openerId, options) => self.openWindowFallback(details, openerId, options),
       beforeUnloadReported: (contents, gone) => (gone ? self.unloadDialogs.forget(contents) : self.unloadDialogs.reported(contents)),
       logError: (err, where) => self.logError(err, where),
     };
@@ -553,9 +553,13 @@ export class ChromiumPlatform implements Platform {
   }
 
   private openWindowFallback(details: WindowOpenDetails, openerId: number, options?: Partial<WindowOptions>): void {
-    // What a page opens is never a client page, whoever opened it.
-    const window = this.windows.createWindow({ width: 1024, height: 720, ...options, webPreferences: { preset: 'remote-page' } });
-    void window.loadURL(details.url).catch((err) => this.logError(err, `window opened by ${openerId}`));
+    // What a page opens is never a client page, whoever opened it: the handler may take
+    // the page-start script away ("none"), never make it the client's own.
+    const asked = options?.webPreferences;
+    const webPreferences: WebPreferences = { ...asked, preset: asked?.preset === 'none' ? 'none' : 'remote-page' };
+    const window = this.windows.createWindow({ width: 1024, height: 720, ...options, webPreferences });
+    const load = details.postBody ? { postData: details.postBody } : undefined;
+    void window.loadURL(details.url, load).catch((err) => this.logError(err, `window opened by ${openerId}`));
   }
 
   private pageFor(window: PlatformWindow | null): Page | null {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { Clock, OsPlatform, WindowOpenDetails } from '../port.js';
+import type { Clock, OsPlatform, WindowOpenDetails, WindowOptions } from '../port.js';
 import type { ChromiumIpc } from './chromiumIpc.js';
 import type { ChromiumSession } from './chromiumSession.js';
 import type { UnloadAsker } from './beforeUnloadDialogs.js';
@@ -26,7 +26,7 @@ export interface ChromiumRuntime {
   preloadId(path: string | undefined, preset: string): Promise<string>;
   /** A client page began a beforeunload, or its document went (`gone`). */
   beforeUnloadReported(contents: UnloadAsker, gone?: boolean): void;
-  /** A window's own page opened a new window that no handler took: route it. */
-  openWindowFallback(details: WindowOpenDetails, openerId: number): void;
+  /** A page's new window that its handler allowed: opened with the handler's options. */
+  openWindowFallback(details: WindowOpenDetails, openerId: number, options?: Partial<WindowOptions>): void;
   logError(err: unknown, where: string): void;
 }

@@ -20,6 +20,9 @@ import { toBrowserUrl, toClientUrl } from './schemeOrigins.js';
 
 let downloadSeq = 0;
 
+/** The exact bytes of a post body taken from the browser (its `data` is their text form). */
+export const postBodyBytes = new WeakMap<object, Buffer>();
+
 /**
  * A browser download. The browser reports its start and its end; the bytes land in the
  * browser's download folder and are copied to the save path when done. The browser
@@ -195,7 +198,7 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
     const handler = (route: Route) => {
       if (used) return route.fallback();
       used = true;
-      return route.fallback({ method: 'POST', postData: post.data, headers: { ...route.request().headers(), ...headers } });
+      return route.fallback({ method: 'POST', postData: postBodyBytes.get(post) ?? post.data, headers: { ...route.request().headers(), ...headers } });
     };
     const context = await this.contextOf();
     await context.route(url, handler);

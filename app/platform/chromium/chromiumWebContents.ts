@@ -14,7 +14,7 @@ import type {
   WindowOpenDetails,
 } from '../port.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
-import type { ChromiumSession } from './chromiumSession.js';
+import { postBodyBytes, type ChromiumSession } from './chromiumSession.js';
 import { clientOrigin, toBrowserUrl, toClientUrl } from './schemeOrigins.js';
 import { encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
@@ -22,6 +22,21 @@ import { committedNewDocument, followDocuments } from './frameDocuments.js';
 import { UnloadQuestionEvent } from '../unloadQuestion.js';
 
 const blank = 'about:blank';
+
+/**
+ * The body of a form the page posts into a new window. A multipart body comes as bytes
+ * (files in it need not be text): the post sends those bytes, `data` is their text form.
+ */
+function postBodyOf(raw: any): { contentType: string; data: string } | undefined {
+  if (!raw || typeof raw !== 'object' || typeof raw.contentType !== 'string' || !raw.contentType) return undefined;
+  if (typeof raw.bytes === 'string') {
+    const bytes = Buffer.from(raw.bytes, 'base64');
+    const body = { contentType: raw.contentType, data: bytes.toString('utf8') };
+    postBodyBytes.set(body, bytes);
+    return body;
+  }
+  return typeof raw.data === 'string' ? { contentType: raw.contentType, data: raw.data } : undefined;
+}
 
 // Page-side functions, as source text for `pageCall`.
 const zoomSource = "(f) => { if (document.documentElement) document.documentElement.style.zoom = f === 1 ? '' : String(f); }";
@@ -261,7 +276,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
         }
         break;
       case 'open':
-        if (data && typeof data.url === 'string') this.onWindowOpen(data);
+        if (data && typeof data.url === 'string') this.onWindowOpen(data, postBodyOf(data.postBody));
         break;
       case 'used':
         this.used = true;
@@ -272,7 +287,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     }
   }
 
-  private onWindowOpen(data: any): void {
+  private onWindowOpen(data: any, postBody?: { contentType: string; data: string }): void {
     const disposition = ['default', 'foreground-tab', 'background-tab', 'new-window', 'other'].includes(data.disposition) ? data.disposition : 'default';
     const details: WindowOpenDetails = {
       url: toClientUrl(String(data.url)),
@@ -281,9 +296,12 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       disposition,
       referrer: toClientUrl(String(data.referrer ?? '')),
     };
-    const answer = this.openHandler ? this.openHandler(details) : { action: 'allow' as const };
-    if (answer.action === 'allow') this.runtime.openWindowFallback(details, this.id);
+    if (postBody) details.postBody = postBody;
+    const answer: WindowOpenAnswer = this.openHandler ? this.openHandler(details) : { action: 'allow' };
+    if (answer.action === 'allow') this.runtime.openWindowFallback(details, this.id, answer.overrideOptions);
   }
+
+
 
   reload(): void {
     void this.currentFrame()?.evaluate('location.reload()').catch(() => {});

@@ -120,10 +120,10 @@ export function pageShimSource(): string {
   });
   // New windows: window.open and links aimed at another window ask the main process.
   const nativeOpen = window.open;
-  const askOpen = (url, frameName, features, disposition) => {
+  const askOpen = (url, frameName, features, disposition, postBody) => {
     let full = String(url || '');
     try { full = new URL(full, location.href).href; } catch (e) {}
-    ev('open', { url: full, frameName: String(frameName || ''), features: String(features || ''), disposition, referrer: location.href });
+    ev('open', { url: full, frameName: String(frameName || ''), features: String(features || ''), disposition, referrer: location.href, postBody });
   };
   Object.defineProperty(window, 'open', {
     value: function (url, target, features) {
@@ -142,6 +142,51 @@ export function pageShimSource(): string {
     e.preventDefault();
     askOpen(a.href, t === '_blank' ? '' : t, '', 'foreground-tab');
   }, true);
+  // Forms aimed at another window: the browser would post from a pop-up the client cannot
+  // show, so the post is asked about like window.open, carrying the form's body.
+  const nativeSubmit = HTMLFormElement.prototype.submit;
+  const newWindowTarget = (form, submitter) => {
+    const t = String((submitter && submitter.getAttribute('formtarget')) || form.getAttribute('target') || '').trim();
+    const lower = t.toLowerCase();
+    if (!t || lower === '_self' || lower === '_top' || lower === '_parent') return null;
+    if (lower !== '_blank') { try { if (window.frames[t]) return null; } catch (e) {} }
+    return lower === '_blank' ? '' : t;
+  };
+  const submitToWindow = (form, submitter, frameName) => {
+    const method = String((submitter && submitter.hasAttribute('formmethod') ? submitter.formMethod : form.method) || 'get').toLowerCase();
+    const type = String((submitter && submitter.hasAttribute('formenctype') ? submitter.formEnctype : form.enctype) || 'application/x-www-form-urlencoded').toLowerCase();
+    const action = (submitter && submitter.hasAttribute('formaction') ? submitter.formAction : form.action) || location.href;
+    const data = submitter ? new FormData(form, submitter) : new FormData(form);
+    const pairs = [...data].map(([k, v]) => [k, typeof v === 'string' ? v : v.name]);
+    if (method !== 'post') {
+      const url = new URL(action, location.href);
+      url.search = new URLSearchParams(pairs).toString();
+      askOpen(url.href, frameName, '', 'foreground-tab');
+    } else if (type === 'multipart/form-data') {
+      const body = new Response(data);
+      body.arrayBuffer().then((bytes) => askOpen(action, frameName, '', 'foreground-tab', { contentType: body.headers.get('content-type'), data: '', bytes: toB64(new Uint8Array(bytes)) }));
+    } else if (type === 'text/plain') {
+      askOpen(action, frameName, '', 'foreground-tab', { contentType: 'text/plain', data: pairs.map(([k, v]) => k + '=' + v + '\\r\\n').join('') });
+    } else {
+      askOpen(action, frameName, '', 'foreground-tab', { contentType: 'application/x-www-form-urlencoded', data: new URLSearchParams(pairs).toString() });
+    }
+  };
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+    value: function () {
+      const frameName = this instanceof HTMLFormElement ? newWindowTarget(this, null) : null;
+      if (frameName === null) return nativeSubmit.call(this);
+      submitToWindow(this, null, frameName);
+    },
+    writable: true, configurable: true,
+  });
+  window.addEventListener('submit', (e) => {
+    const form = e.target;
+    if (e.defaultPrevented || !(form instanceof HTMLFormElement)) return;
+    const frameName = newWindowTarget(form, e.submitter);
+    if (frameName === null) return;
+    e.preventDefault();
+    submitToWindow(form, e.submitter, frameName);
+  });
   // Context menus.
   document.addEventListener('contextmenu', (e) => {
     const el = e.target instanceof Element ? e.target : null;

@@ -12,6 +12,8 @@
  * `waitFor`, never assumed synchronous.
  */
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -239,6 +241,32 @@ export function describePortContract(name: string, makeHarness: () => Promise<Co
         expect(order).toEqual(['first', 'once', 'second', 'first', 'second']);
       });
 
+      it('names a server page in a view by the view and the page\'s own origin', async () => {
+        // A real server on this machine: a runtime that loads pages for real needs one.
+        const server = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(PROBE_HTML));
+        await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+        try {
+          const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+          const win = p.windows.createWindow({ show: false });
+          const view = p.windows.createView({ webPreferences: { preset: 'remote-page' } });
+          win.addChildView(view);
+          view.setBounds({ x: 0, y: 0, width: 400, height: 300 });
+          await view.webContents.loadURL(`${origin}/erp/main.html`);
+          p.ipc.handle('contract.who', (e) => ({ id: e.sender.id, origin: e.senderFrame.origin, url: e.senderFrame.url, preset: e.sender.preset }));
+          expect(await h.page(view.webContents).invoke('contract.who')).toEqual({
+            id: view.webContents.id,
+            origin,
+            url: `${origin}/erp/main.html`,
+            preset: 'remote-page',
+          });
+          expect(p.windows.fromWebContents(view.webContents)).toBe(win);
+        } finally {
+          // The browser keeps its connections open; they must not hold the close.
+          server.closeAllConnections();
+          await new Promise((r) => server.close(r));
+        }
+      });
+
       it('delivers main → page messages to the page\'s listeners', async () => {
         serveFolder();
         const win = await probeWindow();
@@ -248,6 +276,16 @@ export function describePortContract(name: string, makeHarness: () => Promise<Co
         win.webContents.send('contract.push', 1, { two: [2] });
         await waitFor(() => got.length === 1, 'the page message');
         expect(got[0]).toEqual([1, { two: [2] }]);
+      });
+    });
+
+    describe('printing', () => {
+      it('prints a page to PDF bytes', async () => {
+        serveFolder();
+        const win = await probeWindow();
+        const pdf = await win.webContents.printToPDF({ pageSize: 'A4', printBackground: true });
+        expect(pdf).toBeInstanceOf(Uint8Array);
+        expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
       });
     });
 

@@ -1,0 +1,89 @@
+/**
+ * `npm start` without an address: the real entry on Chromium (headless, in temporary
+ * folders) opens the start window with the client's own start page, and a second start
+ * of the client is refused and hands its command line to this one.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startClient } from '../../app/background/startChromium.js';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import { setPlatform, type PlatformWindow } from '../../app/platform/index.js';
+import { SingleInstanceLock } from '../../app/platform/node/singleInstanceLock.js';
+import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+
+const root = join(import.meta.dirname, '..', '..');
+const folder = mkdtempSync(join(tmpdir(), 'tarn-start-window-'));
+let platform: ChromiumPlatform | undefined;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs = 20000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await Promise.resolve(fn()).catch(() => undefined);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+beforeAll(async () => {
+  // What the start command builds before it starts the client.
+  if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  buildPageScripts();
+  const config = join(folder, 'config');
+  platform = await startClient({
+    argv: [],
+    headless: true,
+    onExit: () => {},
+    startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
+    paths: {
+      home: folder,
+      appData: config,
+      userData: join(config, 'TarnVEMO'),
+      documents: join(folder, 'Documents'),
+      downloads: join(folder, 'Downloads'),
+      desktop: join(folder, 'Desktop'),
+      pictures: join(folder, 'Pictures'),
+      cache: join(folder, 'cache'),
+      temp: join(folder, 'tmp'),
+      logs: join(config, 'TarnVEMO', 'logs'),
+    },
+  });
+}, 90000);
+
+afterAll(async () => {
+  platform?.app.releaseSingleInstanceLock();
+  await platform?.stop();
+  setPlatform(null);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+it('opens the start window with its start page when the command line names no address', async () => {
+  const p = platform!;
+  const start = await until('the start window', () => p.windows.getAllWindows().find((w) => w.webContents.getURL().endsWith('#/start')) ?? null);
+  expect(p.windows.getAllWindows()).toEqual([start]);
+  expect(start.webContents.getURL()).toBe('app://./index.html/#/start');
+  expect(start.webContents.preset).toBe('app-page');
+  expect(start.getTitle()).toBe('登录');
+  expect(start.getSize()).toEqual([800, 600]);
+  expect(start.isVisible()).toBe(true);
+  // The bundle itself ran in the page: the start route drew something into the app root.
+  await until('the start page drawn', () => start.webContents.executeJavaScript<boolean>(`(document.querySelector('#app')?.children.length ?? 0) > 0`));
+  expect(await start.webContents.executeJavaScript(`location.origin`)).toBe('https://app.local');
+});
+
+it('refuses a second start, which hands over its command line, and keeps the one window', async () => {
+  const p = platform!;
+  const heard: string[][] = [];
+  p.app.on('second-instance', (argv: string[]) => heard.push(argv));
+  const second = new SingleInstanceLock(p.app.getPath('userData'), () => {}, process.pid + 100000);
+  expect(second.acquire({ argv: ['--flag', 'x'], workingDirectory: folder })).toBe(false);
+  await second.flush();
+  await until('the second start heard', () => heard.length === 1);
+  expect(heard).toEqual([['--flag', 'x']]);
+  expect(p.windows.getAllWindows().map((w: PlatformWindow) => w.webContents.getURL())).toEqual(['app://./index.html/#/start']);
+});
