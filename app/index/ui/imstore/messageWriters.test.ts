@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
 import { createEmptyMessage } from '../core/records/messageRecord.js';
 import {
-  insertMessage, insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages, PENDING_LINK_BASE_ID,
+  insertBigFileMessage, insertLinkMessage, insertMessage, insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages,
+  PENDING_LINK_BASE_ID,
 } from './messageWriters.js';
 import { setStoreLogSink } from './storeLog.js';
 
@@ -62,6 +63,61 @@ describe('the history road', () => {
     await saveReceivedMessages(page);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 6 }]);
     expect(h.rows('SELECT fileId FROM IMFile')).toEqual([{ fileId: 'srv-doc' }]);
+  });
+});
+
+describe('a failing attachment write', () => {
+  // The engine refuses every row of one attachment table, as a full disk or a damaged
+  // index would; the message written beside it must not stay behind alone.
+  const refuse = (table: string) =>
+    h.database.execute(`CREATE TRIGGER refuse${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'attachment refused'); END`);
+
+  it.each([
+    ['IMFile', ['i', 'f']],
+    ['IMLink', ['l']],
+    ['IMBFile', ['e']],
+  ])('into %s leaves no message row without it on the history road, and the rest of the page is stored', async (table, refused) => {
+    refuse(table);
+    await saveReceivedMessages(historyPage());
+    const stored = h.rows('SELECT msgId FROM IMMsg ORDER BY msgSeq').map((r) => r.msgId);
+    expect(stored).toEqual(['t', 'i', 'f', 'l', 'e', 'v', 'vn'].filter((id) => !refused.includes(id)));
+  });
+
+  it('of a live image leaves no message row and keeps the record without a row id', async () => {
+    refuse('IMFile');
+    const record = await saveReceivedMessage(msg({ msgId: 'li', msgType: 'I', fileFileId: 'x', fileFileName: 'a.png' }), []);
+    expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 0 }]);
+    expect(record.fileBaseId).toBe(0);
+  });
+});
+
+describe('failures the IM log must show', () => {
+  it.each([
+    ['insertBigFileMessage', () => insertBigFileMessage(msg({ msgId: 'e', chatId: null as never, msgType: 'E', content: 'a.iso|1' }))],
+    ['insertSystemMessage', () => insertSystemMessage(msg({ msgId: null as never, msgType: 'S' }))],
+  ])('%s logs its failure at error level', async (label, run) => {
+    const logged: string[] = [];
+    setStoreLogSink((level, text) => logged.push(`${level} ${text}`));
+    try {
+      await run();
+    } finally {
+      setStoreLogSink(null);
+    }
+    expect(logged).toEqual([expect.stringMatching(new RegExp(`^error ${label} `))]);
+  });
+
+  it('insertSystemMessage answers false when the notice cannot be stored', async () => {
+    expect(await insertSystemMessage(msg({ msgId: null as never, msgType: 'S' }))).toBe(false);
+  });
+});
+
+describe('a re-delivered ERP link', () => {
+  it('answers the id of the row stored first instead of the pending marker', async () => {
+    const first = await insertLinkMessage(msg({ msgId: 'l', msgType: 'L', linkBaseId: PENDING_LINK_BASE_ID, linkLinkTitle: 'Order' }), []);
+    const again = await insertLinkMessage(msg({ msgId: 'l', msgType: 'L', linkBaseId: PENDING_LINK_BASE_ID, linkLinkTitle: 'Order' }), ['me']);
+    expect(first.linkBaseId).not.toBe(PENDING_LINK_BASE_ID);
+    expect(again.linkBaseId).toBe(first.linkBaseId);
+    expect(h.rows('SELECT baseId FROM IMLink')).toEqual([{ baseId: first.linkBaseId }]);
   });
 });
 

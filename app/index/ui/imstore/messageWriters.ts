@@ -122,13 +122,18 @@ export async function insertLinkMessage(record: Msg, mentions: readonly unknown[
     insertMessageStep('IMMsg', values),
     insertAttachmentStep('IMLink', pickFrom(record, LINK_SOURCES), record.linkBaseId),
   ]);
-  if (runs && runs[0]?.changes === 1 && Number(record.linkBaseId) === PENDING_LINK_BASE_ID) record.linkBaseId = runs[0].lastInsertRowid;
+  // A re-delivered link keeps the row stored first; the store then holds that row's id
+  // instead of the pending marker.
+  if (runs && Number(record.linkBaseId) === PENDING_LINK_BASE_ID) {
+    const id = await messageRowId(runs, record);
+    if (id !== undefined) record.linkBaseId = id;
+  }
   return record;
 }
 
 export async function insertBigFileMessage(record: Msg): Promise<Msg> {
   const big = parseBigFileContent(record.content);
-  const runs = await write('insertBigFileMessage', 'info', [
+  const runs = await write('insertBigFileMessage', 'error', [
     insertMessageStep('IMMsg', pick(record, ATTACHED_COLUMNS)),
     insertAttachmentStep('IMBFile', {
       bFileId: record.bigFileId ?? null,
@@ -263,7 +268,7 @@ export async function saveReceivedMessage(record: Msg, mentions: readonly unknow
 
 /** The admin-change notice; answers whether it is stored. */
 export async function insertSystemMessage(record: Msg): Promise<boolean> {
-  const runs = await write('insertSystemMessage', 'info', [
+  const runs = await write('insertSystemMessage', 'error', [
     insertMessageStep('IMMsg', pick(record, ['msgId', 'chatId', 'msgSeq', 'msgType', 'createAt', 'content', 'status', 'senderId', 'senderName'], { status: '0' })),
   ]);
   return runs !== null;

@@ -5,6 +5,7 @@ import { saveReceivedMessage } from './messageWriters.js';
 import {
   confirmSentBigFile, confirmSentImage, confirmSentMessage, confirmSentVote, insertOutgoingBigFile, insertOutgoingMessages, saveForwardedMessages,
 } from './outgoingMessages.js';
+import { setStoreLogSink } from './storeLog.js';
 
 let h: ImStoreHarness;
 beforeEach(async () => {
@@ -61,6 +62,24 @@ describe('sending', () => {
     await confirmSentBigFile(record, { msgId: 'SB', message: 'disk.img|10', msgSeq: 4, createAt: 50, attachId: 'att', unreadCount: 1 });
     expect(h.rows('SELECT msgId, content, status FROM IMMsg')).toEqual([{ msgId: 'SB', content: 'disk.img|10', status: '0' }]);
     expect(h.rows('SELECT bFileId, createAt FROM IMBFile')).toEqual([{ bFileId: 'att', createAt: 50 }]);
+  });
+});
+
+describe('a failed big-file confirmation', () => {
+  it('is logged at error level and leaves the local row and its big-file row as they were', async () => {
+    const record = msg({ localMsgId: 'LB', msgType: 'E', fileFileName: 'disk.img', fileFileSize: 10, localPath: 'file:///tmp/disk.img' } as never);
+    await insertOutgoingBigFile(record);
+    h.database.execute("CREATE TRIGGER refuseConfirm BEFORE UPDATE OF msgId ON IMMsg BEGIN SELECT RAISE(ABORT, 'confirmation refused'); END");
+    const logged: string[] = [];
+    setStoreLogSink((level, text) => logged.push(`${level} ${text}`));
+    try {
+      expect(await confirmSentBigFile(record, { msgId: 'SB', message: 'disk.img|10', msgSeq: 4, createAt: 50, attachId: 'att', unreadCount: 1 })).toBe(false);
+    } finally {
+      setStoreLogSink(null);
+    }
+    expect(logged).toEqual([expect.stringMatching(/^error confirmSentBigFile .*confirmation refused/)]);
+    expect(h.rows('SELECT msgId, status FROM IMMsg')).toEqual([{ msgId: 'LB', status: '1' }]);
+    expect(h.rows('SELECT bFileId FROM IMBFile')).toEqual([{ bFileId: null }]);
   });
 });
 

@@ -143,7 +143,7 @@ export async function insertOutgoingBigFile(record: Msg): Promise<void> {
 
 export async function confirmSentBigFile(record: Msg, reply: Bindings): Promise<boolean> {
   const ack = { chatId: record.chatId, localMsgId: record.localMsgId, msgId: reply.msgId };
-  const runs = await queuedWrite('confirmSentBigFile', 'info', [
+  const runs = await queuedWrite('confirmSentBigFile', 'error', [
     {
       sql: 'UPDATE IMBFile SET bFileId = ?, createAt = ? WHERE baseId IN (SELECT id FROM IMMsg WHERE msgId = ?)',
       params: [reply.attachId ?? null, reply.createAt ?? null, record.localMsgId],
