@@ -1,4 +1,5 @@
 import type { IpcHandler, IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../port.js';
+import { ChannelHandlers } from '../shared/channelHandlers.js';
 
 /**
  * The main process's side of the channels. Pages reach it through the page binding
@@ -7,7 +8,7 @@ import type { IpcHandler, IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent
  */
 export class ChromiumIpc implements IpcMain {
   private readonly listeners = new Map<string, Array<{ fn: IpcListener; once: boolean }>>();
-  private readonly handlers = new Map<string, { fn: IpcHandler; once: boolean }>();
+  private readonly handlers = new ChannelHandlers();
 
   constructor(private readonly onListenerError: (err: unknown, channel: string) => void) {}
 
@@ -29,15 +30,13 @@ export class ChromiumIpc implements IpcMain {
     else this.listeners.delete(channel);
   }
   handle(channel: string, handler: IpcHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, { fn: handler, once: false });
+    this.handlers.add(channel, handler, false);
   }
   handleOnce(channel: string, handler: IpcHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, { fn: handler, once: true });
+    this.handlers.add(channel, handler, true);
   }
   removeHandler(channel: string): void {
-    this.handlers.delete(channel);
+    this.handlers.remove(channel);
   }
   private add(channel: string, fn: IpcListener, once: boolean): void {
     const list = this.listeners.get(channel) ?? [];
@@ -45,7 +44,7 @@ export class ChromiumIpc implements IpcMain {
     this.listeners.set(channel, list);
   }
   channelNames(): string[] {
-    return [...new Set([...this.listeners.keys(), ...this.handlers.keys()])];
+    return [...new Set([...this.listeners.keys(), ...this.handlers.names()])];
   }
 
   /** A one-way message; answers the event so a synchronous caller can wait for its value. */
@@ -83,10 +82,8 @@ export class ChromiumIpc implements IpcMain {
   }
 
   async invoke(sender: WebContents, frame: SenderFrame, channel: string, args: unknown[]): Promise<unknown> {
-    const entry = this.handlers.get(channel);
-    if (!entry) throw new Error(`No handler registered for '${channel}'`);
-    if (entry.once) this.handlers.delete(channel);
+    const handler = this.handlers.take(channel);
     const event: IpcMainInvokeEvent = { sender, senderFrame: frame };
-    return entry.fn(event, ...args);
+    return handler(event, ...args);
   }
 }

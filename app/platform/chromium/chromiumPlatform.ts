@@ -35,6 +35,7 @@ import { SingleInstanceLock } from '../node/singleInstanceLock.js';
 import { AutostartLoginItems } from '../node/autostartLoginItems.js';
 import { XdgShell } from '../node/xdgShell.js';
 import { createNodeMachineInfo } from '../node/nodeMachineInfo.js';
+import { runMenuRole } from '../shared/menuItems.js';
 import { ChromiumIpc } from './chromiumIpc.js';
 import { BeforeUnloadDialogs } from './beforeUnloadDialogs.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
@@ -572,36 +573,8 @@ export class ChromiumPlatform implements Platform {
   }
 
   private runRole(role: NonNullable<MenuItemTemplate['role']>, window: PlatformWindow | null): void {
-    const contents = window?.webContents;
-    switch (role) {
-      case 'undo':
-      case 'redo':
-      case 'cut':
-      case 'copy':
-      case 'paste':
-      case 'pasteAndMatchStyle':
-      case 'delete':
-      case 'selectAll':
-        (contents as any)?.[role]?.();
-        break;
-      case 'reload':
-        contents?.reload();
-        break;
-      case 'togglefullscreen':
-        window?.setFullScreen(!window.isFullScreen());
-        break;
-      case 'minimize':
-        window?.minimize();
-        break;
-      case 'close':
-        window?.close();
-        break;
-      case 'quit':
-        this.app.quit();
-        break;
-      default:
-        break;
-    }
+    // Roles other than the edit, window and quit ones (about, hide, developer tools, ...) do nothing in this runtime.
+    runMenuRole(role, window, window?.webContents, () => this.app.quit());
   }
 }
 

@@ -16,6 +16,7 @@ import type {
   ProcessService,
   WebContents,
 } from '../port.js';
+import { isWithinDomain } from '../shared/cookieDomains.js';
 import { toBrowserUrl, toClientUrl } from './schemeOrigins.js';
 
 let downloadSeq = 0;
@@ -127,7 +128,7 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
       const all = await (await this.contextOf()).cookies(filter.url ? [toBrowserUrl(filter.url)] : undefined);
       return all
         .filter((c) => !filter.name || c.name === filter.name)
-        .filter((c) => !filter.domain || c.domain.replace(/^\./, '') === filter.domain.replace(/^\./, '') || c.domain.endsWith(`.${filter.domain.replace(/^\./, '')}`))
+        .filter((c) => !filter.domain || isWithinDomain(c.domain, filter.domain))
         .map((c) => ({
           name: c.name,
           value: c.value,

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Menu, MenuItemTemplate, MenuService, PlatformWindow } from '../port.js';
+import { findMenuItem } from '../shared/menuItems.js';
 import type { PageOverlays } from './pageOverlays.js';
 
 const roleLabels: Partial<Record<NonNullable<MenuItemTemplate['role']>, string>> = {
@@ -69,14 +70,6 @@ export class PageMenus implements MenuService {
 
   /** The application menu item an accelerator of the focused window stands for. */
   itemForAccelerator(matches: (accelerator: string) => boolean): MenuItemTemplate | null {
-    const walk = (items: readonly MenuItemTemplate[]): MenuItemTemplate | null => {
-      for (const i of items) {
-        if (i.accelerator && i.enabled !== false && matches(i.accelerator)) return i;
-        const inner = i.submenu ? walk(i.submenu) : null;
-        if (inner) return inner;
-      }
-      return null;
-    };
-    return this.appMenu ? walk(this.appMenu.items) : null;
+    return this.appMenu ? findMenuItem(this.appMenu.items, (i) => !!i.accelerator && i.enabled !== false && matches(i.accelerator)) : null;
   }
 }

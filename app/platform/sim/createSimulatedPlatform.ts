@@ -189,16 +189,12 @@ export function createSimulatedPlatform(options: SimPlatformOptions = {}): Simul
   const updater = new SimUpdater(ctx, options.updaterAvailable ?? osName !== 'linux');
   const dotnet = osName === 'win32' ? new SimDotNet() : null;
 
-  const platform: Platform = {
-    os: osName,
-    runtime: 'sim',
+  // What the platform offers and the driver steers alike.
+  const services = {
     clock,
     app,
     windows: ctx.windows,
-    ipc: ctx.ipc,
     schemes: ctx.schemes,
-    images: new SimImages(),
-    tray: trays,
     shortcuts,
     menus,
     dialogs,
@@ -214,33 +210,24 @@ export function createSimulatedPlatform(options: SimPlatformOptions = {}): Simul
     files,
     updater,
     dotnet,
+  };
+
+  const platform: Platform = {
+    os: osName,
+    runtime: 'sim',
+    ...services,
+    ipc: ctx.ipc,
+    images: new SimImages(),
+    tray: trays,
     defaultSession: (): BrowserSession => ctx.sessions.defaultSession(),
     sessionFor: (profile: string): BrowserSession => ctx.sessions.sessionFor(profile),
   };
 
   const driver = new SimDriver({
     ctx,
-    clock,
-    app,
-    windows: ctx.windows,
-    schemes: ctx.schemes,
+    ...services,
     sessions: ctx.sessions,
-    dialogs,
-    menus,
     trays,
-    shortcuts,
-    clipboard,
-    screen: ctx.screen,
-    power,
-    notifications,
-    shell,
-    loginItems,
-    secrets,
-    machine,
-    processes,
-    files,
-    updater,
-    dotnet,
     ownedRoot,
     onRootRemoved: forgetRoot,
   });

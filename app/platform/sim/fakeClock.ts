@@ -189,10 +189,9 @@ export class RealClock implements TestClock {
     this.live.add(h);
     return h;
   }
+  /** Node clears either kind of timer with either call (`reset` counts on it too). */
   clearInterval(handle: TimerHandle | undefined | null): void {
-    if (handle == null) return;
-    clearInterval(handle as ReturnType<typeof setInterval>);
-    this.live.delete(handle as ReturnType<typeof setInterval>);
+    this.clearTimeout(handle);
   }
   advance(): void {
     throw new Error('advance needs the fake clock (createSimulatedPlatform({ clock: "fake" }))');

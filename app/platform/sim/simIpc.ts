@@ -17,6 +17,7 @@
  */
 import { Emitter } from '../emitter.js';
 import type { IpcHandler, IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent, IpcRenderer, SenderFrame, WebContents } from '../port.js';
+import { ChannelHandlers } from '../shared/channelHandlers.js';
 
 type PageListener = (event: { sender: unknown }, ...args: any[]) => void;
 
@@ -42,7 +43,7 @@ export function originOf(url: string): string {
 
 export class SimIpcMain implements IpcMain {
   private listeners = new Emitter<Record<string, [IpcMainEvent, ...unknown[]]>>();
-  private handlers = new Map<string, { fn: IpcHandler; once: boolean }>();
+  private handlers = new ChannelHandlers();
   /** Names ever bound, so `channelNames` can list them. */
   private listenerNames = new Set<string>();
 
@@ -61,18 +62,16 @@ export class SimIpcMain implements IpcMain {
     this.listeners.removeAllListeners(channel);
   }
   handle(channel: string, handler: IpcHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, { fn: handler, once: false });
+    this.handlers.add(channel, handler, false);
   }
   handleOnce(channel: string, handler: IpcHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
-    this.handlers.set(channel, { fn: handler, once: true });
+    this.handlers.add(channel, handler, true);
   }
   removeHandler(channel: string): void {
-    this.handlers.delete(channel);
+    this.handlers.remove(channel);
   }
   channelNames(): string[] {
-    const names = new Set<string>(this.handlers.keys());
+    const names = new Set<string>(this.handlers.names());
     for (const name of this.listenerNames) if (this.listeners.listenerCount(name) > 0) names.add(name);
     return [...names];
   }
@@ -98,11 +97,9 @@ export class SimIpcMain implements IpcMain {
 
   /** Page → main request. */
   async deliverRequest(channel: string, sender: WebContents, frame: SenderFrame, args: unknown[]): Promise<unknown> {
-    const entry = this.handlers.get(channel);
-    if (!entry) throw new Error(`No handler registered for '${channel}'`);
-    if (entry.once) this.handlers.delete(channel);
+    const handler = this.handlers.take(channel);
     const event: IpcMainInvokeEvent = { sender, senderFrame: frame };
-    const answer = await entry.fn(event, ...args);
+    const answer = await handler(event, ...args);
     return structuredClone(answer);
   }
 }

@@ -15,6 +15,7 @@ import type {
   TrayEvents,
   TrayService,
 } from '../port.js';
+import { findMenuItem as findItem, runMenuRole } from '../shared/menuItems.js';
 import type { SimContext } from './simContext.js';
 
 export interface PopupRecord {
@@ -29,14 +30,7 @@ export interface PopupRecord {
 
 /** Finds an item by label, role or id, depth first through submenus. */
 export function findMenuItem(items: readonly MenuItemTemplate[], key: string): MenuItemTemplate | null {
-  for (const item of items) {
-    if (item.label === key || item.role === key || item.id === key) return item;
-    if (item.submenu) {
-      const inner = findMenuItem(item.submenu, key);
-      if (inner) return inner;
-    }
-  }
-  return null;
+  return findItem(items, (item) => item.label === key || item.role === key || item.id === key);
 }
 
 export class SimMenu implements Menu {
@@ -138,34 +132,10 @@ export class SimMenus implements MenuService {
   runRole(role: string, window: PlatformWindow | null): void {
     this.roleRuns.push({ role, windowId: window?.id ?? null });
     const wc = window && !window.isDestroyed() ? window.webContents : null;
+    if (runMenuRole(role, window, wc, () => this.ctx.app.quit())) return;
     switch (role) {
-      case 'undo':
-      case 'redo':
-      case 'cut':
-      case 'copy':
-      case 'paste':
-      case 'pasteAndMatchStyle':
-      case 'delete':
-      case 'selectAll':
-        if (wc) (wc[role] as () => void).call(wc);
-        break;
-      case 'reload':
-        wc?.reload();
-        break;
       case 'toggleDevTools':
         wc?.toggleDevTools();
-        break;
-      case 'togglefullscreen':
-        if (window) window.setFullScreen(!window.isFullScreen());
-        break;
-      case 'minimize':
-        window?.minimize();
-        break;
-      case 'close':
-        window?.close();
-        break;
-      case 'quit':
-        this.ctx.app.quit();
         break;
       case 'hide':
         this.ctx.app.hide();

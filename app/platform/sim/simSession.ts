@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Emitter } from '../emitter.js';
 import type { BrowserSession, BrowserSessionEvents, Cookie, CookieFilter, DownloadItem, DownloadItemEvents, DownloadState, WebContents } from '../port.js';
+import { isWithinDomain } from '../shared/cookieDomains.js';
 import type { SimContext } from './simContext.js';
 
 export interface SessionCounters {
@@ -91,11 +92,7 @@ export class SimSession extends Emitter<BrowserSessionEvents> implements Browser
           if (!u.pathname.startsWith(c.path)) return false;
           if (c.secure && u.protocol !== 'https:') return false;
         }
-        if (filter.domain !== undefined) {
-          const d = filter.domain.toLowerCase().replace(/^\./, '');
-          const cd = c.domain.replace(/^\./, '');
-          if (!(cd === d || cd.endsWith(`.${d}`))) return false;
-        }
+        if (filter.domain !== undefined && !isWithinDomain(c.domain, filter.domain.toLowerCase())) return false;
         return true;
       })
       .map(strip);
@@ -117,9 +114,7 @@ function hostOf(url: string): string {
 }
 
 function domainMatches(c: StoredCookie, host: string): boolean {
-  if (c.hostOnly) return c.domain === host;
-  const d = c.domain.replace(/^\./, '');
-  return host === d || host.endsWith(`.${d}`);
+  return c.hostOnly ? c.domain === host : isWithinDomain(host, c.domain);
 }
 
 /** What a test says about a download it starts. */

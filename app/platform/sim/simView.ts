@@ -63,20 +63,18 @@ export class SimView implements PlatformView {
   followWindow(old: Rect, now: Rect): void {
     const a = this.autoResize;
     const b = { ...this.bounds };
-    if (a.horizontal && old.width > 0) {
-      const f = now.width / old.width;
-      b.x = Math.round(b.x * f);
-      b.width = Math.round(b.width * f);
-    } else if (a.width) {
-      b.width = Math.max(0, b.width + now.width - old.width);
-    }
-    if (a.vertical && old.height > 0) {
-      const f = now.height / old.height;
-      b.y = Math.round(b.y * f);
-      b.height = Math.round(b.height * f);
-    } else if (a.height) {
-      b.height = Math.max(0, b.height + now.height - old.height);
-    }
+    [b.x, b.width] = followAxis(b.x, b.width, old.width, now.width, a.horizontal, a.width);
+    [b.y, b.height] = followAxis(b.y, b.height, old.height, now.height, a.vertical, a.height);
     this.bounds = b;
   }
+}
+
+/** One axis of `followWindow`: the view's start and length once the window's length went from `was` to `now`. */
+function followAxis(start: number, length: number, was: number, now: number, scale: boolean, grow: boolean): [number, number] {
+  if (scale && was > 0) {
+    const f = now / was;
+    return [Math.round(start * f), Math.round(length * f)];
+  }
+  if (grow) return [start, Math.max(0, length + now - was)];
+  return [start, length];
 }
