@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { IpcRenderer, SchemeResponse, WebContents } from '../../app/platform/port.js';
+import type { IpcRenderer, PathName, SchemeResponse, WebContents } from '../../app/platform/port.js';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { toBrowserUrl } from '../../app/platform/chromium/schemeOrigins.js';
 import { pageCall } from '../../app/platform/chromium/pageCall.js';
@@ -36,6 +36,23 @@ export interface ChromiumHarness {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The client's folders, all inside one temporary folder. */
+export function folderPaths(folder: string): Partial<Record<PathName, string>> {
+  const config = join(folder, 'config');
+  return {
+    home: folder,
+    appData: config,
+    userData: join(config, 'TarnVEMO'),
+    documents: join(folder, 'Documents'),
+    downloads: join(folder, 'Downloads'),
+    desktop: join(folder, 'Desktop'),
+    pictures: join(folder, 'Pictures'),
+    cache: join(folder, 'cache'),
+    temp: join(folder, 'tmp'),
+    logs: join(config, 'TarnVEMO', 'logs'),
+  };
+}
+
 export async function startChromiumHarness(): Promise<ChromiumHarness> {
   const folder = mkdtempSync(join(tmpdir(), 'tarn-chromium-'));
   const preload = join(folder, 'test-page-start.js');
@@ -47,18 +64,7 @@ export async function startChromiumHarness(): Promise<ChromiumHarness> {
     preload,
     version: '1.0.0-test',
     onExit: () => {},
-    paths: {
-      home: folder,
-      appData: join(folder, 'config'),
-      userData: join(folder, 'config', 'TarnVEMO'),
-      documents: join(folder, 'Documents'),
-      downloads: join(folder, 'Downloads'),
-      desktop: join(folder, 'Desktop'),
-      pictures: join(folder, 'Pictures'),
-      cache: join(folder, 'cache'),
-      temp: join(folder, 'tmp'),
-      logs: join(folder, 'config', 'TarnVEMO', 'logs'),
-    },
+    paths: folderPaths(folder),
   });
   platform.schemes.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true } }]);
   await platform.start();

@@ -13,6 +13,7 @@ import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatf
 import { setPlatform, type PlatformWindow } from '../../app/platform/index.js';
 import { SingleInstanceLock } from '../../app/platform/node/singleInstanceLock.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { folderPaths } from './chromiumHarness.js';
 
 const root = join(import.meta.dirname, '..', '..');
 const folder = mkdtempSync(join(tmpdir(), 'tarn-start-window-'));
@@ -34,24 +35,12 @@ beforeAll(async () => {
   // What the start command builds before it starts the client.
   if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   buildPageScripts();
-  const config = join(folder, 'config');
   platform = await startClient({
     argv: [],
     headless: true,
     onExit: () => {},
     startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
-    paths: {
-      home: folder,
-      appData: config,
-      userData: join(config, 'TarnVEMO'),
-      documents: join(folder, 'Documents'),
-      downloads: join(folder, 'Downloads'),
-      desktop: join(folder, 'Desktop'),
-      pictures: join(folder, 'Pictures'),
-      cache: join(folder, 'cache'),
-      temp: join(folder, 'tmp'),
-      logs: join(config, 'TarnVEMO', 'logs'),
-    },
+    paths: folderPaths(folder),
   });
 }, 90000);
 
