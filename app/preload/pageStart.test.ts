@@ -67,4 +67,13 @@ describe('the page-start script', () => {
     expect(await page.ipcRenderer.invoke('echo', 2, 3)).toBe(5);
     expect(page.ipcRenderer.sendSync('sync-echo', 'ok')).toBe('OK');
   });
+
+  it('answers Database.handle with a clear refusal and sends nothing', async () => {
+    const sent: string[] = [];
+    sim.platform.ipc.handle('database-handle', () => sent.push('database-handle'));
+    await startAt('app://./index.html#/main', 'app-page');
+
+    await expect(page.Database.handle('IMMsg', 'insert', 1)).rejects.toThrow(/Database.handle\("IMMsg", "insert"\) is not available/);
+    expect(sent).toEqual([]);
+  });
 });

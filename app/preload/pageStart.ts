@@ -75,8 +75,10 @@ export function installPageStart(win: Window, host: PageHost): void {
         queryOne: (sql: string, ...args: unknown[]) => invoke('database-query-one', sql, ...args),
         queryAll: (sql: string, ...args: unknown[]) => invoke('database-query-all', sql, ...args),
         execute: (sql: string, ...args: unknown[]) => invoke('database-execute', sql, ...args),
-        // No handler is bound to this channel; the request always fails.
-        handle: (name: string, method: string, ...params: unknown[]) => invoke('database-handle', name, method, ...params),
+        // The main process answers no named handles: say so plainly instead of sending a
+        // request that can only fail with the channel layer's generic refusal.
+        handle: (name: string, method: string) =>
+          Promise.reject(new Error(`Database.handle(${JSON.stringify(name)}, ${JSON.stringify(method)}) is not available: use queryOne, queryAll or execute`)),
       }),
     );
   }
