@@ -957,6 +957,10 @@ export interface ProcessService {
   run(command: string, args: readonly string[], options?: SpawnOptions & { timeoutMs?: number }): Promise<{ code: number | null; stdout: string; stderr: string }>;
   /** The client's own executable (for restarting it with arguments). */
   readonly execPath: string;
+  /** This process's id. */
+  readonly pid: number;
+  /** Whether a process with this id runs now (one of another user counts as running). */
+  isAlive(pid: number): boolean;
 }
 
 export interface FileWatcher {

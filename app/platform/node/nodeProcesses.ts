@@ -1,6 +1,7 @@
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { Emitter } from '../emitter.js';
 import type { ChildProcessEvents, ChildProcessHandle, ProcessService, SpawnOptions } from '../port.js';
+import { isProcessAlive } from './isProcessAlive.js';
 
 class NodeChild extends Emitter<ChildProcessEvents> implements ChildProcessHandle {
   constructor(
@@ -41,6 +42,8 @@ function nodeOptions(options: SpawnOptions | undefined) {
 export function createNodeProcesses(execPath: string = process.execPath): ProcessService {
   return {
     execPath,
+    pid: process.pid,
+    isAlive: isProcessAlive,
     spawn(command, args, options) {
       return new NodeChild(nodeSpawn(command, [...args], nodeOptions(options)), command, args);
     },

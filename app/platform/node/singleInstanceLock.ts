@@ -3,6 +3,7 @@ import { createServer, connect, type Server } from 'node:net';
 import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isProcessAlive } from './isProcessAlive.js';
 
 export interface SecondInstanceMessage {
   argv: string[];
@@ -10,15 +11,6 @@ export interface SecondInstanceMessage {
   additionalData?: unknown;
 }
 
-function isAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * One running instance per user-data folder: a lock file holding the owner's pid, taken
@@ -78,7 +70,7 @@ export class SingleInstanceLock {
         this.listen();
         return true;
       }
-      if (isAlive(owner)) {
+      if (isProcessAlive(owner)) {
         this.forwarding = this.forward(message);
         return false;
       }

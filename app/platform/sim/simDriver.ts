@@ -636,6 +636,10 @@ export class SimDriver {
   spawns(): SimChildProcess[] {
     return [...this.p.processes.spawns];
   }
+  /** Marks another program's process id as running (or ended) for `processes.isAlive`. */
+  setProcessAlive(pid: number, alive: boolean): void {
+    this.p.processes.setAlive(pid, alive);
+  }
   /** Events the next update check plays, in order. */
   scriptUpdateCheck(steps: UpdaterStep[]): void {
     this.p.updater.scriptCheck(steps);

@@ -72,11 +72,27 @@ export class SimChildProcess extends Emitter<ChildProcessEvents> implements Chil
 export class SimProcesses implements ProcessService {
   readonly spawns: SimChildProcess[] = [];
   private scripts: Array<{ matcher: Matcher; script: ProgramScript }> = [];
+  /** Ids of other programs a test says are running. */
+  private readonly livePids = new Set<number>();
 
   constructor(
     private readonly ctx: SimContext,
     readonly execPath: string,
+    /** The simulated client's own process id. */
+    readonly pid: number = 4242,
   ) {}
+
+  /** Running: this process, a spawned program until it exits, and any id a test marked. */
+  isAlive(pid: number): boolean {
+    if (pid === this.pid || this.livePids.has(pid)) return true;
+    return this.spawns.some((c) => c.pid === pid && !c.exited);
+  }
+
+  /** Marks another program's id as running or ended. */
+  setAlive(pid: number, alive: boolean): void {
+    if (alive) this.livePids.add(pid);
+    else this.livePids.delete(pid);
+  }
 
   onProgram(matcher: Matcher, script: ProgramScript): void {
     this.scripts.push({ matcher, script });

@@ -114,6 +114,19 @@ describe('sim OS services', () => {
     expect(driver.spawns()[0].killedWith).toBe('SIGTERM');
   });
 
+  it('answers which process ids run: its own, a spawned program until it exits, and ids a test marks', async () => {
+    const { platform, driver } = createSimulatedPlatform();
+    driver.onProgram('worker', { hang: true });
+    const child = platform.processes.spawn('worker', []);
+    expect([platform.processes.isAlive(platform.processes.pid), platform.processes.isAlive(child.pid!), platform.processes.isAlive(7001)]).toEqual([true, true, false]);
+    driver.setProcessAlive(7001, true);
+    expect(platform.processes.isAlive(7001)).toBe(true);
+    driver.setProcessAlive(7001, false);
+    child.kill();
+    await driver.flush();
+    expect([platform.processes.isAlive(7001), platform.processes.isAlive(child.pid!)]).toEqual([false, false]);
+  });
+
   it('reports a program that cannot start as an error', async () => {
     const { platform, driver } = createSimulatedPlatform();
     driver.onProgram('missing', { error: 'ENOENT' });

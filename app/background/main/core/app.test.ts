@@ -236,7 +236,8 @@ describe('ending on request', () => {
     const app = start();
     await runReady(app);
     const signal = join(tmp, 'docs', 'TarnVEMO', 'VEMO', 'clear-cache.signal');
-    writeFileSync(signal, String(process.ppid));
+    sim.driver.setProcessAlive(5151, true);
+    writeFileSync(signal, '5151');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     sim.driver.emitFileChange(signal);
     log.mockRestore();

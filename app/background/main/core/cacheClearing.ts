@@ -35,15 +35,6 @@ export interface CacheClearDeps {
   cleanerBase?(): string;
 }
 
-function defaultIsAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 export function ensureSignalFile(path: string): void {
   try {
@@ -70,7 +61,7 @@ export class CacheClearWatch {
   }
 
   private get pid(): number {
-    return this.deps.pid ?? process.pid;
+    return this.deps.pid ?? this.deps.platform.processes.pid;
   }
 
   isWatching(): boolean {
@@ -135,7 +126,7 @@ export class CacheClearWatch {
       });
       return;
     }
-    const alive = (this.deps.isProcessAlive ?? defaultIsAlive)(asker);
+    const alive = (this.deps.isProcessAlive ?? ((pid: number) => this.deps.platform.processes.isAlive(pid)))(asker);
     if (!alive) return;
     this.handling = true;
     console.log('收到关闭信号，退出实例');

@@ -226,7 +226,7 @@ describe('window and tab channels', () => {
     const signal = join(sim.platform.app.getPath('documents'), 'TarnVEMO', 'VEMO', 'clear-cache.signal');
     expect(existsSync(signal)).toBe(false);
     shellPage().send('clear-cache');
-    expect(readFileSync(signal, 'utf8')).toBe(String(process.pid));
+    expect(readFileSync(signal, 'utf8')).toBe(String(sim.platform.processes.pid));
   });
 });
 

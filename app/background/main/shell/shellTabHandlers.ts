@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { IpcMainEvent } from '../../../platform/index.js';
+import { getPlatform, type IpcMainEvent } from '../../../platform/index.js';
 import { AppConfig } from '../core/appConfig.js';
 import { shellTabChannels, shellUtilityChannels } from '../core/channelLists.js';
 import { getDataDirectory } from '../core/directories.js';
@@ -209,7 +209,7 @@ function writeClearCacheSignal(): void {
   try {
     const folder = getDataDirectory();
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'clear-cache.signal'), String(process.pid), 'utf8');
+    writeFileSync(join(folder, 'clear-cache.signal'), String(getPlatform().processes.pid), 'utf8');
     getLogger().info('已写入信号文件');
   } catch (err) {
     getLogger().error(`写入信号文件失败: ${err instanceof Error ? err.message : String(err)}`);
