@@ -1,23 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSimulatedPlatform, flushMicrotasks, type SimulatedPlatform, type SimPage, type SimWindow } from '../../../platform/sim/index.js';
-import { setPlatform } from '../../../platform/index.js';
+import { createSimulatedPlatform, type SimulatedPlatform, type SimPage, type SimWindow } from '../../../platform/sim/index.js';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
 import { startErpServer, type ErpServer } from '../../../../test/peers/erpServer.js';
 import { holdDocuments } from '../../../../test/peers/erp/documents.js';
-import { App } from '../core/app.js';
-import { AppConfig } from '../core/appConfig.js';
-import { defaultSettings } from '../core/clientSettings.js';
-import { shellChannelLists } from '../core/channelLists.js';
-import { registerChannelLists, resetRegistrar } from '../core/ipcRegistrar.js';
 import { AppLogger } from '../core/logger.js';
-import { createStartWindow, createTabWindow, installShellHandlers } from './installShellHandlers.js';
 import { finalPreviewName, officePreviewFolder, officePreviewsSettled, previewFileName } from './officePreview.js';
+import { settle, ShellTestKit } from './shellTestKit.js';
 import { TabWindow } from './tabWindow.js';
 
 let erp: ErpServer;
 let sim: SimulatedPlatform;
+let shell: ShellTestKit<SimPage>;
 let tw: TabWindow;
 let folder: string;
 
@@ -37,42 +32,20 @@ afterAll(async () => {
 
 beforeEach(async () => {
   sim = createSimulatedPlatform({ ready: true });
-  setPlatform(sim.platform);
+  // A fresh logger, so the failures these tests read are written into this platform's folders.
   AppLogger.reset();
-  resetRegistrar();
-  AppConfig.reset();
-  AppConfig.config = { ...defaultSettings(), downloadPath: sim.platform.app.getPath('downloads') };
-  AppConfig.mainUrl = `${erp.url}?CorpID=C001`;
-  App.resetInstance();
-  App.resetServices();
-  const app = App.getInstance(sim.platform);
-  installShellHandlers();
-  registerChannelLists(shellChannelLists, sim.platform.ipc);
-  App.setWindowFactories({ createTabWindow, createStartWindow });
-  tw = (await createTabWindow({ url: AppConfig.mainUrl, showToolbar: true, show: true, corpId: 'C001', sorgId: '' })) as unknown as TabWindow;
-  app.addTabWindow(tw as never);
-  await settle();
+  shell = ShellTestKit.start(sim, { mainUrl: `${erp.url}?CorpID=C001`, handlers: true });
+  tw = await shell.openWindow(shell.mainUrl, 'C001');
   folder = officePreviewFolder();
 });
 
 afterEach(async () => {
   await officePreviewsSettled();
   await AppLogger.getLogger().flush();
-  App.resetInstance();
-  App.resetServices();
-  sim.driver.dispose();
-  setPlatform(null);
+  shell.stop();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushMicrotasks();
-}
-
-async function erpPage(path = 'order.html'): Promise<SimPage> {
-  const tab = tw.newTab(`${erp.url}${path}`);
-  await settle();
-  return sim.driver.page(tab.webContents);
-}
+const erpPage = (path = 'order.html'): Promise<SimPage> => shell.tabPage(tw, `${erp.url}${path}`);
 
 function loadingWindows(): SimWindow[] {
   return sim.driver.allWindowsEver().filter((w) => w.options.width === 300 && w.options.height === 120);

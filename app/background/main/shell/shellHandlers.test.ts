@@ -1,24 +1,19 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSimulatedPlatform, flushMicrotasks, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
-import { setPlatform, type NetworkInterfaceInfo, type WebContents } from '../../../platform/index.js';
+import { createSimulatedPlatform, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
+import type { NetworkInterfaceInfo } from '../../../platform/index.js';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
-import { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
-import { defaultSettings } from '../core/clientSettings.js';
-import { shellChannelLists } from '../core/channelLists.js';
-import { registerChannelLists, resetRegistrar } from '../core/ipcRegistrar.js';
-import { createStartWindow, createTabWindow, installShellHandlers } from './installShellHandlers.js';
 import { clampZoom, pageConfigEntries, zoomStep } from './shellTabHandlers.js';
 import { macAddresses } from './shellUtilityHandlers.js';
+import { settle, ShellTestKit } from './shellTestKit.js';
 import { TabWindow } from './tabWindow.js';
-import { resetFileGrants } from './userFileGrants.js';
 
 const MAIN = 'http://erp.test/web/?CorpID=C001';
 
 let sim: SimulatedPlatform;
-let app: App;
+let shell: ShellTestKit<SimPage>;
 let tw: TabWindow;
 let downloads: string;
 
@@ -28,46 +23,21 @@ beforeAll(() => {
 
 beforeEach(async () => {
   sim = createSimulatedPlatform({ ready: true });
-  setPlatform(sim.platform);
-  resetRegistrar();
-  resetFileGrants();
-  AppConfig.reset();
+  // Files the pages copy land here, so the folder is there from the start.
   downloads = sim.platform.app.getPath('downloads');
   mkdirSync(downloads, { recursive: true });
-  AppConfig.config = { ...defaultSettings(), downloadPath: downloads };
-  AppConfig.mainUrl = MAIN;
-  App.resetInstance();
-  App.resetServices();
-  app = App.getInstance(sim.platform);
-  installShellHandlers();
-  registerChannelLists(shellChannelLists, sim.platform.ipc);
-  App.setWindowFactories({ createTabWindow, createStartWindow });
-  tw = (await createTabWindow({ url: MAIN, showToolbar: true, show: true, corpId: 'C001', sorgId: '' })) as unknown as TabWindow;
-  app.addTabWindow(tw as never);
-  await settle();
+  shell = ShellTestKit.start(sim, { mainUrl: MAIN, handlers: true });
+  tw = await shell.openWindow(MAIN, 'C001');
 });
 
 afterEach(() => {
-  App.resetInstance();
-  App.resetServices();
-  sim.driver.dispose();
-  setPlatform(null);
+  shell.stop();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushMicrotasks();
-}
-
 /** A tab of the window showing the address (an ERP page, or a page of another server). */
-async function tabPage(url: string): Promise<SimPage> {
-  const tab = tw.newTab(url);
-  await settle();
-  return sim.driver.page(tab.webContents);
-}
+const tabPage = (url: string): Promise<SimPage> => shell.tabPage(tw, url);
 
-function shellPage(): SimPage {
-  return sim.driver.page(tw.window!.webContents as WebContents);
-}
+const shellPage = (): SimPage => shell.shellPage(tw);
 
 describe('sender rule', () => {
   it.each([

@@ -3,22 +3,20 @@
  * simulated desktop with the real channel lists and sender rule.
  */
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSimulatedPlatform, flushMicrotasks, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
-import { setPlatform, type OsPlatform } from '../../../platform/index.js';
+import { createSimulatedPlatform, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
+import type { OsPlatform } from '../../../platform/index.js';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
-import { App } from '../core/app.js';
+import type { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
-import { defaultSettings } from '../core/clientSettings.js';
-import { shellChannelLists } from '../core/channelLists.js';
-import { registerChannelLists, resetRegistrar, setBridgeSenderCheck } from '../core/ipcRegistrar.js';
-import { createStartWindow, createTabWindow, installShellHandlers } from './installShellHandlers.js';
+import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
 import { runtimeVersionInfo } from './shellUtilityHandlers.js';
+import { settle, ShellTestKit } from './shellTestKit.js';
 import { TabWindow } from './tabWindow.js';
-import { resetFileGrants } from './userFileGrants.js';
 
 const MAIN = 'http://erp.test/web/?CorpID=C001';
 
 let sim: SimulatedPlatform;
+let shell: ShellTestKit<SimPage>;
 let app: App;
 let tw: TabWindow;
 
@@ -28,46 +26,20 @@ beforeAll(() => {
 
 async function setUp(os: OsPlatform = 'linux'): Promise<void> {
   sim = createSimulatedPlatform({ ready: true, platform: os });
-  setPlatform(sim.platform);
-  resetRegistrar();
-  resetFileGrants();
-  AppConfig.reset();
-  AppConfig.config = { ...defaultSettings(), downloadPath: sim.platform.app.getPath('downloads') };
-  AppConfig.mainUrl = MAIN;
-  App.resetInstance();
-  App.resetServices();
-  app = App.getInstance(sim.platform);
-  installShellHandlers();
-  registerChannelLists(shellChannelLists, sim.platform.ipc);
-  App.setWindowFactories({ createTabWindow, createStartWindow });
+  shell = ShellTestKit.start(sim, { mainUrl: MAIN, handlers: true });
+  app = shell.app;
   tw = await openWindow(MAIN, 'C001');
 }
 
-async function openWindow(url: string, corpId: string): Promise<TabWindow> {
-  const w = (await createTabWindow({ url, showToolbar: true, show: true, corpId, sorgId: '' })) as unknown as TabWindow;
-  app.addTabWindow(w as never);
-  await settle();
-  return w;
-}
+const openWindow = (url: string, corpId: string): Promise<TabWindow> => shell.openWindow(url, corpId);
 
 afterEach(() => {
-  App.resetInstance();
-  App.resetServices();
-  sim.driver.dispose();
-  setPlatform(null);
+  shell.stop();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushMicrotasks();
-}
+const shellOf = (w: TabWindow): SimPage => shell.shellPage(w);
 
-const shellOf = (w: TabWindow): SimPage => sim.driver.page(w.window!.webContents);
-
-async function tabPage(url: string, w: TabWindow = tw): Promise<SimPage> {
-  const tab = w.newTab(url);
-  await settle();
-  return sim.driver.page(tab.webContents);
-}
+const tabPage = (url: string, w: TabWindow = tw): Promise<SimPage> => shell.tabPage(w, url);
 
 describe('the close control of a tab window', () => {
   beforeEach(() => setUp());

@@ -1,11 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
-import { createSimulatedPlatform, flushMicrotasks, type SimulatedPlatform } from '../../../platform/sim/index.js';
-import { setPlatform } from '../../../platform/index.js';
-import { App } from '../core/app.js';
-import { AppConfig } from '../core/appConfig.js';
-import { defaultSettings } from '../core/clientSettings.js';
-import { createStartWindow, createTabWindow } from './installShellHandlers.js';
+import { createSimulatedPlatform, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
+import { oneScreen, settle, ShellTestKit } from './shellTestKit.js';
 import { TabWindow } from './tabWindow.js';
 import { TAB_STRIP_HEIGHT, watchTabEvents, type TabView } from './tabView.js';
 
@@ -13,6 +9,7 @@ const MAIN = 'http://erp.test/web/?CorpID=C001';
 const WORK = { width: 1920, height: 1040 };
 
 let sim: SimulatedPlatform;
+let shell: ShellTestKit<SimPage>;
 let tw: TabWindow;
 
 beforeAll(() => {
@@ -20,36 +17,17 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  sim = createSimulatedPlatform({
-    ready: true,
-    displays: [{ bounds: { x: 0, y: 0, width: WORK.width, height: WORK.height + 40 }, workArea: { x: 0, y: 0, ...WORK }, primary: true }],
-  });
-  setPlatform(sim.platform);
-  AppConfig.reset();
-  AppConfig.config = { ...defaultSettings() };
-  AppConfig.mainUrl = MAIN;
-  App.resetInstance();
-  App.resetServices();
-  const app = App.getInstance(sim.platform);
-  App.setWindowFactories({ createTabWindow, createStartWindow });
-  tw = (await createTabWindow({ url: MAIN, showToolbar: true, show: true, corpId: 'C001', sorgId: '' })) as unknown as TabWindow;
-  app.addTabWindow(tw as never);
-  await settle();
+  sim = createSimulatedPlatform({ ready: true, displays: oneScreen(WORK) });
+  shell = ShellTestKit.start(sim, { mainUrl: MAIN });
+  tw = await shell.openWindow(MAIN, 'C001');
 });
 
 afterEach(() => {
-  App.resetInstance();
-  App.resetServices();
-  sim.driver.dispose();
-  setPlatform(null);
+  shell.stop();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushMicrotasks();
-}
-
 function shellMessages(channel: string): unknown[][] {
-  return sim.driver.page(tw.window!.webContents).messages(channel);
+  return shell.shellPage(tw).messages(channel);
 }
 
 async function secondTab(): Promise<TabView> {

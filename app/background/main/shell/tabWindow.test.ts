@@ -1,49 +1,33 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
-import { createSimulatedPlatform, flushMicrotasks, type SimulatedPlatform } from '../../../platform/sim/index.js';
-import { setPlatform, type OsPlatform } from '../../../platform/index.js';
-import { App } from '../core/app.js';
+import { createSimulatedPlatform, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
+import type { OsPlatform } from '../../../platform/index.js';
+import type { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
-import { defaultSettings } from '../core/clientSettings.js';
-import { createStartWindow, createTabWindow } from './installShellHandlers.js';
+import { oneScreen, settle, ShellTestKit } from './shellTestKit.js';
 import { defaultWindowSize, TabWindow } from './tabWindow.js';
 import { DOWNLOAD_BAR_HEIGHT, TAB_STRIP_HEIGHT, type TabView } from './tabView.js';
 
 const MAIN = 'http://erp.test/web/?CorpID=C001';
 
 let sim: SimulatedPlatform;
+let shell: ShellTestKit<SimPage>;
 
 beforeAll(() => {
   buildPageScripts();
 });
 let app: App;
 
+/** No window yet: each test opens its own, some after changing the settings first. */
 function setUp(options: { os?: OsPlatform; workArea?: { width: number; height: number } } = {}): void {
-  const work = options.workArea ?? { width: 1920, height: 1040 };
-  sim = createSimulatedPlatform({
-    ready: true,
-    platform: options.os ?? 'linux',
-    displays: [{ bounds: { x: 0, y: 0, width: work.width, height: work.height + 40 }, workArea: { x: 0, y: 0, ...work }, primary: true }],
-  });
-  setPlatform(sim.platform);
-  AppConfig.reset();
-  AppConfig.config = { ...defaultSettings(), downloadPath: sim.platform.app.getPath('downloads') };
-  AppConfig.mainUrl = MAIN;
-  App.resetInstance();
-  App.resetServices();
-  app = App.getInstance(sim.platform);
-  App.setWindowFactories({ createTabWindow, createStartWindow });
+  sim = createSimulatedPlatform({ ready: true, platform: options.os ?? 'linux', displays: oneScreen(options.workArea ?? { width: 1920, height: 1040 }) });
+  shell = ShellTestKit.start(sim, { mainUrl: MAIN });
+  app = shell.app;
 }
 
-async function openWindow(url = MAIN, corpId: string | null = 'C001'): Promise<TabWindow> {
-  const tw = (await createTabWindow({ url, showToolbar: true, show: true, corpId, sorgId: '' })) as unknown as TabWindow;
-  app.addTabWindow(tw as never);
-  await settle();
-  return tw;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushMicrotasks();
+/** A window of company C001 at the main address unless told otherwise. */
+function openWindow(url = MAIN, corpId: string | null = 'C001'): Promise<TabWindow> {
+  return shell.openWindow(url, corpId);
 }
 
 async function addTabs(tw: TabWindow, count: number): Promise<TabView[]> {
@@ -54,14 +38,11 @@ async function addTabs(tw: TabWindow, count: number): Promise<TabView[]> {
 }
 
 function shellMessages(tw: TabWindow, channel: string): unknown[][] {
-  return sim.driver.page(tw.window!.webContents).messages(channel);
+  return shell.shellPage(tw).messages(channel);
 }
 
 afterEach(() => {
-  App.resetInstance();
-  App.resetServices();
-  sim.driver.dispose();
-  setPlatform(null);
+  shell.stop();
 });
 
 describe('tab window size', () => {
