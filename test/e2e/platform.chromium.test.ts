@@ -360,3 +360,51 @@ describe('downloads and dialogs', () => {
     expect(await answer).toEqual({ response: 0, checkboxChecked: false });
   });
 });
+
+describe('focus', () => {
+  it('knows whether a window\'s own page or its view\'s page has the focus, as the port and the user move it', async () => {
+    const win = h.platform.windows.createWindow({ show: true, width: 640, height: 480, webPreferences: { preset: 'remote-page' } });
+    await win.loadURL(`${origin}/`);
+    const view = remoteView(win);
+    await view.webContents.loadURL(`${origin}/with-frame`);
+    const host = (win as ChromiumWindow).hostPage()!;
+    win.focus();
+    expect(win.webContents.isFocused()).toBe(true);
+    expect(view.webContents.isFocused()).toBe(false);
+
+    view.webContents.focus();
+    expect(view.webContents.isFocused()).toBe(true);
+    expect(win.webContents.isFocused()).toBe(false);
+    await waitFor(async () => (await view.webContents.executeJavaScript('document.hasFocus()')) === true, 'the view page to take the focus');
+
+    // The user clicks the window's own page, above the view: that page reports the focus.
+    await host.mouse.click(300, 20);
+    await waitFor(() => win.webContents.isFocused(), 'the window page to report the focus');
+    expect(view.webContents.isFocused()).toBe(false);
+
+    // Then into the view, outside the frame inside its page.
+    await host.mouse.click(500, 300);
+    await waitFor(() => view.webContents.isFocused(), 'the view page to report the focus');
+    expect(win.webContents.isFocused()).toBe(false);
+
+    // A frame inside the view's page holds the focus for that page, whether it took it from
+    // the page or from elsewhere.
+    const inner = async () => (await view.webContents.executeJavaScript('document.activeElement && document.activeElement.id')) === 'inner';
+    await host.mouse.click(60, 100);
+    await waitFor(inner, 'the inner frame to take the focus');
+    await h.settle();
+    expect(view.webContents.isFocused()).toBe(true);
+    expect(win.webContents.isFocused()).toBe(false);
+    await host.mouse.click(300, 20);
+    await waitFor(() => win.webContents.isFocused(), 'the window page to report the focus again');
+    await host.mouse.click(60, 100);
+    await waitFor(() => view.webContents.isFocused(), 'the view page to report the focus its inner frame took');
+    expect(await inner()).toBe(true);
+    expect(win.webContents.isFocused()).toBe(false);
+
+    // Nothing inside a window without the focus has it.
+    win.blur();
+    expect(view.webContents.isFocused()).toBe(false);
+    expect(win.webContents.isFocused()).toBe(false);
+  });
+});
