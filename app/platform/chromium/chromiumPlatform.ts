@@ -428,8 +428,6 @@ export class ChromiumPlatform implements Platform {
   private onContentsEvent(contents: ChromiumWebContents, name: string, data: any): void {
     const window = this.windows.windowOfContents(contents);
     if (name === 'focus') {
-      // Which page has the focus is known before the window's focus listeners run.
-      contents.onPageEvent(name, data);
       window?.setFocused(true);
       return;
     }

@@ -23,7 +23,6 @@ export class ChromiumView implements PlatformView {
     preferences: WebPreferences,
   ) {
     this.webContents = new ChromiumWebContents(runtime.nextId(), runtime, preferences);
-    this.webContents.showIn(() => (this.owner && !this.owner.isDestroyed() ? this.owner : null));
   }
 
   getBounds(): Rect {

@@ -63,21 +63,6 @@ const downloadSource = `(href) => {
   document.body.append(a); a.click(); a.remove();
 }`;
 
-/**
- * The window a contents is shown in, as far as keyboard focus goes: it knows which of its
- * pages (its own or a view's) has the focus inside it.
- */
-export interface FocusHost {
-  isVisible(): boolean;
-  focus(): void;
-  /** The page took the focus inside the window (the port focused it, or the page says so). */
-  contentsFocused(contents: ChromiumWebContents): void;
-  /** The page says it lost the focus. */
-  contentsBlurred(contents: ChromiumWebContents): void;
-  /** The window has the focus and, inside it, this page does. */
-  hasFocusIn(contents: ChromiumWebContents): boolean;
-}
-
 /** Paper sizes Chromium's PDF printer takes, in inches. */
 const paperInches: Record<string, [number, number]> = {
   A3: [11.69, 16.54],
@@ -123,8 +108,6 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   private used = false;
   /** The page's unload the port started (a close), while the page may still ask to stay. */
   private unloading: Promise<boolean> | null = null;
-  /** The window showing these contents now (a view's changes as it moves). */
-  private focusHost: () => FocusHost | null = () => null;
 
   constructor(
     readonly id: number,
@@ -146,15 +129,6 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     if (this.preset === 'none') return Promise.resolve('');
     this.preloadPromise ??= this.runtime.preloadId(this.preferences.preload, this.preset);
     return this.preloadPromise;
-  }
-
-  /** Tells the contents where it is shown, so it can answer whether it has the focus. */
-  showIn(host: () => FocusHost | null): void {
-    this.focusHost = host;
-  }
-
-  shownIn(): FocusHost | null {
-    return this.focusHost();
   }
 
   currentFrame(): Frame | null {
@@ -307,12 +281,6 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       case 'used':
         this.used = true;
         break;
-      case 'focus':
-        this.focusHost()?.contentsFocused(this);
-        break;
-      case 'blur':
-        this.focusHost()?.contentsBlurred(this);
-        break;
       case 'beforeunload':
         this.runtime.beforeUnloadReported(this);
         break;
@@ -354,8 +322,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     return this.destroyed;
   }
   isFocused(): boolean {
-    if (this.destroyed) return false;
-    return this.focusHost()?.hasFocusIn(this) ?? false;
+    return false;
   }
   canGoBack(): boolean {
     return this.historyIndex > 0;
@@ -527,18 +494,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     this.openHandler = handler;
   }
 
-  /**
-   * Gives this page the keyboard focus inside its window, and the window the focus when it
-   * is shown (a hidden window stays hidden). The window knows at once which page has it;
-   * the page's own focus report follows and agrees.
-   */
   focus(): void {
-    if (this.destroyed) return;
-    const host = this.focusHost();
-    if (host) {
-      host.contentsFocused(this);
-      if (host.isVisible()) host.focus();
-    }
+    void this.page?.bringToFront().catch(() => {});
     void this.currentFrame()?.evaluate('window.focus()').catch(() => {});
   }
 

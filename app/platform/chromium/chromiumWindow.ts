@@ -2,7 +2,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { CancellableEvent, Emitter } from '../emitter.js';
 import type { PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowEvents, WindowOptions } from '../port.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
-import { ChromiumWebContents, type FocusHost } from './chromiumWebContents.js';
+import { ChromiumWebContents } from './chromiumWebContents.js';
 import type { ChromiumView } from './chromiumView.js';
 import { hostOrigin } from './schemeOrigins.js';
 import { pageCall } from './pageCall.js';
@@ -29,8 +29,6 @@ export function unhonouredOptions(options: WindowOptions): UnhonouredOption[] {
 }
 
 const placeSource = '(id, r, z, v) => window.__tarnHost.place(id, r, z, v)';
-/** The id of the contents whose iframe holds the focus in the host page, else 0. */
-const activeFrameSource = "() => { const a = document.activeElement; return a && /^wc\\d+$/.test(a.id) ? Number(a.id.slice(2)) : 0; }";
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -39,7 +37,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
  * own page and its embedded views are iframes. State the browser cannot report at once is
  * kept here and pushed to the browser through the DevTools protocol.
  */
-export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWindow, FocusHost {
+export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWindow {
   readonly webContents: ChromiumWebContents;
   readonly unhonoured: UnhonouredOption[];
   private page: Page | null = null;
@@ -61,14 +59,6 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private readonly children = new Set<ChromiumWindow>();
   private readonly parent: ChromiumWindow | null;
   private shownOnce = false;
-  /**
-   * The page inside this window with the keyboard focus: its own page at first, then the
-   * page last focused by the port or last reporting focus; null once that page reported
-   * losing it (the focus went to the host page itself, or the window lost it).
-   */
-  private focusedContents: ChromiumWebContents | null;
-  /** Counts changes of `focusedContents`, so an answer about an older one is dropped. */
-  private focusMoves = 0;
 
   constructor(
     readonly id: number,
@@ -80,8 +70,6 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     super();
     this.unhonoured = unhonouredOptions(options);
     this.webContents = new ChromiumWebContents(runtime.nextId(), runtime, options.webPreferences ?? { preset: 'app-page' });
-    this.webContents.showIn(() => this);
-    this.focusedContents = this.webContents;
     this.minSize = [options.minWidth ?? 0, options.minHeight ?? 0];
     this.maxSize = [options.maxWidth ?? 0, options.maxHeight ?? 0];
     this.title = options.title ?? '';
@@ -186,40 +174,6 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.focused === flag || this.destroyed) return;
     this.focused = flag;
     this.emit(flag ? 'focus' : 'blur');
-  }
-
-  contentsFocused(contents: ChromiumWebContents): void {
-    if (this.destroyed) return;
-    this.focusMoves++;
-    this.focusedContents = contents;
-  }
-
-  /**
-   * A page lost the focus. It may have gone straight into a frame inside another page of
-   * this window, which has no page script to say so: the host page's active element (the
-   * iframe the focus is in, however deep) tells which page took it. Anything the port or
-   * a page said in the meantime is newer and stands.
-   */
-  contentsBlurred(contents: ChromiumWebContents): void {
-    if (this.focusedContents !== contents) return;
-    this.focusedContents = null;
-    const asked = ++this.focusMoves;
-    if (!this.page) return;
-    void pageCall<number>(this.page, activeFrameSource)
-      .then((id) => {
-        if (asked !== this.focusMoves || this.destroyed || !id || id === contents.id) return;
-        const taker = id === this.webContents.id ? this.webContents : this.views.find((v) => v.webContents.id === id)?.webContents;
-        if (taker && !taker.isDestroyed() && taker.shownIn() === this) this.focusedContents = taker;
-      })
-      .catch(() => {});
-  }
-
-  hasFocusIn(contents: ChromiumWebContents): boolean {
-    if (!this.focused || this.destroyed) return false;
-    const last = this.focusedContents;
-    // A view that left the window (or closed) took no focus with it: the window's own page has it.
-    const inside = last === null || last === this.webContents || (!last.isDestroyed() && last.shownIn() === this) ? last : this.webContents;
-    return inside === contents;
   }
 
   isFocusedFlag(): boolean {
@@ -559,10 +513,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (index === undefined || index < 0 || index >= this.views.length) this.views.push(v);
     else this.views.splice(index, 0, v);
     v.ownerChanged(this);
-    void this.ready
-      .then(() => this.restack())
-      // A window closed while its views were being placed has nothing left to place.
-      .catch((err) => this.destroyed || this.runtime.logError(err, `view ${v.id}`));
+    void this.ready.then(() => this.restack()).catch((err) => this.runtime.logError(err, `view ${v.id}`));
   }
 
   removeChildView(view: PlatformView): void {

@@ -210,10 +210,6 @@ export function pageShimSource(): string {
     ev('key', { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
   }, true);
   window.addEventListener('focus', () => ev('focus', true));
-  // The page lost the focus, unless it went into a frame inside it (which has no page script).
-  window.addEventListener('blur', (e) => {
-    if (e.target === window) setTimeout(() => { if (!document.hasFocus()) ev('blur', true); }, 0);
-  });
   // Chromium lets a page ask to stay only once the user has used it, and asks without
   // saying which frame wants to: the main process hears of both from the page itself.
   const used = () => !navigator.userActivation || navigator.userActivation.hasBeenActive;

@@ -185,38 +185,6 @@ export function describePortContract(name: string, makeHarness: () => Promise<Co
         expect(await win.webContents.executeJavaScript('Promise.resolve({ n: 5 })')).toEqual({ n: 5 });
         await expect(win.webContents.executeJavaScript('throw new Error("boom in page")')).rejects.toThrow(/boom in page/);
       });
-
-      it('says only the page with the focus in the focused window is focused', async () => {
-        serveFolder();
-        const a = await probeWindow(true);
-        const b = await probeWindow(true);
-        await h.settle();
-        a.focus();
-        await waitFor(() => a.isFocused() && !b.isFocused(), 'the first window to take the focus');
-        expect(a.webContents.isFocused()).toBe(true);
-        expect(b.webContents.isFocused()).toBe(false);
-
-        b.webContents.focus();
-        await waitFor(() => b.isFocused(), 'the second window to take the focus from its page');
-        expect(b.webContents.isFocused()).toBe(true);
-        expect(a.webContents.isFocused()).toBe(false);
-
-        // A view's page takes the focus from its window's own page, which gets it back.
-        const view = p.windows.createView();
-        b.addChildView(view);
-        view.setBounds({ x: 0, y: 40, width: 600, height: 400 });
-        view.webContents.focus();
-        expect(view.webContents.isFocused()).toBe(true);
-        expect(b.webContents.isFocused()).toBe(false);
-        b.webContents.focus();
-        expect(b.webContents.isFocused()).toBe(true);
-        expect(view.webContents.isFocused()).toBe(false);
-
-        b.blur();
-        await waitFor(() => !b.isFocused(), 'the window to lose the focus');
-        expect(b.webContents.isFocused()).toBe(false);
-        expect(view.webContents.isFocused()).toBe(false);
-      });
     });
 
     describe('channels', () => {
