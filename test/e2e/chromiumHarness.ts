@@ -36,6 +36,17 @@ export interface ChromiumHarness {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Polls until `fn` answers something truthy (a throw counts as not yet), or fails naming `what`. */
+export async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs = 20000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await Promise.resolve(fn()).catch(() => undefined);
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
 /** The client's folders, all inside one temporary folder. */
 export function folderPaths(folder: string): Partial<Record<PathName, string>> {
   const config = join(folder, 'config');

@@ -13,23 +13,13 @@ import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatf
 import { setPlatform, type PlatformWindow } from '../../app/platform/index.js';
 import { SingleInstanceLock } from '../../app/platform/node/singleInstanceLock.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
-import { folderPaths } from './chromiumHarness.js';
+import { folderPaths, until } from './chromiumHarness.js';
 
 const root = join(import.meta.dirname, '..', '..');
 const folder = mkdtempSync(join(tmpdir(), 'tarn-start-window-'));
 let platform: ChromiumPlatform | undefined;
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs = 20000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve(fn()).catch(() => undefined);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 beforeAll(async () => {
   // What the start command builds before it starts the client.

@@ -17,6 +17,7 @@ import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { TabView } from '../../app/background/main/shell/tabView.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
+import { until } from './chromiumHarness.js';
 
 let erp: ErpServer;
 let platform: ChromiumPlatform;
@@ -25,15 +26,6 @@ let tw: TabWindow;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs = 15000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await Promise.resolve(fn()).catch(() => undefined);
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await sleep(50);
-  }
-}
 
 const inPage = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
 
