@@ -3,46 +3,36 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CancellableEvent, Emitter } from '../emitter.js';
 import type {
-  AppEvents,
-  AppService,
   BrowserSession,
   Clock,
   MenuItemTemplate,
   NotificationOptions,
   PathName,
   Platform,
-  PlatformView,
   PlatformWindow,
-  Rect,
-  SchemePrivileges,
-  SchemeRequest,
-  SchemeResponse,
-  SchemeService,
-  WebContents,
   WebPreferences,
   WindowOpenDetails,
   WindowOptions,
-  WindowSystem,
 } from '../port.js';
 import { createSystemClock } from '../node/systemClock.js';
 import { createNodeImages } from '../node/nodeImages.js';
 import { createNodeFileWatch } from '../node/nodeFileWatch.js';
 import { createNodeProcesses } from '../node/nodeProcesses.js';
 import { FileSecretStorage } from '../node/fileSecretStorage.js';
-import { SingleInstanceLock } from '../node/singleInstanceLock.js';
 import { AutostartLoginItems } from '../node/autostartLoginItems.js';
 import { XdgShell } from '../node/xdgShell.js';
 import { createNodeMachineInfo } from '../node/nodeMachineInfo.js';
 import { runMenuRole } from '../shared/menuItems.js';
+import { ChromiumApp } from './chromiumApp.js';
 import { ChromiumIpc } from './chromiumIpc.js';
 import { BeforeUnloadDialogs } from './beforeUnloadDialogs.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
+import { ChromiumSchemes } from './chromiumSchemes.js';
 import { ChromiumSession } from './chromiumSession.js';
-import { ChromiumView } from './chromiumView.js';
 import { ChromiumWebContents } from './chromiumWebContents.js';
 import { ChromiumWindow } from './chromiumWindow.js';
+import { ChromiumWindowSystem } from './chromiumWindowSystem.js';
 import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, UnavailableUpdater, UnobservedPower } from './desktopServices.js';
 import { FocusShortcuts, type KeyPress } from './focusShortcuts.js';
 import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
@@ -91,24 +81,6 @@ export interface ChromiumPlatformOptions {
 
 /** How long a synchronous request waits for a listener that answers later. */
 const syncAnswerWaitMs = 15000;
-
-class ChromiumSchemes implements SchemeService {
-  readonly handlers = new Map<string, (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>>();
-  readonly privileged = new Map<string, SchemePrivileges>();
-
-  registerSchemesAsPrivileged(schemes: Array<{ scheme: string; privileges: SchemePrivileges }>): void {
-    for (const s of schemes) this.privileged.set(s.scheme, s.privileges);
-  }
-  handle(scheme: string, handler: (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>): void {
-    this.handlers.set(scheme, handler);
-  }
-  unhandle(scheme: string): void {
-    this.handlers.delete(scheme);
-  }
-  isHandled(scheme: string): boolean {
-    return this.handlers.has(scheme);
-  }
-}
 
 /** Loads a page-start script: a built script as it is, a TypeScript entry bundled first. */
 async function loadPageStartScript(path: string): Promise<string> {
@@ -575,244 +547,6 @@ export class ChromiumPlatform implements Platform {
   private runRole(role: NonNullable<MenuItemTemplate['role']>, window: PlatformWindow | null): void {
     // Roles other than the edit, window and quit ones (about, hide, developer tools, ...) do nothing in this runtime.
     runMenuRole(role, window, window?.webContents, () => this.app.quit());
-  }
-}
-
-class ChromiumWindowSystem implements WindowSystem {
-  private readonly windows = new Map<number, ChromiumWindow>();
-  private readonly views = new Map<number, ChromiumView>();
-  private readonly allContents = new Map<number, ChromiumWebContents>();
-  private lastFocused: ChromiumWindow | null = null;
-
-  constructor(
-    private readonly runtime: ChromiumRuntime,
-    private readonly app: ChromiumApp,
-    private readonly workArea: () => Rect,
-    private readonly track: (c: ChromiumWebContents) => void,
-  ) {}
-
-  createWindow(options: WindowOptions = {}): PlatformWindow {
-    if (!this.runtime.isRunning()) throw new Error('windows can be made once the platform is ready');
-    const w = new ChromiumWindow(this.runtime.nextId(), options, this.runtime, (gone) => this.gone(gone), this.workArea);
-    this.windows.set(w.id, w);
-    this.remember(w.webContents);
-    w.on('focus', () => {
-      this.lastFocused = w;
-      for (const other of this.windows.values()) if (other !== w) other.setFocused(false);
-      this.app.emit('browser-window-focus', w);
-    });
-    w.on('blur', () => {
-      if (this.lastFocused === w) this.lastFocused = null;
-      this.app.emit('browser-window-blur', w);
-    });
-    this.app.emit('browser-window-created', w);
-    this.app.emit('web-contents-created', w.webContents);
-    return w;
-  }
-
-  createView(options?: { webPreferences?: WebPreferences }): PlatformView {
-    const v = new ChromiumView(this.runtime.nextId(), this.runtime, options?.webPreferences ?? { preset: 'remote-page' });
-    this.views.set(v.id, v);
-    this.remember(v.webContents);
-    v.webContents.once('destroyed', () => this.views.delete(v.id));
-    this.app.emit('web-contents-created', v.webContents);
-    return v;
-  }
-
-  private remember(c: ChromiumWebContents): void {
-    this.allContents.set(c.id, c);
-    this.track(c);
-    c.once('destroyed', () => this.allContents.delete(c.id));
-  }
-
-  private gone(w: ChromiumWindow): void {
-    this.windows.delete(w.id);
-    if (this.lastFocused === w) this.lastFocused = null;
-    if (this.windows.size === 0) this.app.allWindowsClosed();
-  }
-
-  getAllWindows(): PlatformWindow[] {
-    return [...this.windows.values()];
-  }
-  getFocusedWindow(): PlatformWindow | null {
-    return this.lastFocused && !this.lastFocused.isDestroyed() && this.lastFocused.isFocused() ? this.lastFocused : null;
-  }
-  fromId(id: number): PlatformWindow | null {
-    return this.windows.get(id) ?? null;
-  }
-  windowOfPage(page: Page | null): ChromiumWindow | null {
-    if (!page) return null;
-    for (const w of this.windows.values()) if (w.hostPage() === page) return w;
-    return null;
-  }
-  windowOfContents(contents: WebContents): ChromiumWindow | null {
-    for (const w of this.windows.values()) if (w.webContents === contents) return w;
-    const view = this.viewFromWebContents(contents);
-    return (view?.getOwnerWindow() as ChromiumWindow | null) ?? null;
-  }
-  fromWebContents(webContents: WebContents): PlatformWindow | null {
-    return this.windowOfContents(webContents);
-  }
-  viewFromWebContents(webContents: WebContents): PlatformView | null {
-    for (const v of this.views.values()) if (v.webContents === webContents) return v;
-    return null;
-  }
-  webContentsFromId(id: number): WebContents | null {
-    return this.allContents.get(id) ?? null;
-  }
-  getAllWebContents(): WebContents[] {
-    return [...this.allContents.values()];
-  }
-}
-
-class ChromiumApp extends Emitter<AppEvents> implements AppService {
-  readonly isPackaged = false;
-  readonly programFolder: string;
-  readonly resourcesPath: string;
-  private name: string;
-  private ready = false;
-  private readyWaiters: Array<() => void> = [];
-  private lock: SingleInstanceLock | null = null;
-  private quitting = false;
-  private hardwareAcceleration = true;
-
-  constructor(
-    private readonly platform: ChromiumPlatform,
-    readonly argv: readonly string[],
-    private readonly paths: Record<PathName, string>,
-    appName: string,
-    private readonly version: string,
-    private readonly startCommand: string[],
-  ) {
-    super();
-    this.name = appName;
-    this.programFolder = resolve(platform.options.programFolder);
-    this.resourcesPath = join(this.programFolder, 'resources');
-  }
-
-  becameReady(): void {
-    this.ready = true;
-    this.emit('ready');
-    for (const w of this.readyWaiters.splice(0)) w();
-  }
-
-  allWindowsClosed(): void {
-    if (!this.quitting) this.emit('window-all-closed');
-  }
-
-  getName(): string {
-    return this.name;
-  }
-  setName(name: string): void {
-    this.name = name;
-  }
-  getVersion(): string {
-    return this.version;
-  }
-  getPath(name: PathName): string {
-    return this.paths[name];
-  }
-  setPath(name: PathName, path: string): void {
-    if (name === 'userData' && this.ready) throw new Error('the user-data folder is fixed once the platform is ready');
-    this.paths[name] = path;
-    if (name === 'userData') this.paths.logs = join(path, 'logs');
-  }
-  isReady(): boolean {
-    return this.ready;
-  }
-  whenReady(): Promise<void> {
-    return this.ready ? Promise.resolve() : new Promise((r) => this.readyWaiters.push(r));
-  }
-  requestSingleInstanceLock(additionalData?: unknown): boolean {
-    this.lock ??= new SingleInstanceLock(this.paths.userData, (m) => this.emit('second-instance', m.argv, m.workingDirectory));
-    return this.lock.acquire({ argv: [...this.argv], workingDirectory: process.cwd(), additionalData });
-  }
-  hasSingleInstanceLock(): boolean {
-    return this.lock?.isHeld() ?? false;
-  }
-  releaseSingleInstanceLock(): void {
-    this.lock?.release();
-  }
-
-  quit(): void {
-    if (this.quitting) return;
-    const before = new CancellableEvent();
-    this.emit('before-quit', before);
-    if (before.defaultPrevented) return;
-    this.quitting = true;
-    for (const w of this.platform.windows.getAllWindows()) w.close();
-    // A page the user has used may still ask to stay: the quit waits for its answer.
-    const underWay = this.platform.windows
-      .getAllWindows()
-      .map((w) => (w as ChromiumWindow).closeUnderWay())
-      .filter((c): c is Promise<boolean> => c !== null);
-    if (underWay.length > 0) void Promise.all(underWay).then(() => this.quitOnceClosed());
-    else this.quitOnceClosed();
-  }
-
-  private quitOnceClosed(): void {
-    if (this.platform.windows.getAllWindows().length > 0) {
-      // A window refused to close: the quit is off.
-      this.quitting = false;
-      return;
-    }
-    const will = new CancellableEvent();
-    this.emit('will-quit', will);
-    if (will.defaultPrevented) {
-      this.quitting = false;
-      return;
-    }
-    this.emit('quit', 0);
-    void this.end(0);
-  }
-
-  exit(code = 0): void {
-    this.quitting = true;
-    for (const w of this.platform.windows.getAllWindows()) w.destroy();
-    void this.end(code);
-  }
-
-  private async end(code: number): Promise<void> {
-    await this.lock?.flush();
-    this.lock?.release();
-    await this.platform.stop();
-    (this.platform.options.onExit ?? ((c: number) => process.exit(c)))(code);
-  }
-
-  relaunch(options?: { args?: string[]; execPath?: string }): void {
-    const [command, ...base] = options?.execPath ? [options.execPath] : this.startCommand;
-    const child = this.platform.processes.spawn(command!, [...base, ...(options?.args ?? this.argv)], { detached: true, stdio: 'ignore' });
-    child.unref();
-  }
-
-  disableHardwareAcceleration(): void {
-    this.hardwareAcceleration = false;
-  }
-  isHardwareAccelerationDisabled(): boolean {
-    return !this.hardwareAcceleration;
-  }
-  setAppUserModelId(): void {}
-  showAboutPanel(): void {
-    void this.platform.dialogs.showMessageBox(null, { type: 'info', title: this.name, message: `${this.name} ${this.version}` });
-  }
-  setAboutPanelOptions(): void {}
-  hide(): void {
-    for (const w of this.platform.windows.getAllWindows()) w.hide();
-  }
-  show(): void {
-    for (const w of this.platform.windows.getAllWindows()) w.show();
-  }
-  focus(): void {
-    this.platform.windows.getAllWindows().find((w) => w.isVisible())?.focus();
-  }
-  setBadgeCount(): boolean {
-    return false;
-  }
-  bounce(): number {
-    return 0;
-  }
-  getLocale(): string {
-    return (process.env.LANG ?? 'en-US').split('.')[0]!.replace('_', '-');
   }
 }
 
