@@ -2,6 +2,7 @@
 // hash. The store is built when its module is evaluated (before anything mounts); page
 // start wires its outside services, then mounts the router with the title rule and the
 // application with store, router and localisation.
+import 'element-plus/dist/index.css';
 import { startPage } from './ui/core/pageStart.js';
 
 startPage('#app');
