@@ -64,7 +64,8 @@ export function folderPaths(folder: string): Partial<Record<PathName, string>> {
   };
 }
 
-export async function startChromiumHarness(): Promise<ChromiumHarness> {
+/** `dbus`: the desktop bus the runtime talks to; none by default, so the tray is the drawn one. */
+export async function startChromiumHarness(options: { dbus?: { sessionAddress?: string; systemAddress?: string } } = {}): Promise<ChromiumHarness> {
   const folder = mkdtempSync(join(tmpdir(), 'tarn-chromium-'));
   const preload = join(folder, 'test-page-start.js');
   writeFileSync(preload, testPageStart);
@@ -76,6 +77,7 @@ export async function startChromiumHarness(): Promise<ChromiumHarness> {
     version: '1.0.0-test',
     onExit: () => {},
     paths: folderPaths(folder),
+    dbus: options.dbus ?? { sessionAddress: '', systemAddress: '' },
   });
   platform.schemes.registerSchemesAsPrivileged([{ scheme: 'app', privileges: { standard: true, secure: true } }]);
   await platform.start();

@@ -40,6 +40,8 @@ import { PageDialogs } from './pageDialogs.js';
 import { PageMenu, PageMenus } from './pageMenus.js';
 import { PageOverlays } from './pageOverlays.js';
 import { PageTrayService } from './pageTray.js';
+import { DesktopBus } from '../node/desktopBus.js';
+import { StatusNotifierTrayService } from '../node/statusNotifierTray.js';
 import { bindingName, pageShimSource, pageStartWrapper } from './pageShim.js';
 import { trayPage, windowHostPage } from './hostPages.js';
 import { hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
@@ -77,6 +79,11 @@ export interface ChromiumPlatformOptions {
   /** The command that starts this program again (relaunch, login items). */
   startCommand?: string[];
   env?: Record<string, string | undefined>;
+  /**
+   * Desktop bus addresses; by default those of the environment. "" for the session bus
+   * means none: the tray is then the drawn stand-in.
+   */
+  dbus?: { sessionAddress?: string; systemAddress?: string };
 }
 
 /** How long a synchronous request waits for a listener that answers later. */
@@ -111,7 +118,12 @@ export class ChromiumPlatform implements Platform {
   readonly dotnet = null;
   readonly app: ChromiumApp;
   readonly windows: ChromiumWindowSystem;
-  readonly tray: PageTrayService;
+  /** Tray icons on the desktop's tray over D-Bus, the drawn stand-in where there is none. */
+  readonly tray: StatusNotifierTrayService;
+  /** The drawn tray stand-in (the browser's first page). */
+  readonly pageTray: PageTrayService;
+  /** The connections to the desktop bus, shared by the desktop services of this runtime. */
+  readonly desktopBus: DesktopBus;
   readonly menus: PageMenus;
   readonly dialogs: PageDialogs;
   readonly clipboard: DesktopClipboard;
@@ -159,7 +171,13 @@ export class ChromiumPlatform implements Platform {
     );
     this.app = new ChromiumApp(this, clientArgs(argv), paths, appName, options.version ?? '0.0.0', startCommand);
     this.windows = new ChromiumWindowSystem(this.runtimeView, this.app, () => this.screen.getPrimaryDisplay().workArea, (c) => this.contents.set(c.id, c));
-    this.tray = new PageTrayService(() => this.trayPageRef);
+    this.pageTray = new PageTrayService(() => this.trayPageRef);
+    this.desktopBus = new DesktopBus({
+      sessionAddress: options.dbus?.sessionAddress ?? env.DBUS_SESSION_BUS_ADDRESS ?? '',
+      systemAddress: options.dbus?.systemAddress ?? env.DBUS_SYSTEM_BUS_ADDRESS,
+      log: (line) => console.warn(`[desktop bus] ${line}`),
+    });
+    this.tray = new StatusNotifierTrayService(this.desktopBus, this.pageTray, (line) => console.warn(`[desktop bus] ${line}`));
     const pageFor = (w: PlatformWindow | null) => this.pageFor(w);
     const focused = () => this.windows.getFocusedWindow();
     const makeMenu = (items: MenuItemTemplate[]) => new PageMenu(items, this.overlays, pageFor, focused, (role, w) => this.runRole(role, w));
@@ -302,6 +320,7 @@ export class ChromiumPlatform implements Platform {
   async stop(): Promise<void> {
     const context = this.contextRef;
     this.contextRef = null;
+    this.desktopBus.close();
     await Promise.all(this.otherContexts.splice(0).map((close) => close().catch(() => {})));
     await context?.close().catch(() => {});
   }
@@ -420,7 +439,7 @@ export class ChromiumPlatform implements Platform {
       return;
     }
     if (page === this.trayPageRef) {
-      if (name === 'tray' && this.tray.current) this.tray.current.clicked(data.button, Number(data.x) || 0, Number(data.y) || 0);
+      if (name === 'tray' && this.pageTray.current) this.pageTray.current.clicked(data.button, Number(data.x) || 0, Number(data.y) || 0);
       return;
     }
     this.windows.windowOfPage(page)?.onHostEvent(name, data);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
-import { startPrivateBus, type PrivateBus, type TrayWatcher } from '../../../test/peers/dbus.js';
+import { startPrivateBus, type PrivateBus } from '../../../test/peers/dbus.js';
 import { Emitter } from '../emitter.js';
 import type { Menu, MenuItemTemplate, NativeImage, Tray, TrayEvents, TrayService } from '../port.js';
 import { DesktopBus } from './desktopBus.js';

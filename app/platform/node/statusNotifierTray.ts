@@ -196,7 +196,7 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
       if (bus) desktop.release(bus);
       return 'destroyed';
     }
-    if (!bus) return this.useFallback('no session bus');
+    if (!bus) return this.useFallback('');
     const item = new ItemInterface(`tarnvemo_${this.serial}`, MENU_PATH, {
       activate: (x, y) => this.emitClick('click', x, y),
       secondary: (x, y) => this.emitClick('double-click', x, y),
@@ -244,7 +244,7 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
   }
 
   private useFallback(reason: string): 'fallback' {
-    this.log(`tray: drawn stand-in (${reason})`);
+    if (reason) this.log(`tray: drawn stand-in (${reason})`);
     const tray = this.fallbackService.create(this.image);
     tray.setToolTip(this.tooltip);
     tray.setTitle(this.title);

@@ -1,0 +1,52 @@
+/**
+ * The Chromium runtime's tray on a desktop bus: icons made through the port register with
+ * the desktop's tray watcher (a private dbus-daemon with the stand-in watcher) and carry the
+ * port's menus; where the bus has no watcher the drawn stand-in takes the icon.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StatusNotifierTray } from '../../app/platform/node/statusNotifierTray.js';
+import { startPrivateBus, type PrivateBus, type TrayWatcher } from '../peers/dbus.js';
+import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
+
+describe('tray icons of the Chromium runtime on a desktop bus', () => {
+  let bus: PrivateBus;
+  let watcher: TrayWatcher;
+  let h: ChromiumHarness;
+
+  beforeAll(async () => {
+    bus = await startPrivateBus();
+    h = await startChromiumHarness({ dbus: { sessionAddress: bus.address, systemAddress: bus.address } });
+  }, 60_000);
+
+  afterAll(async () => {
+    await h?.stop();
+    await bus?.stop();
+  });
+
+  it('without a watcher an icon is drawn by the runtime', async () => {
+    const tray = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
+    expect(await tray.ready).toBe('fallback');
+    expect(h.platform.pageTray.current).not.toBeNull();
+    tray.destroy();
+    expect(h.platform.pageTray.current).toBeNull();
+  });
+
+  it('with a watcher two icons register, and a menu built by the port is read and clicked over dbusmenu', async () => {
+    watcher = await bus.startTrayWatcher();
+    const shell = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
+    const im = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
+    const clicked: string[] = [];
+    shell.setToolTip('TarnVEMO');
+    shell.setContextMenu(h.platform.menus.buildFromTemplate([{ label: 'Open Chat', click: () => clicked.push('chat') }, { type: 'separator' }, { label: 'Exit' }]));
+    expect(await Promise.all([shell.ready, im.ready])).toEqual(['dbus', 'dbus']);
+    await watcher.until((items) => items.length === 2);
+    expect((await watcher.readItem(shell.serviceName)).tooltip).toBe('TarnVEMO');
+    expect((await watcher.readMenu(shell.serviceName)).map((n) => n.label || n.type)).toEqual(['Open Chat', 'separator', 'Exit']);
+    await watcher.clickMenu(shell.serviceName, 'Open Chat');
+    expect(clicked).toEqual(['chat']);
+    expect(h.platform.pageTray.current).toBeNull();
+    shell.destroy();
+    im.destroy();
+    await watcher.until((items) => items.length === 0);
+  });
+});
