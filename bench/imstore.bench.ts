@@ -127,7 +127,6 @@ export default async function imstoreBench(): Promise<void> {
     // Baselines: the same statements the store sends, prepared and run directly on the file.
     const rows = (sub: string) => raw.prepare(messageRowSelect(sub, true));
     const newest = rows('SELECT * FROM IMMsg WHERE chatId = ? ORDER BY createAt DESC, msgSeq DESC, id DESC LIMIT 20');
-    const before = rows('SELECT * FROM IMMsg WHERE chatId = ? AND createAt < ? ORDER BY createAt DESC, msgSeq DESC, id DESC LIMIT 20');
     const around = rows('SELECT * FROM IMMsg WHERE chatId = ? AND msgSeq <= ? ORDER BY createAt DESC, msgSeq DESC, id DESC LIMIT 10');
     const aroundAfter = rows('SELECT * FROM IMMsg WHERE chatId = ? AND msgSeq > ? ORDER BY createAt ASC, msgSeq ASC, id ASC LIMIT 10');
     const recent = raw.prepare(
@@ -138,14 +137,13 @@ export default async function imstoreBench(): Promise<void> {
     const byId = raw.prepare(messageRowSelect('SELECT * FROM IMMsg WHERE msgId = ? ORDER BY id LIMIT 1'));
     const midTime = 1_700_000_000_000 + 100 * 1000;
     line('newest page', await time(() => loadLatestMessages('c7'), 200), await time(() => newest.all('c7'), 200), 'read');
-    line('page before a time', await time(() => loadMessagesBefore('c7', midTime), 200), await time(() => before.all('c7', midTime), 200), 'read');
     // Paging back from a shown message: the page ends at (time, sequence, row id), so
     // messages sharing the shown one's time are not skipped.
     const shown = raw.prepare('SELECT createAt, msgSeq, id FROM IMMsg WHERE chatId = ? AND createAt <= ? ORDER BY createAt DESC, msgSeq DESC, id DESC LIMIT 1').get('c7', midTime) as { createAt: number; msgSeq: number; id: number };
     const beforeShown = rows('SELECT * FROM IMMsg WHERE chatId = ? AND createAt <= ? AND (createAt, msgSeq, id) < (?, ?, ?) ORDER BY createAt DESC, msgSeq DESC, id DESC LIMIT 20');
     line(
       'page before a shown message',
-      await time(() => loadMessagesBefore('c7', shown.createAt, '', shown), 200),
+      await time(() => loadMessagesBefore('c7', shown), 200),
       await time(() => beforeShown.all('c7', shown.createAt, shown.createAt, shown.msgSeq, shown.id), 200),
       'read',
     );

@@ -1,12 +1,13 @@
 /**
  * Chat-side rows written beside messages: renames, member changes, last posts after a
  * forward, an imported chat made real, group admins; and the small user, organisation-hash
- * and avatar-hash reads and writes.
+ * and avatar-hash reads and writes. A field the chat record does not carry keeps its stored
+ * value; a record without `members` keeps the stored members.
  */
 import type { DbRow } from './database.js';
 import type { Bindings } from './messageSql.js';
-import { noticeStep, type Member } from './chatStatements.js';
-import { readOne, readOneOrFail, write, writeAll } from './statementKit.js';
+import { LAST_POST_COLUMNS, noticeStep, stepIf, type Member } from './chatStatements.js';
+import { readOne, readOneOrFail, updateCarried, write, writeAll } from './statementKit.js';
 
 const memberInsert = (members: readonly Member[], chatId: string, verb = 'INSERT') => ({
   sql: `${verb} INTO IMChatM (chatId, userId, userName) VALUES (@chatId, @userId, @userName)`,
@@ -15,13 +16,11 @@ const memberInsert = (members: readonly Member[], chatId: string, verb = 'INSERT
 });
 
 export async function applyChatRename(chat: Bindings, notice: Bindings): Promise<boolean> {
+  const chatId = chat.chatId ?? null;
   return (
     (await writeAll('applyChatRename', 'error', [
-      { sql: 'UPDATE IMChat SET displayName = ?, updateAt = ?, lastPostAt = ? WHERE chatId = ?', params: [chat.displayName ?? null, notice.createAt ?? null, chat.lastPostAt ?? null, chat.chatId] },
-      {
-        sql: 'UPDATE IMRct SET displayName = ?, lastPostAt = ?, lastUserId = ?, lastUserName = ?, lastMessage = ?, lastMsgType = ? WHERE chatId = ?',
-        params: ['displayName', 'lastPostAt', 'lastUserId', 'lastUserName', 'lastMessage', 'lastMsgType', 'chatId'].map((c) => chat[c] ?? null),
-      },
+      ...stepIf(updateCarried('IMChat', { ...chat, updateAt: notice.createAt }, ['displayName', 'updateAt', 'lastPostAt'], 'chatId = ?', [chatId])),
+      ...stepIf(updateCarried('IMRct', chat, ['displayName', 'lastPostAt', 'lastUserId', 'lastUserName', 'lastMessage', 'lastMsgType'], 'chatId = ?', [chatId])),
       noticeStep(notice),
     ])) !== null
   );
@@ -29,15 +28,12 @@ export async function applyChatRename(chat: Bindings, notice: Bindings): Promise
 
 export async function applyMembersAdded(chat: Bindings, notice: Bindings): Promise<boolean> {
   const chatId = chat.chatId as string;
+  const members = chat.members as Member[] | undefined;
   return (
     (await writeAll('applyMembersAdded', 'error', [
-      { sql: 'UPDATE IMChat SET avatarHash = ?, updateAt = ?, userIds = ?, lastPostAt = ? WHERE chatId = ?', params: ['avatarHash', 'updateAt', 'userIds', 'lastPostAt'].map((c) => chat[c] ?? null).concat(chatId) },
-      {
-        sql: 'UPDATE IMRct SET lastPostAt = ?, lastUserId = ?, lastUserName = ?, lastMessage = ?, lastMsgType = ? WHERE chatId = ?',
-        params: ['lastPostAt', 'lastUserId', 'lastUserName', 'lastMessage', 'lastMsgType'].map((c) => chat[c] ?? null).concat(chatId),
-      },
-      { sql: 'DELETE FROM IMChatM WHERE chatId = ?', params: [chatId] },
-      memberInsert((chat.members ?? []) as Member[], chatId, 'INSERT OR IGNORE'),
+      ...stepIf(updateCarried('IMChat', chat, ['avatarHash', 'updateAt', 'userIds', 'lastPostAt'], 'chatId = ?', [chatId])),
+      ...stepIf(updateCarried('IMRct', chat, LAST_POST_COLUMNS.filter((c) => c !== 'lastExtType'), 'chatId = ?', [chatId])),
+      ...(members === undefined ? [] : [{ sql: 'DELETE FROM IMChatM WHERE chatId = ?', params: [chatId] }, memberInsert(members, chatId, 'INSERT OR IGNORE')]),
       noticeStep(notice),
     ])) !== null
   );
@@ -73,9 +69,11 @@ export async function restoreChat(chat: Bindings): Promise<void> {
 }
 
 export async function updateChatLastPost(chat: Bindings): Promise<void> {
-  await write('updateChatLastPost', 'error', 'UPDATE IMChat SET lastPostAt = ? WHERE chatId = ?', chat.lastPostAt ?? null, chat.chatId ?? null);
-  const columns = ['lastPostAt', 'lastUserId', 'lastUserName', 'lastMessage', 'lastMsgType', 'lastExtType', 'unreadCount', 'mentionCount'];
-  await write('updateChatLastPost', 'info', `UPDATE IMRct SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE chatId = ?`, ...columns.map((c) => chat[c] ?? null), chat.chatId ?? null);
+  const where = [chat.chatId ?? null];
+  const onChat = updateCarried('IMChat', chat, ['lastPostAt'], 'chatId = ?', where);
+  if (onChat) await write('updateChatLastPost', 'error', onChat.sql, ...onChat.params);
+  const onRecent = updateCarried('IMRct', chat, [...LAST_POST_COLUMNS, 'unreadCount', 'mentionCount'], 'chatId = ?', where);
+  if (onRecent) await write('updateChatLastPost', 'info', onRecent.sql, ...onRecent.params);
 }
 
 /** Answers whether a row changed: false for a user who is not on the card. */

@@ -1,13 +1,15 @@
 /**
  * Chats, their members, the recent-chat list and group cards. Writers that store a chat
  * upsert the columns they name: a column they do not name (mute and mention counts, the
- * last post time, remarks, the creator's and manager's names) keeps its stored value.
+ * last post time, remarks, the creator's and manager's names) keeps its stored value, and
+ * so does a named column the record does not carry (a partial record from an event); a
+ * record without `members` leaves the stored members as they are.
  */
 import { ChatType, MsgType } from '../../../common/im/index.js';
 import type { ChatMember, ChatRecord } from '../core/records/chatRecord.js';
 import { placeholders, type DbRow, type DbStep } from './database.js';
 import { insertMessageStep, pick, type Bindings } from './messageSql.js';
-import { readAllOrFail, readOne, readOneOrFail, upsertSql, write, writeAll } from './statementKit.js';
+import { readAllOrFail, readOne, readOneOrFail, insertCarried, updateCarried, upsertCarried, write, writeAll } from './statementKit.js';
 import { storeDatabase } from './database.js';
 import { storeLog } from './storeLog.js';
 import { currentSession } from './userSession.js';
@@ -20,6 +22,14 @@ const RECENT_COLUMNS = [
   'lastExtType', 'isTop', 'userId', 'createAt', 'mentionCount', 'isMute', 'fromERP',
 ];
 const NOTICE_COLUMNS = ['msgId', 'msgSeq', 'chatId', 'msgType', 'content', 'createAt', 'senderId', 'senderName', 'status'];
+
+/** The recent-list columns of a chat's last post. */
+export const LAST_POST_COLUMNS = ['lastPostAt', 'lastUserId', 'lastUserName', 'lastMessage', 'lastMsgType', 'lastExtType'];
+
+/** The step when there is one (a record carrying no column of an update gives none). */
+export function stepIf(step: DbStep | null): DbStep[] {
+  return step ? [step] : [];
+}
 
 /** The notice a chat change leaves in the chat, stored once. */
 export function noticeStep(notice: Bindings): DbStep {
@@ -35,6 +45,11 @@ function memberSteps(chatId: string, members: readonly Member[]): DbStep[] {
       batch: true,
     },
   ];
+}
+
+/** The member rows of the record, or no step when the record carries no member list. */
+function carriedMemberSteps(chat: Chat, members: (list: readonly Member[]) => readonly Member[] = (list) => list): DbStep[] {
+  return chat.members === undefined ? [] : memberSteps(chat.chatId as string, members(chat.members as Member[]));
 }
 
 function cardMemberSteps(chatId: string, members: readonly Member[]): DbStep[] {
@@ -211,10 +226,10 @@ export async function findDirectChatId(userId: string): Promise<string> {
 
 // ---- writers ---------------------------------------------------------------------------------
 
-function keptMembers(members: readonly Member[] | undefined): Member[] {
+function keptMembers(members: readonly Member[]): Member[] {
   const seen = new Set<string>();
   const kept: Member[] = [];
-  for (const member of members ?? []) {
+  for (const member of members) {
     if (member.deleteAt) continue;
     const id = String(member.userId);
     if (seen.has(id)) continue;
@@ -229,9 +244,9 @@ const SAVED_CHAT_COLUMNS = ['chatId', 'chatType', 'displayName', 'creatorId', 'm
 /** The chat with its recent-list entry and its current members. */
 export async function saveRecentChat(chat: Chat): Promise<void> {
   await writeAll('saveRecentChat', 'error', [
-    { sql: upsertSql('IMRct', RECENT_COLUMNS, ['chatId']), params: [pick(chat, RECENT_COLUMNS)] },
-    { sql: upsertSql('IMChat', SAVED_CHAT_COLUMNS, ['chatId']), params: [pick(chat, SAVED_CHAT_COLUMNS)] },
-    ...memberSteps(chat.chatId as string, keptMembers(chat.members as Member[])),
+    upsertCarried('IMRct', chat, RECENT_COLUMNS, ['chatId']),
+    upsertCarried('IMChat', chat, SAVED_CHAT_COLUMNS, ['chatId']),
+    ...carriedMemberSteps(chat, keptMembers),
   ]);
 }
 
@@ -240,8 +255,8 @@ export async function createChatWithMessage(chat: Chat, message: Bindings): Prom
   const chatColumns = ['chatId', 'displayName', 'creatorId', 'managerId', 'status', 'createAt', 'updateAt', 'remarks', 'userIds', 'avatarHash', 'chatType', 'isMute', 'lastPostAt'];
   return (
     (await writeAll('createChatWithMessage', 'error', [
-      { sql: `INSERT INTO IMRct (${RECENT_COLUMNS.join(', ')}) VALUES (${RECENT_COLUMNS.map((c) => `@${c}`).join(', ')})`, params: [pick(chat, RECENT_COLUMNS)] },
-      { sql: `INSERT INTO IMChat (${chatColumns.join(', ')}) VALUES (${chatColumns.map((c) => `@${c}`).join(', ')})`, params: [pick(chat, chatColumns)] },
+      insertCarried('IMRct', chat, RECENT_COLUMNS, ['chatId']),
+      insertCarried('IMChat', chat, chatColumns, ['chatId']),
       ...memberSteps(chat.chatId as string, (chat.members ?? []) as Member[]),
       insertMessageStep('IMMsg', pick(message, ['msgId', 'chatId', 'msgType', 'content', 'createAt', 'status', 'senderId', 'senderName', 'msgSeq'])),
     ])) !== null
@@ -254,7 +269,7 @@ const GROUP_RECENT_COLUMNS = RECENT_COLUMNS.filter((c) => c !== 'mentionCount' &
 export async function saveRecentGroup(chat: Chat): Promise<void> {
   const chatId = chat.chatId as string;
   await writeAll('saveRecentGroup', 'error', [
-    { sql: upsertSql('IMRct', GROUP_RECENT_COLUMNS, ['chatId']), params: [pick(chat, GROUP_RECENT_COLUMNS)] },
+    upsertCarried('IMRct', chat, GROUP_RECENT_COLUMNS, ['chatId']),
     { sql: 'DELETE FROM IMChatC WHERE chatId = ?', params: [chatId] },
     { sql: CARD_INSERT, params: [cardValues(chat)] },
     ...cardMemberSteps(chatId, (chat.members ?? []) as Member[]),
@@ -311,13 +326,16 @@ export async function applyMuteList(chatIds: readonly string[]): Promise<void> {
 const UPSERT_CHAT_COLUMNS = ['chatId', 'displayName', 'creatorId', 'managerId', 'status', 'createAt', 'updateAt', 'remarks', 'userIds', 'avatarHash', 'chatType', 'isMute'];
 
 export async function upsertChat(chat: Chat): Promise<boolean> {
-  await write('upsertChat', 'error', upsertSql('IMChat', UPSERT_CHAT_COLUMNS, ['chatId'], 'positional'), ...UPSERT_CHAT_COLUMNS.map((c) => chat[c] ?? null));
-  return (await writeAll('upsertChat', 'error', memberSteps(chat.chatId as string, (chat.members ?? []) as Member[]))) !== null;
+  const upsert = upsertCarried('IMChat', chat, UPSERT_CHAT_COLUMNS, ['chatId']);
+  await write('upsertChat', 'error', upsert.sql, ...upsert.params);
+  return (await writeAll('upsertChat', 'error', carriedMemberSteps(chat))) !== null;
 }
 
 export async function upsertRecentChat(chat: Chat): Promise<boolean> {
-  await storeDatabase().execute('UPDATE IMChat SET lastPostAt = ? WHERE chatId = ?', chat.lastPostAt ?? null, chat.chatId ?? null);
-  return (await write('upsertRecentChat', 'error', upsertSql('IMRct', RECENT_COLUMNS, ['chatId'], 'positional'), ...RECENT_COLUMNS.map((c) => chat[c] ?? null))) !== null;
+  const lastPost = updateCarried('IMChat', chat, ['lastPostAt'], 'chatId = ?', [chat.chatId ?? null]);
+  if (lastPost) await storeDatabase().execute(lastPost.sql, ...lastPost.params);
+  const upsert = upsertCarried('IMRct', chat, RECENT_COLUMNS, ['chatId']);
+  return (await write('upsertRecentChat', 'error', upsert.sql, ...upsert.params)) !== null;
 }
 
 export async function removeChatMember(chatId: string, userId: string, notice: Bindings): Promise<void> {
@@ -350,10 +368,7 @@ export async function updateGroupNotice(noticeText: string, chatId: string, last
   return (
     (await writeAll('updateGroupNotice', 'error', [
       { sql: 'UPDATE IMChatC SET notice = ? WHERE chatId = ?', params: [noticeText, chatId] },
-      {
-        sql: 'UPDATE IMRct SET lastPostAt = ?, lastUserId = ?, lastUserName = ?, lastMessage = ?, lastMsgType = ?, lastExtType = ? WHERE chatId = ?',
-        params: ['lastPostAt', 'lastUserId', 'lastUserName', 'lastMessage', 'lastMsgType', 'lastExtType', 'chatId'].map((c) => lastPost[c] ?? null),
-      },
+      ...stepIf(updateCarried('IMRct', lastPost, LAST_POST_COLUMNS, 'chatId = ?', [lastPost.chatId ?? null])),
       noticeStep(notice),
     ])) !== null
   );

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
-import { hideBigFileInForm, loadBigFileList, loadReceivedBigFiles, markBigFileDownloaded, markFilesDeleted, toBigFileItems, updateFileById } from './fileRows.js';
+import {
+  hideBigFileInForm, loadBigFileList, loadFinishedBigFiles, loadReceivedBigFiles, loadSentBigFiles, markBigFileDownloaded, markFilesDeleted, toBigFileItems, updateFileById,
+  type BigFileEdge,
+} from './fileRows.js';
 import { saveReceivedMessage, saveReceivedMessages } from './messageWriters.js';
 import { setStoreToast } from './storeLog.js';
 import { flushMicrotasks } from '../../../platform/sim/index.js';
@@ -66,9 +69,39 @@ describe('big files', () => {
     await settle();
     expect((await loadBigFileList('me', 1000)).map((r) => r.bFileId)).toEqual(['B1']);
     h.database.execute("INSERT INTO IMBFile (bFileId, baseId, chatId, userId, bFileStatus, createAt) VALUES ('B4', 1, 'c1', 'u3', 9, 10)");
-    const [first] = await loadReceivedBigFiles(11, 'me');
+    const [first] = await loadReceivedBigFiles({ createAt: 11, id: 0 }, 'me');
     expect(first.bFileId).toBe('B4');
-    expect((await loadReceivedBigFiles(10, 'me', { id: first.id })).map((r) => r.bFileId)).toEqual(['B1']);
+    expect((await loadReceivedBigFiles(first as never, 'me')).map((r) => r.bFileId)).toEqual(['B1']);
+  });
+
+  it.each([
+    ['received', (edge: BigFileEdge) => loadReceivedBigFiles(edge, 'me'), 'u2', 9],
+    ['sent', (edge: BigFileEdge) => loadSentBigFiles(edge, 'me'), 'me', 8],
+    ['finished', (edge: BigFileEdge) => loadFinishedBigFiles(edge), 'u2', 0],
+  ] as const)('25 %s files at one time page as 20 + 5 from the last shown row, none twice', async (_list, load, userId, status) => {
+    h.database.execute('DELETE FROM IMBFile');
+    const base = h.rows("SELECT id FROM IMMsg WHERE msgId = 'theirs'")[0].id;
+    for (let i = 0; i < 25; i++) {
+      h.database.execute('INSERT INTO IMBFile (bFileId, baseId, chatId, userId, bFileStatus, createAt) VALUES (?, ?, ?, ?, ?, 500)', `F${i}`, base, 'c1', userId, status);
+    }
+    const first = await load({ createAt: 501, id: 0 });
+    const next = await load(first[first.length - 1] as never);
+    expect([first.length, next.length]).toEqual([20, 5]);
+    expect(new Set([...first, ...next].map((r) => r.bFileId)).size).toBe(25);
+    expect(await load(next[next.length - 1] as never)).toEqual([]);
+  });
+
+  it('two rows of one forwarded big file are both marked downloaded and both listed', async () => {
+    await saveReceivedMessages([msg({ msgId: 'fwd', chatId: 'c2', msgType: 'E', content: 'a.zip|1|8', bigFileId: 'B1', senderId: 'u2', createAt: 15 })]);
+    expect(h.rows("SELECT COUNT(*) AS n FROM IMBFile WHERE bFileId = 'B1'")).toEqual([{ n: 2 }]);
+    markBigFileDownloaded({ fileId: 'B1', downToPath: '/dl/a.zip' });
+    await settle();
+    expect(h.rows("SELECT chatId, bFileStatus, bFilePath FROM IMBFile WHERE bFileId = 'B1' ORDER BY chatId")).toEqual([
+      { chatId: 'c1', bFileStatus: 2, bFilePath: '/dl/a.zip' },
+      { chatId: 'c2', bFileStatus: 2, bFilePath: '/dl/a.zip' },
+    ]);
+    const items = toBigFileItems(await loadReceivedBigFiles({ createAt: 1000, id: 0 }, 'me'), 'me');
+    expect(items.filter((i) => i.fileId === 'B1').map((i) => i.chatId).sort()).toEqual(['c1', 'c2']);
   });
 
   it('a finished download of an unknown file shows the toast and stores nothing', async () => {

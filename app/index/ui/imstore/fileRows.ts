@@ -136,19 +136,24 @@ export function hideBigFileInForm(task: Bindings): void {
 
 // ---- the big-file lists --------------------------------------------------------------------
 
-/** Where a list page ends; rows sharing its time but with a smaller row id follow. */
-export interface BigFileCursor {
+/**
+ * The last row a list page shows: rows sharing its time but with a smaller row id follow on
+ * the next page. The first page starts at a time with row id 0 (no row of that time).
+ */
+export interface BigFileEdge {
+  createAt: number;
   id: number;
 }
 
-async function readBigFileList(condition: string, params: unknown[], time: number, cursor?: BigFileCursor): Promise<DbRow[]> {
-  const bound = cursor ? '(B.createAt < ? OR (B.createAt = ? AND B.id < ?))' : 'B.createAt < ?';
-  const boundParams = cursor ? [time, time, cursor.id] : [time];
+async function readBigFileList(condition: string, params: unknown[], edge: BigFileEdge): Promise<DbRow[]> {
   const result = await storeDatabase().queryAll(
     'SELECT M.*, B.*, C.displayName FROM IMBFile B JOIN IMMsg M ON M.id = B.baseId LEFT JOIN IMChat C ON C.chatId = M.chatId ' +
-      `WHERE IFNULL(B.isHiddenInForm, 'N') = 'N' AND M.msgType = 'E' AND ${condition} AND ${bound} ORDER BY B.createAt DESC, B.id DESC LIMIT 20`,
+      `WHERE IFNULL(B.isHiddenInForm, 'N') = 'N' AND M.msgType = 'E' AND ${condition} AND (B.createAt < ? OR (B.createAt = ? AND B.id < ?)) ` +
+      'ORDER BY B.createAt DESC, B.id DESC LIMIT 20',
     ...params,
-    ...boundParams,
+    edge.createAt,
+    edge.createAt,
+    edge.id,
   );
   if (result.err) {
     storeLog.error('获取大文件失败', result.err);
@@ -158,24 +163,25 @@ async function readBigFileList(condition: string, params: unknown[], time: numbe
 }
 
 /** Files offered by others, not finished. */
-export function loadReceivedBigFiles(time: number, ownerId: string, cursor?: BigFileCursor): Promise<DbRow[]> {
-  return readBigFileList("IFNULL(B.bFileStatus, 9) != 0 AND IFNULL(B.userId, '') != ?", [ownerId], time, cursor);
+export function loadReceivedBigFiles(edge: BigFileEdge, ownerId: string): Promise<DbRow[]> {
+  return readBigFileList("IFNULL(B.bFileStatus, 9) != 0 AND IFNULL(B.userId, '') != ?", [ownerId], edge);
 }
 
 /** The user's own files, not finished. */
-export function loadSentBigFiles(time: number, ownerId: string, cursor?: BigFileCursor): Promise<DbRow[]> {
-  return readBigFileList('IFNULL(B.bFileStatus, 9) != 0 AND B.userId = ?', [ownerId], time, cursor);
+export function loadSentBigFiles(edge: BigFileEdge, ownerId: string): Promise<DbRow[]> {
+  return readBigFileList('IFNULL(B.bFileStatus, 9) != 0 AND B.userId = ?', [ownerId], edge);
 }
 
 /** Finished files, whoever sent them. */
-export function loadFinishedBigFiles(time: number, cursor?: BigFileCursor): Promise<DbRow[]> {
-  return readBigFileList('B.bFileStatus = 0', [], time, cursor);
+export function loadFinishedBigFiles(edge: BigFileEdge): Promise<DbRow[]> {
+  return readBigFileList('B.bFileStatus = 0', [], edge);
 }
 
 export async function loadBigFileList(ownerId: string, now: number = Date.now()): Promise<DbRow[]> {
-  const finished = await loadFinishedBigFiles(now);
-  const received = await loadReceivedBigFiles(now, ownerId);
-  const sent = await loadSentBigFiles(now, ownerId);
+  const start = { createAt: now, id: 0 };
+  const finished = await loadFinishedBigFiles(start);
+  const received = await loadReceivedBigFiles(start, ownerId);
+  const sent = await loadSentBigFiles(start, ownerId);
   return [...finished, ...received, ...sent];
 }
 

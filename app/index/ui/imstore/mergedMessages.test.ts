@@ -35,7 +35,7 @@ describe('merged-forward messages', () => {
 describe('votes and group notes', () => {
   it('lists votes newest first, leaving out recalled ones but not those without a status', async () => {
     for (let i = 0; i < 25; i++) h.database.execute('INSERT INTO IMVot (voteId, chatId, createAt, status) VALUES (?, ?, ?, ?)', `v${i}`, 'c1', i, i === 24 ? 'X' : i === 23 ? null : 'N');
-    const votes = await loadVotesBefore('c1', 100);
+    const votes = await loadVotesBefore('c1', { createAt: 100, voteId: '' });
     expect(votes).toHaveLength(20);
     expect(votes.slice(0, 2).map((v) => v.voteId)).toEqual(['v23', 'v22']);
   });

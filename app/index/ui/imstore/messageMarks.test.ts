@@ -13,10 +13,15 @@ afterEach(() => h.close());
 const counts = (msgId: string) => h.rows('SELECT readCount, unReadCount FROM IMMsg WHERE msgId = ?', msgId)[0];
 
 describe('read counts', () => {
-  it('a receipt moves one reader over, and replays past the last unread change nothing', async () => {
-    await saveReceivedMessage(msg({ msgId: 'm', msgType: 'T', unReadCount: 2 }), []);
-    for (let i = 0; i < 4; i++) await addReadReceipt('m');
-    expect(counts('m')).toEqual({ readCount: 2, unReadCount: 0 });
+  it.each([
+    [2, 1, { readCount: 1, unReadCount: 1 }],
+    [2, 3, { readCount: 3, unReadCount: 0 }],
+    [null, 1, { readCount: 1, unReadCount: 0 }],
+  ])('unread %s, %i receipts: each moves one reader over, unread stops at 0', async (unread, receipts, expected) => {
+    await saveReceivedMessage(msg({ msgId: 'm', msgType: 'T', unReadCount: 0 }), []);
+    h.database.execute("UPDATE IMMsg SET unReadCount = ?, readCount = NULL WHERE msgId = 'm'", unread);
+    for (let i = 0; i < receipts; i++) await addReadReceipt('m');
+    expect(counts('m')).toEqual(expected);
   });
 
   it('the server counts of several messages change together and never below zero', async () => {
@@ -40,6 +45,17 @@ describe('mentions', () => {
     expect(h.rows('SELECT status, viewAt FROM IMMsgA')).toEqual([{ status: 1, viewAt: 50 }]);
     await viewMention('c1', 'unknown', 70);
     expect(counter()).toBe(0);
+  });
+
+  it('a mention without a stored row lowers the counter once, however often it is viewed', async () => {
+    h.database.execute("UPDATE IMRct SET mentionCount = 3 WHERE chatId = 'c1'");
+    await viewMention('c1', 'unstored', 70);
+    await viewMention('c1', 'unstored', 80);
+    expect(counter()).toBe(2);
+    expect(h.rows("SELECT chatId, status, viewAt FROM IMMsgA WHERE msgId = 'unstored'")).toEqual([{ chatId: 'c1', status: 1, viewAt: 70 }]);
+    // The mention arriving afterwards stays viewed.
+    await insertMention(msg({ msgId: 'unstored', msgSeq: 4 }));
+    expect(await getUnviewedMentions('c1')).toEqual([]);
   });
 
   it('a replayed mention keeps being viewed; unviewed ones come newest first', async () => {

@@ -11,9 +11,12 @@ import { readAll, readOne, write, writeAll } from './statementKit.js';
 
 // ---- read counts ---------------------------------------------------------------------------
 
-/** One more member read the message; ignored once nobody is left unread (a replayed receipt). */
+/**
+ * One more member read the message. A count never stored (NULL) reads as 0, and the unread
+ * count stops at 0: a confirmation may have left the count unknown, and the reader still counts.
+ */
 export async function addReadReceipt(msgId: string): Promise<void> {
-  await write('addReadReceipt', 'error', 'UPDATE IMMsg SET readCount = readCount + 1, unReadCount = unReadCount - 1 WHERE msgId = ? AND unReadCount > 0', msgId);
+  await write('addReadReceipt', 'error', 'UPDATE IMMsg SET readCount = IFNULL(readCount, 0) + 1, unReadCount = MAX(IFNULL(unReadCount, 0) - 1, 0) WHERE msgId = ?', msgId);
 }
 
 export async function setReadCounts(msgId: string, readCount: number, unReadCount: number): Promise<void> {
@@ -75,14 +78,21 @@ export async function clearMentions(chatId: string, time: number): Promise<void>
   ]);
 }
 
-/** One mention was viewed; the counter drops once per mention and never below zero. */
+/**
+ * One mention was viewed; the counter drops once per mention and never below zero. A mention
+ * whose row was never stored gets a viewed row in the same transaction, so a repeated view
+ * of it does not count down again.
+ */
 export async function viewMention(chatId: string, msgId: string, time: number): Promise<void> {
   await writeAll('viewMention', 'error', [
     {
-      sql: 'UPDATE IMRct SET mentionCount = MAX(IFNULL(mentionCount, 0) - 1, 0) WHERE chatId = ? AND NOT EXISTS (SELECT 1 FROM IMMsgA WHERE chatId = ? AND msgId = ? AND status = 1)',
-      params: [chatId, chatId, msgId],
+      sql: 'UPDATE IMRct SET mentionCount = MAX(IFNULL(mentionCount, 0) - 1, 0) WHERE chatId = ? AND NOT EXISTS (SELECT 1 FROM IMMsgA WHERE msgId = ? AND status = 1)',
+      params: [chatId, msgId],
     },
-    { sql: 'UPDATE IMMsgA SET status = 1, viewAt = ? WHERE chatId = ? AND msgId = ? AND IFNULL(status, 0) != 1', params: [time, chatId, msgId] },
+    {
+      sql: 'INSERT INTO IMMsgA (msgId, chatId, viewAt, status) VALUES (?, ?, ?, 1) ON CONFLICT (msgId) DO UPDATE SET status = 1, viewAt = excluded.viewAt WHERE IFNULL(status, 0) != 1',
+      params: [msgId, chatId, time],
+    },
   ]);
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
 import {
-  getLastMessage, getMessage, isLastMessage, loadLatestMessages, loadMessagesAfter, loadMessagesAround, loadMessagesBefore, loadNewestMessagesSince,
+  getLastMessage, getMessage, isLastMessage, loadLatestMessages, loadMessagesAfter, loadMessagesAround, loadMessagesBefore, loadNewestMessagesSince, timeEdge,
 } from './messageReads.js';
 import { saveReceivedMessages } from './messageWriters.js';
 
@@ -29,24 +29,42 @@ describe('message reads', () => {
     const latest = await loadLatestMessages('c1');
     expect(latest.slice(-2).map((m) => m.msgId)).toEqual(['tie-a', 'tie-b']);
     expect((await loadNewestMessagesSince('c1', 1000)).map((m) => m.msgSeq)).toEqual([...Array.from({ length: 18 }, (_v, i) => 23 + i), 50, 51]);
-    expect((await loadMessagesAfter('c1', 1000)).map((m) => m.msgSeq)).toEqual(Array.from({ length: 20 }, (_v, i) => 11 + i));
+    expect((await loadMessagesAfter('c1', timeEdge(1000, 'after'))).map((m) => m.msgSeq)).toEqual(Array.from({ length: 20 }, (_v, i) => 11 + i));
     expect(await getLastMessage('c1')).toMatchObject({ msgId: 'tie-b', maxMsgSeq: 51 });
     expect(await isLastMessage('c1', 'tie-b')).toBe(true);
   });
 
-  it('paging back with the cursor of the first shown message does not skip messages sharing its time', async () => {
-    // 25 messages at one time: a bound on time alone would lose the 5 not shown.
+  it('25 messages at one time page as 20 + 5 from the shown edge, none twice, in both directions', async () => {
+    // A bound on time alone would lose the 5 not shown.
     await saveReceivedMessages(texts(25, 1, { createAt: 7000 }));
     const first = await loadLatestMessages('c1');
     expect(first).toHaveLength(20);
-    const top = first[0];
-    expect(await loadMessagesBefore('c1', top.createAt)).toEqual([]);
-    const rest = await loadMessagesBefore('c1', top.createAt, '', { msgSeq: top.msgSeq, id: top.id as number });
-    expect(rest.map((m) => m.msgSeq)).toEqual([1, 2, 3, 4, 5]);
-    const last = first[first.length - 1];
-    expect(await loadMessagesAfter('c1', last.createAt, '', { msgSeq: last.msgSeq, id: last.id as number })).toEqual([]);
-    const id22 = h.rows("SELECT id FROM IMMsg WHERE msgId = 'm22'")[0].id;
-    expect((await loadMessagesAfter('c1', 7000, '', { msgSeq: 22, id: id22 })).map((m) => m.msgSeq)).toEqual([23, 24, 25]);
+    const back = await loadMessagesBefore('c1', first[0]);
+    expect([...back, ...first].map((m) => m.msgSeq)).toEqual(Array.from({ length: 25 }, (_v, i) => i + 1));
+    expect(await loadMessagesBefore('c1', back[0])).toEqual([]);
+
+    const oldest = await loadMessagesAfter('c1', timeEdge(6999, 'after'));
+    const on = await loadMessagesAfter('c1', oldest[oldest.length - 1]);
+    expect([...oldest, ...on].map((m) => m.msgSeq)).toEqual(Array.from({ length: 25 }, (_v, i) => i + 1));
+    expect(await loadMessagesAfter('c1', on[on.length - 1])).toEqual([]);
+  });
+
+  it('messages of one time without sequences page by row id', async () => {
+    await saveReceivedMessages(texts(25, 1, { createAt: 7000, msgSeq: null }));
+    const first = await loadLatestMessages('c1');
+    const back = await loadMessagesBefore('c1', first[0]);
+    expect(new Set([...back, ...first].map((m) => m.msgId)).size).toBe(25);
+  });
+
+  it.each([
+    ['before', 7000, 0],
+    ['after', 7000, 0],
+    ['before', 7001, 3],
+    ['after', 6999, 3],
+  ] as const)('a time edge %s %i leaves out the messages of that time', async (side, time, expected) => {
+    await saveReceivedMessages(texts(3, 1, { createAt: 7000 }));
+    const page = side === 'before' ? await loadMessagesBefore('c1', timeEdge(time, side)) : await loadMessagesAfter('c1', timeEdge(time, side));
+    expect(page).toHaveLength(expected);
   });
 
   it('the file filter leaves out voice messages but keeps files stored before the extension type', async () => {
@@ -57,10 +75,10 @@ describe('message reads', () => {
       msg({ msgId: 't1', msgType: 'T', createAt: 40, msgSeq: 4 }),
     ]);
     h.database.execute("UPDATE IMMsg SET extType = NULL WHERE msgId = 'old'");
-    expect((await loadMessagesBefore('c1', 100, 'F')).map((m) => m.msgId)).toEqual(['f1', 'old']);
-    expect((await loadMessagesAfter('c1', 0, 'F')).map((m) => m.msgId)).toEqual(['f1', 'v1', 'old']);
-    expect(await loadMessagesBefore('c1', 100, "F' OR '1'='1")).toEqual([]);
-    expect(await loadMessagesBefore('c1', 100, '')).toHaveLength(4);
+    expect((await loadMessagesBefore('c1', timeEdge(100, 'before'), 'F')).map((m) => m.msgId)).toEqual(['f1', 'old']);
+    expect((await loadMessagesAfter('c1', timeEdge(0, 'after'), 'F')).map((m) => m.msgId)).toEqual(['f1', 'v1', 'old']);
+    expect(await loadMessagesBefore('c1', timeEdge(100, 'before'), "F' OR '1'='1")).toEqual([]);
+    expect(await loadMessagesBefore('c1', timeEdge(100, 'before'), '')).toHaveLength(4);
   });
 
   it('around a sequence: the message, up to 9 older and up to 10 newer', async () => {

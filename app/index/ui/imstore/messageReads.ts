@@ -67,15 +67,28 @@ function pageOrder(rows: Msg[]): Msg[] {
   return rows.sort((a, b) => (a.createAt ?? 0) - (b.createAt ?? 0) || (a.msgSeq ?? 0) - (b.msgSeq ?? 0) || (Number(a.id) || 0) - (Number(b.id) || 0));
 }
 
-/** The message a page ends at, so that messages sharing its time are not skipped. */
-export interface PageCursor {
-  msgSeq?: number | null;
-  id?: number | null;
+/**
+ * The message a page ends at: the first shown one when paging back, the last shown one when
+ * paging on. Messages sharing its time are ordered by sequence, then row id, so none of them
+ * is skipped or shown twice. A caller without a shown message takes `timeEdge`.
+ */
+export interface PageEdge {
+  createAt: number;
+  msgSeq: number | null;
+  id: number;
 }
 
-async function readPage(label: string, sub: string, params: unknown[]): Promise<Msg[]> {
+/** An edge at a time alone: the page holds no message of that time. */
+export function timeEdge(time: number, side: 'before' | 'after'): PageEdge {
+  return { createAt: time, msgSeq: side === 'before' ? Number.MIN_SAFE_INTEGER : Number.MAX_SAFE_INTEGER, id: 0 };
+}
+
+/** A message read from the store, with its row id: a page edge. */
+export type StoredMsg = Msg & { id: number };
+
+async function readPage(label: string, sub: string, params: unknown[]): Promise<StoredMsg[]> {
   const rows = await readAll(label, 'error', messageRowSelect(sub, true), ...params);
-  const page = pageOrder(distinctMessages(rows));
+  const page = pageOrder(distinctMessages(rows)) as StoredMsg[];
   await attachVoteInfo(page);
   return page;
 }
@@ -96,12 +109,12 @@ export async function attachVoteInfo(records: ReadonlyArray<Msg | null | undefin
   }
 }
 
-export function loadLatestMessages(chatId: string): Promise<Msg[]> {
+export function loadLatestMessages(chatId: string): Promise<StoredMsg[]> {
   return readPage('loadLatestMessages', `SELECT * FROM IMMsg WHERE chatId = ? ${NEWEST_FIRST} LIMIT ${PAGE}`, [chatId]);
 }
 
 /** The 20 newest messages after the time. */
-export function loadNewestMessagesSince(chatId: string, time: number): Promise<Msg[]> {
+export function loadNewestMessagesSince(chatId: string, time: number): Promise<StoredMsg[]> {
   return readPage('loadNewestMessagesSince', `SELECT * FROM IMMsg WHERE chatId = ? AND createAt > ? ${NEWEST_FIRST} LIMIT ${PAGE}`, [chatId, time]);
 }
 
@@ -112,25 +125,22 @@ function typeFilter(msgType: string, excludeVoice: boolean): { sql: string; para
   return { sql: ` AND msgType = ?${voice}`, params: voice ? [msgType, ExtType.Voice] : [msgType] };
 }
 
-/**
- * The 20 messages before the time (optionally of one type). With the cursor of the first
- * message shown, messages sharing its time but coming before it are included.
- */
-export function loadMessagesBefore(chatId: string, time: number, msgType = '', cursor?: PageCursor): Promise<Msg[]> {
+/** The 20 messages shown before the edge (optionally of one type). */
+export function loadMessagesBefore(chatId: string, edge: PageEdge, msgType = ''): Promise<StoredMsg[]> {
   const filter = typeFilter(msgType, true);
-  const bound = cursor
-    ? { sql: 'createAt <= ? AND (createAt < ? OR IFNULL(msgSeq, 0) < ? OR (IFNULL(msgSeq, 0) = ? AND id < ?))', params: [time, time, cursor.msgSeq ?? 0, cursor.msgSeq ?? 0, cursor.id ?? 0] }
-    : { sql: 'createAt < ?', params: [time] };
-  return readPage('loadMessagesBefore', `SELECT * FROM IMMsg WHERE chatId = ? AND ${bound.sql}${filter.sql} ${NEWEST_FIRST} LIMIT ${PAGE}`, [chatId, ...bound.params, ...filter.params]);
+  const seq = edge.msgSeq ?? 0;
+  const bound = 'createAt <= ? AND (createAt < ? OR IFNULL(msgSeq, 0) < ? OR (IFNULL(msgSeq, 0) = ? AND id < ?))';
+  const params = [edge.createAt, edge.createAt, seq, seq, edge.id];
+  return readPage('loadMessagesBefore', `SELECT * FROM IMMsg WHERE chatId = ? AND ${bound}${filter.sql} ${NEWEST_FIRST} LIMIT ${PAGE}`, [chatId, ...params, ...filter.params]);
 }
 
-/** The 20 oldest messages after the time; the cursor of the last message shown includes equal times after it. */
-export function loadMessagesAfter(chatId: string, time: number, msgType = '', cursor?: PageCursor): Promise<Msg[]> {
+/** The 20 oldest messages after the edge (optionally of one type). */
+export function loadMessagesAfter(chatId: string, edge: PageEdge, msgType = ''): Promise<StoredMsg[]> {
   const filter = typeFilter(msgType, false);
-  const bound = cursor
-    ? { sql: 'createAt >= ? AND (createAt > ? OR IFNULL(msgSeq, 0) > ? OR (IFNULL(msgSeq, 0) = ? AND id > ?))', params: [time, time, cursor.msgSeq ?? 0, cursor.msgSeq ?? 0, cursor.id ?? 0] }
-    : { sql: 'createAt > ?', params: [time] };
-  return readPage('loadMessagesAfter', `SELECT * FROM IMMsg WHERE chatId = ? AND ${bound.sql}${filter.sql} ${OLDEST_FIRST} LIMIT ${PAGE}`, [chatId, ...bound.params, ...filter.params]);
+  const seq = edge.msgSeq ?? 0;
+  const bound = 'createAt >= ? AND (createAt > ? OR IFNULL(msgSeq, 0) > ? OR (IFNULL(msgSeq, 0) = ? AND id > ?))';
+  const params = [edge.createAt, edge.createAt, seq, seq, edge.id];
+  return readPage('loadMessagesAfter', `SELECT * FROM IMMsg WHERE chatId = ? AND ${bound}${filter.sql} ${OLDEST_FIRST} LIMIT ${PAGE}`, [chatId, ...params, ...filter.params]);
 }
 
 /** Up to 10 messages up to the sequence and 10 after it, in page order. */

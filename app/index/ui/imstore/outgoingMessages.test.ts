@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
+import { addReadReceipt } from './messageMarks.js';
 import { getMessage } from './messageReads.js';
 import { saveReceivedMessage } from './messageWriters.js';
 import {
@@ -37,6 +38,22 @@ describe('sending', () => {
     expect(h.rows("SELECT COUNT(*) AS n FROM IMMsg WHERE msgId = 'S9'")).toEqual([{ n: 1 }]);
     expect(await getMessage('S9')).toMatchObject({ status: '0', msgSeq: 7, createAt: 1234, unReadCount: 2, fileFileId: 'srv', fileHasPreview: 'Y', fileFilePath: '/p.png' });
     expect(h.rows('SELECT COUNT(*) AS n FROM IMFile')).toEqual([{ n: 1 }]);
+  });
+
+  it('a confirmation without an unread count keeps the stored one, and the next receipt counts', async () => {
+    await insertOutgoingMessages([msg({ localMsgId: 'L3', msgType: 'T', content: 'hi' })]);
+    h.database.execute("UPDATE IMMsg SET unReadCount = 2 WHERE msgId = 'L3'");
+    expect(await confirmSentMessage({ chatId: 'c1', localMsgId: 'L3', msgId: 'S3', msgSeq: 5, createAt: 40 })).toBe(true);
+    expect(h.rows("SELECT msgSeq, unReadCount FROM IMMsg WHERE msgId = 'S3'")).toEqual([{ msgSeq: 5, unReadCount: 2 }]);
+    await addReadReceipt('S3');
+    expect(h.rows("SELECT readCount, unReadCount FROM IMMsg WHERE msgId = 'S3'")).toEqual([{ readCount: 1, unReadCount: 1 }]);
+  });
+
+  it('a confirmation without any count, then one receipt, gives readCount 1', async () => {
+    await insertOutgoingMessages([msg({ localMsgId: 'L4', msgType: 'T', content: 'hi' })]);
+    await confirmSentMessage({ chatId: 'c1', localMsgId: 'L4', msgId: 'S4', msgSeq: 6, createAt: 41 });
+    await addReadReceipt('S4');
+    expect(h.rows("SELECT readCount FROM IMMsg WHERE msgId = 'S4'")).toEqual([{ readCount: 1 }]);
   });
 
   it('a confirmation for an unknown local id changes nothing', async () => {

@@ -66,9 +66,11 @@ function confirmSteps(ack: Bindings, set: Bindings): DbStep[] {
   const localExists = 'EXISTS (SELECT 1 FROM IMMsg WHERE msgId = @localMsgId)';
   const copies = `(SELECT id FROM IMMsg WHERE chatId = @chatId AND msgId = @msgId AND msgId != @localMsgId)`;
   const drop = (table: string): DbStep => ({ sql: `DELETE FROM ${table} WHERE baseId IN ${copies} AND ${localExists}`, params: [keys] });
-  const assignments = Object.keys(set).map((c) => `${c} = @set_${c}`).join(', ');
+  // A confirmation that does not carry a field (a count the server left out) keeps the stored value.
+  const carried = Object.entries(set).filter(([, v]) => v !== undefined);
+  const assignments = carried.map(([c]) => `${c} = @set_${c}`).join(', ');
   const bound: Bindings = { localMsgId: keys.localMsgId };
-  for (const [c, v] of Object.entries(set)) bound[`set_${c}`] = v ?? null;
+  for (const [c, v] of carried) bound[`set_${c}`] = v;
   return [
     drop('IMFile'),
     drop('IMLink'),

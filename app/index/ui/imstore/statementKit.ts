@@ -87,6 +87,71 @@ export function upsertSql(table: string, columns: readonly string[], keys: reado
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${values}) ON CONFLICT (${keys.join(', ')}) ${onConflict}`;
 }
 
+/**
+ * The named columns a record carries. A field the record leaves out (undefined) is not
+ * written, so the stored value stays; a field set to null writes NULL.
+ */
+export function carriedColumns(record: object, columns: readonly string[]): string[] {
+  const source = record as Record<string, unknown>;
+  return columns.filter((c) => source[c] !== undefined);
+}
+
+/** Values of the carried columns only, for a statement bound by name. */
+export function pickCarried(record: object, columns: readonly string[]): Record<string, unknown> {
+  const source = record as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const c of carriedColumns(record, columns)) out[c] = source[c];
+  return out;
+}
+
+/**
+ * An upsert of the columns the record carries: a new row takes the table's defaults for the
+ * others, a stored row keeps them. The keys are always written.
+ */
+export function upsertCarried(table: string, record: object, columns: readonly string[], keys: readonly string[]): { sql: string; params: unknown[] } {
+  const named = keysAndCarried(record, columns, keys);
+  return { sql: upsertSql(table, named, keys, 'positional'), params: valuesOf(record, named) };
+}
+
+function keysAndCarried(record: object, columns: readonly string[], keys: readonly string[]): string[] {
+  return [...keys, ...carriedColumns(record, columns).filter((c) => !keys.includes(c))];
+}
+
+function valuesOf(record: object, columns: readonly string[]): unknown[] {
+  const source = record as Record<string, unknown>;
+  return columns.map((c) => source[c] ?? null);
+}
+
+/** A plain insert of the columns the record carries (the keys always): the others take their defaults. */
+export function insertCarried(table: string, record: object, columns: readonly string[], keys: readonly string[]): { sql: string; params: unknown[] } {
+  const named = keysAndCarried(record, columns, keys);
+  return { sql: `INSERT INTO ${table} (${named.join(', ')}) VALUES (${named.map(() => '?').join(', ')})`, params: valuesOf(record, named) };
+}
+
+/**
+ * `UPDATE table SET ... WHERE ...` of the columns the record carries, each given as a column
+ * name or as [column, field]; nothing when it carries none of them.
+ */
+export function updateCarried(
+  table: string,
+  record: object,
+  sources: ReadonlyArray<string | readonly [string, string]>,
+  where: string,
+  whereParams: readonly unknown[],
+): { sql: string; params: unknown[] } | null {
+  const source = record as Record<string, unknown>;
+  const sets: string[] = [];
+  const params: unknown[] = [];
+  for (const entry of sources) {
+    const [column, field] = typeof entry === 'string' ? [entry, entry] : entry;
+    if (source[field] === undefined) continue;
+    sets.push(`${column} = ?`);
+    params.push(source[field]);
+  }
+  if (!sets.length) return null;
+  return { sql: `UPDATE ${table} SET ${sets.join(', ')} WHERE ${where}`, params: [...params, ...whereParams] };
+}
+
 export function insertSql(table: string, columns: readonly string[], verb = 'INSERT'): string {
   return `${verb} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
 }

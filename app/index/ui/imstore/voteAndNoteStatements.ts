@@ -4,16 +4,19 @@
  */
 import type { DbRow } from './database.js';
 import { GROUP_NOTE_COLUMNS, pick, type Bindings } from './messageSql.js';
-import { readAll, readOne, write, writeAll } from './statementKit.js';
+import { readAll, readOne, updateCarried, write, writeAll } from './statementKit.js';
 
 // ---- votes ---------------------------------------------------------------------------------
 
 const COUNT_COLUMNS = Array.from({ length: 10 }, (_v, i) => `optionNum${i + 1}`);
 const CHOICE_COLUMNS = ['voteId', 'userId', 'voteAt', ...Array.from({ length: 10 }, (_v, i) => `option${i + 1}`)];
 
+const UPDATED_VOTE_COLUMNS = ['updateAt', 'deleteAt', 'isPublic', 'isMultiple', 'allowForward', 'status', ...COUNT_COLUMNS];
+
+/** Writes the columns the vote carries; the others (a recall carries two) keep their values. */
 export async function updateVote(vote: Bindings): Promise<void> {
-  const columns = ['updateAt', 'deleteAt', 'isPublic', 'isMultiple', 'allowForward', 'status', ...COUNT_COLUMNS];
-  await write('updateVote', 'info', `UPDATE IMVot SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE voteId = @voteId`, pick(vote, ['voteId', ...columns]));
+  const update = updateCarried('IMVot', vote, UPDATED_VOTE_COLUMNS, 'voteId = ?', [vote.voteId ?? null]);
+  if (update) await write('updateVote', 'info', update.sql, ...update.params);
 }
 
 export async function saveVoteChoices(list: readonly Bindings[]): Promise<void> {
@@ -26,19 +29,25 @@ export function getLocalVoteChoices(voteId: string): Promise<DbRow[]> {
   return readAll('getLocalVoteChoices', 'info', 'SELECT * FROM IMVotU WHERE voteId = ?', voteId);
 }
 
+/** The last vote a page shows; the first page starts at a time with voteId "" (no vote of that time). */
+export interface VoteEdge {
+  createAt: number;
+  voteId: string;
+}
+
 /**
- * The chat's 20 newest votes before the time that were not recalled (a NULL status is not
- * recalled). With the vote the list ends at, votes sharing its time are not skipped.
+ * The chat's 20 newest votes shown after the edge that were not recalled (a NULL status is
+ * not recalled). Votes sharing the edge's time come in voteId order, so none is skipped.
  */
-export function loadVotesBefore(chatId: string, time: number, cursor?: { voteId: string }): Promise<DbRow[]> {
-  const bound = cursor ? '(createAt < ? OR (createAt = ? AND voteId < ?))' : 'createAt < ?';
-  const params = cursor ? [time, time, cursor.voteId] : [time];
+export function loadVotesBefore(chatId: string, edge: VoteEdge): Promise<DbRow[]> {
   return readAll(
     'loadVotesBefore',
     'info',
-    `SELECT * FROM IMVot WHERE chatId = ? AND IFNULL(status, '') != 'X' AND ${bound} ORDER BY createAt DESC, voteId DESC LIMIT 20`,
+    "SELECT * FROM IMVot WHERE chatId = ? AND IFNULL(status, '') != 'X' AND (createAt < ? OR (createAt = ? AND voteId < ?)) ORDER BY createAt DESC, voteId DESC LIMIT 20",
     chatId,
-    ...params,
+    edge.createAt,
+    edge.createAt,
+    edge.voteId,
   );
 }
 
