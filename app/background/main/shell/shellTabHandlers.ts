@@ -138,7 +138,7 @@ function zoomSelected(event: IpcMainEvent, direction: unknown): void {
     const factor = zoomStep(tab.webContents.getZoomFactor(), direction);
     tab.webContents.setZoomFactor(factor);
     tabWindow.onZoomChanged(factor);
-  }
+  } else void tabWindow.showZoom(null);
 }
 
 function openTechnicalSupportTab(): void {

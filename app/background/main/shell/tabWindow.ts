@@ -11,7 +11,16 @@ import { getLogger } from '../core/logger.js';
 import { debounce, type Debounced } from '../core/utils/debounce.js';
 import { tryParseUrl } from '../core/utils/parseUrl.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
+import { AppFinderWindow } from './appFinderWindow.js';
+import { AppMenuWindow } from './appMenuWindow.js';
+import { CollectionWindow } from './collectionWindow.js';
+import { DownloadMenuWindow } from './downloadMenuWindow.js';
 import { mayInjectInto } from './erpSenders.js';
+import { MenuListWindow } from './menuListWindow.js';
+import { NotificationCenterWindow } from './notificationCenterWindow.js';
+import { attachPageContextMenu } from './pageContextMenu.js';
+import { TabListWindow } from './tabListWindow.js';
+import { ZoomWindow } from './zoomWindow.js';
 import { readInjectScript } from './pageScripts.js';
 import { getShellApp } from './shellApp.js';
 import { isWindowAlive, ShellWindow, type ShellWindowInit } from './shellWindow.js';
@@ -75,14 +84,14 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   viewSplitPercent = 50;
   viewRight: unknown = null;
   viewSplitter: unknown = null;
-  menuList: Closable | null = null;
-  appMenu: Closable | null = null;
-  downloadMenu: Closable | null = null;
-  zoom: Closable | null = null;
-  tabListWindow: Closable | null = null;
-  appFinder: Closable | null = null;
-  appNotification: Closable | null = null;
-  appCollection: Closable | null = null;
+  menuList: MenuListWindow | null = null;
+  appMenu: AppMenuWindow | null = null;
+  downloadMenu: DownloadMenuWindow | null = null;
+  zoom: ZoomWindow | null = null;
+  tabListWindow: TabListWindow | null = null;
+  appFinder: AppFinderWindow | null = null;
+  appNotification: NotificationCenterWindow | null = null;
+  appCollection: CollectionWindow | null = null;
   appAI: Closable | null = null;
   theme: unknown = null;
   readonly windowResizeDebounce: Debounced<[], void>;
@@ -136,8 +145,10 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   isMainTab(tab: TabView): boolean {
     return tab.isMain;
   }
-  /** The zoom pop-up shows the new factor (it arrives with the pop-ups). */
-  onZoomChanged(_factor: number): void {}
+  /** The zoom pop-up shows the tab's new factor. */
+  onZoomChanged(factor: number): void {
+    void this.showZoom(factor);
+  }
 
   // ---- window -------------------------------------------------------------------------
 
@@ -248,6 +259,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     // A reload of the strip announces the tabs again; it never makes a second main tab.
     if (this.mainUrl && !this.tabs.some((t) => t.isMain && t.isAlive())) this.newTab(this.mainUrl, true);
     else for (const tab of this.tabs) watchTabEvents(tab, this);
+    this.makePopups();
   }
 
   private onCloseRequested(event: { preventDefault(): void }): void {
@@ -320,6 +332,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
         );
     });
     this.bridgedTabs.set(tab, () => bridged);
+    attachPageContextMenu(tab);
     tab.show();
     void tab.loadURL(url);
     return tab;
@@ -576,5 +589,65 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     if (!tab) return null;
     this.selectTab(tab.id);
     return tab;
+  }
+
+  // ---- pop-ups and panels -----------------------------------------------------------------
+
+  /** The pop-ups made with the shell page: a torn-out window makes only the download menu and zoom. */
+  private makePopups(): void {
+    const made: Array<Promise<unknown>> = [this.ensureDownloadMenu(), this.ensureZoom()];
+    if (!this.isDragTab) made.push(this.ensureMenuList(), this.ensureAppMenu(), this.ensureTabList());
+    for (const p of made) p.catch((err) => getLogger().error(`弹出窗口创建失败: ${String(err)}`));
+  }
+
+  /** The live pop-up, or a new one once its window exists. */
+  private async ensure<T extends ShellWindow>(current: T | null, make: () => T, keep: (popup: T) => void): Promise<T> {
+    if (current && isWindowAlive(current.window)) return current;
+    const popup = make();
+    keep(popup);
+    await popup.createWindow();
+    return popup;
+  }
+
+  ensureMenuList(): Promise<MenuListWindow> {
+    return this.ensure(this.menuList, () => new MenuListWindow(this.window), (p) => (this.menuList = p));
+  }
+  ensureAppMenu(): Promise<AppMenuWindow> {
+    return this.ensure(this.appMenu, () => new AppMenuWindow(this.window), (p) => (this.appMenu = p));
+  }
+  ensureDownloadMenu(): Promise<DownloadMenuWindow> {
+    return this.ensure(this.downloadMenu, () => new DownloadMenuWindow(this.window), (p) => (this.downloadMenu = p));
+  }
+  ensureZoom(): Promise<ZoomWindow> {
+    return this.ensure(this.zoom, () => new ZoomWindow(this.window, () => this.finderShown()), (p) => (this.zoom = p));
+  }
+  ensureTabList(): Promise<TabListWindow> {
+    return this.ensure(this.tabListWindow, () => new TabListWindow(this), (p) => (this.tabListWindow = p));
+  }
+  ensureCollection(): Promise<CollectionWindow> {
+    return this.ensure(this.appCollection, () => new CollectionWindow(this.window), (p) => (this.appCollection = p));
+  }
+  ensureAppFinder(): Promise<AppFinderWindow> {
+    return this.ensure(this.appFinder, () => new AppFinderWindow(this.window), (p) => (this.appFinder = p));
+  }
+  ensureNotificationCenter(): Promise<NotificationCenterWindow> {
+    return this.ensure(this.appNotification, () => new NotificationCenterWindow(this.window), (p) => {
+      this.appNotification = p;
+      this.notificationPanel = p;
+    });
+  }
+
+  /** The selected tab's find pop-up is shown. */
+  finderShown(): boolean {
+    const tab = this.selected;
+    return !!tab && tab.showFinder && !!tab.finder && isWindowAlive(tab.finder.window) && tab.finder.window.isVisible();
+  }
+
+  /** Shows the zoom pop-up, with the tab's new factor when there is one. */
+  async showZoom(factor: number | null): Promise<void> {
+    if (!this.isAlive()) return;
+    const zoom = await this.ensureZoom();
+    if (factor !== null) zoom.sendZoom(factor);
+    zoom.show();
   }
 }

@@ -22,7 +22,8 @@ import type { RouterHistory } from 'vue-router';
 import { createLoginRecords, rebuildSession, updateUsers, type LoginRecord } from '../imstore/userSession.js';
 import { setStoreToast } from '../imstore/storeLog.js';
 import type { OrgUser } from './records/userRow.js';
-import { setStoreServices } from './store/index.js';
+import { appStore, setStoreServices } from './store/index.js';
+import { onStoreMessage, type StoreMessage } from './ipc/shellChannels.js';
 import { showToast } from './toast/index.js';
 import { i18n } from './i18n/index.js';
 import { mountPage, type MountedPage } from './router/mountPage.js';
@@ -71,11 +72,23 @@ function installPageMirror(routeName: unknown): MirrorPart {
   return part;
 }
 
+/** The menu operations the main process may ask the app menu's page to apply. */
+const MENU_STORE_ACTIONS = new Set(['addMenus', 'addUserPins', 'setName']);
+
+/** Applies a store message to the page's store when it names one of the menu operations. */
+export function applyStoreMessage(store: { commit(type: string, payload?: unknown): void }, message: StoreMessage | null | undefined): boolean {
+  if (!message || message.module !== 'menu' || !MENU_STORE_ACTIONS.has(message.action)) return false;
+  store.commit(`menu/${message.action}`, message.data);
+  return true;
+}
+
 /** The page's start: services first, then store, router and localisation are mounted, then the mirror. */
 export function startPage(selector: string | Element, history?: RouterHistory): MountedPage {
   wirePageServices();
   const mounted = mountPage(selector, history);
   const { router } = mounted;
-  installPageMirror(router.resolve(router.options.history.location).name);
+  const routeName = router.resolve(router.options.history.location).name;
+  installPageMirror(routeName);
+  if (routeName === 'Menu') onStoreMessage((message) => applyStoreMessage(appStore, message));
   return mounted;
 }

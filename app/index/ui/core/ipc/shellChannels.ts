@@ -78,6 +78,13 @@ export const onDoManualLoginIM = (cb: Cb) => listen('do-manual-login-im', () => 
 export const onNotificationCountChanged = (cb: Cb<[number]>) => listen('notification-count-changed', (n: number) => cb(n));
 export const onTechnicalSupportCountChanged = (cb: Cb<[number]>) => listen('technical-support-count-changed', (n: number) => cb(n));
 export const onErpWsConnectStatusChange = (cb: Cb<[boolean]>) => listen('erpws-connect-status-change', (connected: boolean) => cb(connected));
+/** A store operation the main process asks a pop-up's page to apply ({module, action, data}). */
+export interface StoreMessage {
+  module: string;
+  action: string;
+  data: unknown;
+}
+export const onStoreMessage = (cb: Cb<[StoreMessage]>) => listen('store-message', (m: StoreMessage) => cb(m));
 export const showAppMenu = () => send('app-menu-show');
 export const showAppNotification = (arg?: unknown) => send('app-notification-show', arg);
 export const showAppFinder = () => send('app-finder-show');
