@@ -209,6 +209,7 @@ const listeners: Array<[wrapper: string, channel: string, sent: unknown[], recei
   ['onTechnicalSupportCountChanged', 'technical-support-count-changed', [2], [2]],
   ['onErpWsConnectStatusChange', 'erpws-connect-status-change', [true], [true]],
   ['onAppMenuListItemChanged', 'app-menu-list-item-changed', [{ data: [{ id: 1 }], other: 2 }], [[{ id: 1 }]]],
+  ['onStoreMessage', 'store-message', [{ module: 'menu', action: 'setName', data: 'Ann' }], [{ module: 'menu', action: 'setName', data: 'Ann' }]],
   ['onUpdateOtherConfig', 'update-other-config', ['{}'], ['{}']],
   ['onLanguageChangeBySet', 'language-change-byset', ['en'], ['en']],
   ['onCheckUpdateComplete', 'check-update-complete', [], []],
