@@ -17,6 +17,7 @@ import type { AppStore } from '../../app/index/ui/core/store/appStore.js';
 import type { StoreMirror } from '../../app/index/ui/core/mirror/storeMirror.js';
 import { mirrorText } from '../../app/index/ui/core/mirror/storeMirror.js';
 import { resetSession } from '../../app/index/ui/imstore/userSession.js';
+import { IMBase } from '../../app/index/ui/im/base/IMBase.js';
 import { simDesktop } from './simPages.js';
 
 const PAGE_GLOBALS = ['Channel', 'ipcRenderer', 'Database', 'electron', '__tarnPageMeans'];
@@ -152,5 +153,39 @@ describe('pages started by the entry', () => {
     for (const page of [download, menu, tab]) page.win.webContents.send('render-commit-handler', mirrorText('view/selectChat', 'z'));
     await sim.driver.flush();
     expect([download, menu, tab].map((p) => p.store.state.view.curChatId)).toEqual(['', '', 'z']);
+  });
+
+  it('a special-care change made in one window is applied in all three and saved once, by that window', async () => {
+    const saves: unknown[] = [];
+    sim.platform.ipc.handle('update-user-settings', (_event, json: unknown) => {
+      saves.push(json);
+      return true;
+    });
+    const pages = [await started('home/Y', 'tab'), await started('main', 'im'), await started('history', 'im')];
+    const target = { type: 'chat_user', value: 'c1|u2' };
+
+    new IMBase(pages[1].mirror).dispatch('setting/addSpecialCare', target);
+    await sim.driver.flush();
+
+    expect(pages.map((p) => p.store.state.setting.remindTargets)).toEqual([[target], [target], [target]]);
+    expect(saves).toEqual([JSON.stringify({ specialCares: JSON.stringify([target]) })]);
+  });
+
+  it('initIMStates in one window resets the IM modules of every window', async () => {
+    const pages = [await started('home/Y', 'tab'), await started('main', 'im'), await started('history', 'im')];
+    const base = new IMBase(pages[2].mirror);
+    base.commit('global/setGlobalPartInfo', { ownerId: 'u1', token: 'tok-1' });
+    base.commit('rctchat/load', [{ chatId: 'c1', displayName: 'One', members: [] }]);
+    base.commit('setting/changeShowDep', true);
+    await sim.driver.flush();
+    expect(pages.map((p) => p.store.state.global.ownerId)).toEqual(['u1', 'u1', 'u1']);
+
+    base.initIMStates();
+    await sim.driver.flush();
+
+    for (const page of pages) {
+      const s = page.store.state;
+      expect([s.global.ownerId, s.global.token, s.rctchat.chatList.length, s.setting.showDep]).toEqual(['', '', 0, false]);
+    }
   });
 });

@@ -40,7 +40,7 @@ export function setStoreLogSink(next: StoreLogSink | null): void {
   sink = next;
 }
 
-/** The toast shown when a transfer's outcome cannot be stored. */
+/** The toast of a catalogue key for page code without a view of its own (a transfer's outcome that cannot be stored, a refused send). */
 export function setStoreToast(next: StoreToast | null): void {
   toast = next;
 }

@@ -5,7 +5,7 @@
  * asks for the whole state, which the first tab window answers.
  *
  * Actions that reach outside the page (the login data load and its database writes, the
- * presence poll, the download history, the favourites read) would run once per window if
+ * presence poll, the download history, the favourites read, the special-care save) would run once per window if
  * they were mirrored as actions. They run only in the window that starts them; the other
  * windows receive the mutations they commit (`RESULT_MIRRORED_ACTIONS`). Receivers refuse
  * these actions and any target that is not an operation of their store.
@@ -27,6 +27,8 @@ export const RESULT_MIRRORED_ACTIONS: Readonly<Record<string, ResultMirroring>> 
   'global/logined': { results: ['global/logined', 'org/initState', 'org/bind'] },
   'org/bind': { results: ['org/bind'] },
   'status/start': { results: ['status/setStatusInterval', 'status/start'], until: ['status/stop', 'status/initState'] },
+  'setting/addSpecialCare': { results: ['setting/addSpecialCare'] },
+  'setting/removeSpecialCare': { results: ['setting/removeSpecialCare'] },
   'download/add': { results: ['download/add'] },
   'download/showLocalItem': { results: ['download/showLocalItem'] },
   'download/updateState': { results: ['download/updateState'] },

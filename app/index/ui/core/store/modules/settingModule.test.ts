@@ -39,8 +39,8 @@ describe('setting module', () => {
     const services = memoryServices();
     const store = createAppStore(services);
     const target = { type: 'chat_user', value: 'c1|u1' };
-    store.commit('setting/addSpecialCare', target);
-    store.commit('setting/addSpecialCare', { ...target });
+    store.dispatch('setting/addSpecialCare', target);
+    store.dispatch('setting/addSpecialCare', { ...target });
     expect(services.calls.saveIMUserSettings).toEqual([[JSON.stringify({ specialCares: JSON.stringify([target]) })]]);
   });
 
@@ -48,8 +48,8 @@ describe('setting module', () => {
     const services = memoryServices();
     const store = createAppStore(services);
     store.commit('setting/bind', { specialCares: '[{"type":"chat","value":"a"},{"type":"chat","value":"b"}]' });
-    store.commit('setting/removeSpecialCare', { type: 'chat', value: 'a' });
-    store.commit('setting/removeSpecialCare', { type: 'chat', value: 'zz' });
+    store.dispatch('setting/removeSpecialCare', { type: 'chat', value: 'a' });
+    store.dispatch('setting/removeSpecialCare', { type: 'chat', value: 'zz' });
     expect(store.state.setting.remindTargets).toEqual([{ type: 'chat', value: 'b' }]);
     expect(services.calls.saveIMUserSettings).toHaveLength(1);
   });
@@ -57,12 +57,33 @@ describe('setting module', () => {
   it('a failed save is reported on the console and the change stands', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const store = createAppStore(memoryServices({ saveIMUserSettings: () => Promise.reject(new Error('disk full')) }));
-    store.commit('setting/addSpecialCare', { type: 'user', value: 'u1' });
+    store.dispatch('setting/addSpecialCare', { type: 'user', value: 'u1' });
     await Promise.resolve();
     await Promise.resolve();
     expect(store.state.setting.remindTargets).toEqual([{ type: 'user', value: 'u1' }]);
     expect(error).toHaveBeenCalled();
     error.mockRestore();
+  });
+
+  it('the mutations alone change the list and save nothing: a mirrored change is saved by the window that made it', () => {
+    const services = memoryServices();
+    const store = createAppStore(services);
+    store.commit('setting/addSpecialCare', { type: 'user', value: 'u1' });
+    store.commit('setting/removeSpecialCare', { type: 'user', value: 'u1' });
+    expect(store.state.setting.remindTargets).toEqual([]);
+    expect(services.calls.saveIMUserSettings ?? []).toEqual([]);
+  });
+
+  it.each([
+    ['Y', true],
+    ['N', false],
+    [true, true],
+    [false, false],
+  ])('bind reads the stored ask-where-to-save switch %j as %j, the same form its change gives', (stored, expected) => {
+    const store = createAppStore(memoryServices());
+    store.commit('setting/bind', { showCheck: stored, receivePush: stored });
+    expect(store.state.setting.showCheck).toBe(expected);
+    expect(store.state.setting.receivePush).toBe(expected);
   });
 
   it.each([

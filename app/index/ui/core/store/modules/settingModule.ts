@@ -97,21 +97,25 @@ export function settingModule(services: () => StoreServices): Module<SettingStat
       changeReceivePush(state, value: string) {
         state.receivePush = value === 'Y';
       },
+      // The mutations only change the list: every window applies them when mirrored, and
+      // the save belongs to the window that made the change (the actions below).
       addSpecialCare(state, target: RemindTarget) {
         if (!target || state.remindTargets.some((t) => sameTarget(t, target))) return;
         state.remindTargets = [...state.remindTargets, target];
         state.specialCares = JSON.stringify(state.remindTargets);
-        save(state.specialCares);
       },
       removeSpecialCare(state, target: RemindTarget) {
         if (!target || !state.remindTargets.some((t) => sameTarget(t, target))) return;
         state.remindTargets = state.remindTargets.filter((t) => !sameTarget(t, target));
         state.specialCares = JSON.stringify(state.remindTargets);
-        save(state.specialCares);
       },
       bind(state, settings: Record<string, unknown>) {
         if (!settings || typeof settings !== 'object') return;
-        assignKnownKeys(state, settings, ['specialCares']);
+        assignKnownKeys(state, settings, ['specialCares', 'showCheck', 'receivePush']);
+        // The settings file keeps these switches as "Y"/"N"; the state holds booleans, as
+        // their change mutations leave them.
+        if (settings.showCheck !== undefined) state.showCheck = settings.showCheck === true || settings.showCheck === 'Y';
+        if (settings.receivePush !== undefined) state.receivePush = settings.receivePush === true || settings.receivePush === 'Y';
         if (!Object.prototype.hasOwnProperty.call(settings, 'specialCares')) return;
         const text = typeof settings.specialCares === 'string' ? settings.specialCares : '';
         // An empty list must empty the targets too: keeping the old ones would write them
@@ -121,6 +125,18 @@ export function settingModule(services: () => StoreServices): Module<SettingStat
       },
       initState(state) {
         resetTo(state, initialSettingState());
+      },
+    },
+    actions: {
+      addSpecialCare({ commit, state }, target: RemindTarget) {
+        const before = state.specialCares;
+        commit('addSpecialCare', target);
+        if (state.specialCares !== before) save(state.specialCares);
+      },
+      removeSpecialCare({ commit, state }, target: RemindTarget) {
+        const before = state.specialCares;
+        commit('removeSpecialCare', target);
+        if (state.specialCares !== before) save(state.specialCares);
       },
     },
   };
