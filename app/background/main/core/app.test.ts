@@ -318,6 +318,8 @@ describe('wake-up and certificates', () => {
     ['https://files.tarn-cloud.com/x', ['*.tarn-cloud.com'], true],
     ['https://evil.net/x', ['*.tarn-cloud.com'], false],
     ['https://evil.net/x', ['*'], false],
+    ['https://evil.com/x', ['*.com'], false],
+    ['https://shop.cn/x', ['cn'], false],
     ['https://erp.tarn.com.evil.net/x', [], false],
   ])('a bad certificate of %s with trusted hosts %j is accepted: %s', async (url, hosts, expected) => {
     const app = start();

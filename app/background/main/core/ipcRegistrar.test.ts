@@ -97,6 +97,7 @@ describe('the sender rule', () => {
     ['the main host on another port', 'https://erp.acme.example:8443/x', [], false],
     ['a host trusted only by a bare "*"', 'https://anything.example/x', ['*'], false],
     ['a host trusted only by "*.*"', 'https://anything.example/x', ['*.*'], false],
+    ['a host trusted only by its top-level domain', 'https://anything.example/x', ['*.example', 'example'], false],
   ])('a remote page on %s reaches a bridge channel: %s', async (_label, url, trustHosts, allowed) => {
     const calls = testLists();
     AppConfig.mainUrl = 'https://erp.acme.example/main';

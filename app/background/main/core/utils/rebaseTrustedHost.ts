@@ -4,7 +4,7 @@ import { patternLabels } from './hostPattern.js';
  * Moves an address onto the trusted host family of the page that uses it: a transfer
  * server announced by its inner name becomes reachable under the outer domain the user
  * reached the ERP by. The address keeps its port, path, query and fragment and takes the
- * page's protocol. Patterns made only of "*" are ignored (see hostPattern.ts).
+ * page's protocol. Patterns the trusted-host rule refuses are ignored (see hostPattern.ts).
  */
 export function rebaseTrustedHost(patterns: readonly string[], address: string, pageAddress?: string): string {
   if (!pageAddress) return address;

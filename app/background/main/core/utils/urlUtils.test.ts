@@ -47,8 +47,8 @@ describe('rebaseTrustedHost', () => {
   it('adds labels beyond the address host', () => {
     expect(rebaseTrustedHost(['*.x.tarn.com'], 'http://bf.lan:9000/', 'https://a.x.tarn.com/')).toBe('https://x.tarn.com:9000/');
   });
-  it('ignores a pattern made only of "*"', () => {
-    expect(rebaseTrustedHost(['*', '*.*'], 'http://bf.inner.lan:9000/up', page)).toBe('http://bf.inner.lan:9000/up');
+  it('ignores patterns naming fewer than two labels', () => {
+    expect(rebaseTrustedHost(['*', '*.*', '*.com', 'com'], 'http://bf.inner.lan:9000/up', page)).toBe('http://bf.inner.lan:9000/up');
   });
 });
 
@@ -62,6 +62,11 @@ describe('hostMatchesPattern', () => {
     ['erp.tarn.com', '*', false],
     ['erp.tarn.com', '*.*', false],
     ['erp.tarn.com', '', false],
+    ['evil.com', '*.com', false],
+    ['evil.com', 'com', false],
+    ['shop.cn', 'cn', false],
+    ['shop.cn', '*.*.cn', false],
+    ['shop.com.cn', '*.com.cn', true],
   ])('%s against %s → %s', (host, pattern, expected) => {
     expect(hostMatchesPattern(host, pattern)).toBe(expected);
   });

@@ -61,6 +61,7 @@ describe('hosts and protocols', () => {
     [['nomatch.test'], 'http://a.b.test/x', 'https://erp.corp.test/', 'http://a.b.test/x'],
     [['corp.test'], 'https://erp.corp.test/y', 'https://erp.corp.test/', 'https://erp.corp.test/y'],
     [['*', '*.*'], 'http://a.b.test/x', 'https://erp.corp.test/', 'http://a.b.test/x'],
+    [['*.test', 'test'], 'http://a.b.test/x', 'https://erp.corp.test/', 'http://a.b.test/x'],
   ])('rebaseTrustedHost(%j, %j)', (patterns, address, page, out) => expect(rebaseTrustedHost(patterns, address, page)).toBe(out));
 });
 

@@ -1,4 +1,5 @@
 /** Address parsing in a page: relative addresses resolve against the page's own address. */
+import { patternLabels } from '../../../../common/utils/hostPattern.js';
 import { parseUrl as parseAddress, type UrlParts } from '../../../../common/utils/parseUrl.js';
 
 export type ParsedUrl = UrlParts;
@@ -44,12 +45,9 @@ export function rebaseTrustedHost(patterns: readonly string[] | null | undefined
   if (target.host === pageUrl.host && target.protocol === pageUrl.protocol) return address;
   const pageLabels = pageUrl.hostname.split('.').reverse();
   for (const pattern of patterns ?? []) {
-    const labels = pattern
-      .split('.')
-      .filter((l) => l && l !== '*')
-      .reverse();
-    // A pattern made only of "*" names no host: it must never match every page.
-    if (labels.length === 0) continue;
+    // A pattern the trusted-host rule refuses ("*", "*.com") must never match every page.
+    const labels = patternLabels(pattern)?.reverse();
+    if (!labels) continue;
     if (!labels.every((l, i) => pageLabels[i] === l)) continue;
     const hostLabels = target.hostname.split('.').reverse();
     labels.forEach((l, i) => {
