@@ -168,6 +168,46 @@ describe('saveAccountSet', () => {
     expect(logs).toContain('明文');
   });
 
+  describe('a stored token that cannot be decrypted', () => {
+    const unreadable = `${PROTECTED_TOKEN_PREFIX}${Buffer.from('sealed by a key that is gone').toString('base64')}`;
+    const stored = () => [{ ...acme, imUsers: [{ userId: 'u1', token: unreadable, imAutoLogin: 'Y' }, { userId: 'u2', token: 'plain-2' }] }, bolt];
+    const acmeTokens = () => rawSets()[0].imUsers!.map((u) => u.token);
+
+    it.each([
+      ['a toggle', () => toggleAccountSet('a')],
+      ['a toggle of another set', () => toggleAccountSet('b')],
+      ['another set\'s login', () => saveAccountSet({ ...bolt, imUsers: [{ userId: 'u7', token: 'bolt-token' }] }, 'login')],
+      ['an update of the set itself', () => saveAccountSet({ ...(readAccountSets() as AccountSet[])[0], corpName: 'ACME Ltd' }, 'update')],
+      ['the start window choosing it', () => saveAccountSet((readAccountSets() as AccountSet[])[0])],
+      ['removing another set', () => removeAccountSet('b')],
+    ])('is answered as "" and survives %s byte for byte', (_label, change) => {
+      writeSets(stored());
+      expect((readAccountSets() as AccountSet[])[0].imUsers![0].token).toBe('');
+      change();
+      expect(acmeTokens()[0]).toBe(unreadable);
+      expect(acmeTokens()[1].startsWith(PROTECTED_TOKEN_PREFIX)).toBe(true);
+    });
+
+    it('a new token of that user replaces it, and a logout clears it', () => {
+      writeSets(stored());
+      saveAccountSet({ ...acme, imUsers: [{ userId: 'u1', token: 'fresh' }] }, 'login');
+      expect((readAccountSets() as AccountSet[])[0].imUsers![0].token).toBe('fresh');
+      writeSets(stored());
+      saveAccountSet({ ...acme, imUsers: [{ userId: 'u1', token: '' }] }, 'logout');
+      expect(acmeTokens()).toEqual(['']);
+    });
+
+    it('is logged once, however often it is read', async () => {
+      writeSets(stored());
+      for (let i = 0; i < 3; i++) readAccountSets();
+      toggleAccountSet('a');
+      await AppLogger.getLogger().flush();
+      const logs = readFileSync(join(root, 'ud', 'logs', readdirLog()), 'utf8');
+      expect(logs.split('\n').filter((l) => l.includes('无法解密'))).toHaveLength(1);
+      expect(logs).not.toContain(unreadable.slice(PROTECTED_TOKEN_PREFIX.length));
+    });
+  });
+
   it.each([
     ['login', loggedIn(), (s: AccountSet[]) => s[0].imUsers?.[0].userId === 'u1'],
     ['logout', { ...loggedIn(), imUsers: [{ userId: 'u1', token: '' }] }, (s: AccountSet[]) => s[0].imUsers?.[0].token === ''],

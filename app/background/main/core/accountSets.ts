@@ -3,6 +3,9 @@
  * account the client can open. Every operation reads the file afresh; every write replaces
  * it whole (temporary file, then rename). IM tokens are stored protected by the platform's
  * secret storage and answered in plain; a file that cannot be read is never written over.
+ * A stored token that cannot be decrypted (the key store is locked or was replaced) is
+ * answered as "" and written back as it was stored, so it is usable again once the key
+ * store returns.
  */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -62,11 +65,13 @@ export function accountsPath(): string {
 /** The bad file (by time and size) the user was last told about, so the box comes once per change. */
 let reportedBadFile: string | null = null;
 let warnedNoSecretStore = false;
+let warnedUnreadableToken = false;
 
 /** Forgets what was reported (a new start-up reports again). */
 export function resetAccountSetNotices(): void {
   reportedBadFile = null;
   warnedNoSecretStore = false;
+  warnedUnreadableToken = false;
 }
 
 function fileKey(path: string): string {
@@ -89,16 +94,30 @@ function reportBadFile(path: string, reason: string): void {
   getPlatform().dialogs.showErrorBox('错误', `读取账套文件信息失败, 请手动检查账套信息文件格式是否正确: ${path}`);
 }
 
-function revealToken(stored: unknown): string {
+/** The stored form of tokens that could not be decrypted, by account set and IM user. */
+type UnreadableTokens = Map<string, string>;
+
+/** The keys a set is known by: its id, and its application, company and sub-organisation. */
+function setKeys(set: AccountSet): string[] {
+  const keys = [`acc:${set.appId ?? ''}|${set.corpId ?? ''}|${set.sorgId ?? ''}`];
+  if (set.id) keys.unshift(`id:${set.id}`);
+  return keys;
+}
+
+function revealToken(stored: unknown): string | null {
   if (typeof stored !== 'string') return '';
   if (!stored.startsWith(PROTECTED_TOKEN_PREFIX)) return stored;
   try {
     const bytes = Buffer.from(stored.slice(PROTECTED_TOKEN_PREFIX.length), 'base64');
     return getPlatform().secrets.decryptString(new Uint8Array(bytes));
   } catch {
-    // Protected for another user or machine: the user logs in to the ERP again.
-    getLogger().warn('账套文件中的 IM 令牌无法解密，已忽略');
-    return '';
+    // Protected for another user or machine, or the key store is not there: the user logs
+    // in to the ERP again; the stored value is kept for when the key store comes back.
+    if (!warnedUnreadableToken) {
+      warnedUnreadableToken = true;
+      getLogger().warn('账套文件中的 IM 令牌无法解密，暂按空令牌处理，保存时保留原值');
+    }
+    return null;
   }
 }
 
@@ -115,21 +134,26 @@ function protectToken(plain: string): string {
   return PROTECTED_TOKEN_PREFIX + Buffer.from(secrets.encryptString(plain)).toString('base64');
 }
 
-function mapTokens(list: AccountSet[], fn: (token: string) => string, reveal: boolean): AccountSet[] {
+function mapTokens(list: AccountSet[], fn: (token: unknown, set: AccountSet, user: AccountIMUser) => string): AccountSet[] {
   return list.map((set) => {
     if (!set || typeof set !== 'object' || !Array.isArray(set.imUsers)) return set;
     return {
       ...set,
-      imUsers: set.imUsers.map((u) => (u && typeof u === 'object' ? { ...u, token: reveal ? revealToken(u.token) : fn(u.token ?? '') } : u)),
+      imUsers: set.imUsers.map((u) => (u && typeof u === 'object' ? { ...u, token: fn(u.token, set, u) } : u)),
     };
   });
 }
 
-/** The account sets with plain tokens; [] without a file; "error" when it cannot be read. */
-export function readAccountSets(): AccountSet[] | 'error' {
+interface StoredSets {
+  sets: AccountSet[];
+  unreadable: UnreadableTokens;
+}
+
+function readStored(): StoredSets | 'error' {
   const path = accountsPath();
   const read = readJsonFile(path);
-  if (read.state === 'missing') return [];
+  const unreadable: UnreadableTokens = new Map();
+  if (read.state === 'missing') return { sets: [], unreadable };
   if (read.state === 'bad') {
     reportBadFile(path, read.error.message);
     return 'error';
@@ -139,13 +163,38 @@ export function readAccountSets(): AccountSet[] | 'error' {
     return 'error';
   }
   reportedBadFile = null;
-  const sets = (read.value as unknown[]).filter((s): s is AccountSet => !!s && typeof s === 'object' && !Array.isArray(s));
-  return mapTokens(sets, (t) => t, true);
+  const stored = (read.value as unknown[]).filter((s): s is AccountSet => !!s && typeof s === 'object' && !Array.isArray(s));
+  const sets = mapTokens(stored, (token, set, user) => {
+    const plain = revealToken(token);
+    if (plain !== null) return plain;
+    for (const key of setKeys(set)) unreadable.set(`${key}\n${user.userId}`, token as string);
+    return '';
+  });
+  return { sets, unreadable };
 }
 
-/** Writes the whole list, tokens protected. A failed write throws. */
-function writeAccountSets(list: AccountSet[]): void {
-  writeFileAtomic(accountsPath(), JSON.stringify(mapTokens(list, protectToken, false)));
+/** The account sets with plain tokens; [] without a file; "error" when it cannot be read. */
+export function readAccountSets(): AccountSet[] | 'error' {
+  const stored = readStored();
+  return stored === 'error' ? 'error' : stored.sets;
+}
+
+/**
+ * Writes the whole list, tokens protected; a token answered as "" because it could not be
+ * decrypted is written back in its stored form. A failed write throws.
+ */
+function writeAccountSets(list: AccountSet[], unreadable: UnreadableTokens): void {
+  const protect = (token: unknown, set: AccountSet, user: AccountIMUser): string => {
+    const plain = typeof token === 'string' ? token : '';
+    if (plain === '') {
+      for (const key of setKeys(set)) {
+        const kept = unreadable.get(`${key}\n${user.userId}`);
+        if (kept !== undefined) return kept;
+      }
+    }
+    return protectToken(plain);
+  };
+  writeFileAtomic(accountsPath(), JSON.stringify(mapTokens(list, protect)));
 }
 
 function addressOf(set: AccountSet): string | undefined {
@@ -168,9 +217,9 @@ export function getCurrentAccountSet(): AccountSet | undefined {
 
 /** Removes the sets with that id; nothing else changes (an unknown id removes nothing). */
 export function removeAccountSet(id: string): void {
-  const list = readAccountSets();
-  if (list === 'error') return;
-  writeAccountSets(list.filter((s) => s.id !== id));
+  const stored = readStored();
+  if (stored === 'error') return;
+  writeAccountSets(stored.sets.filter((s) => s.id !== id), stored.unreadable);
 }
 
 /**
@@ -178,8 +227,9 @@ export function removeAccountSet(id: string): void {
  * id that no set has changes nothing.
  */
 export function toggleAccountSet(id?: string, exclusive = true): void {
-  const list = readAccountSets();
-  if (list === 'error' || !Array.isArray(list)) return;
+  const stored = readStored();
+  if (stored === 'error') return;
+  const list = stored.sets;
   if (id) {
     // A stale id from a page would otherwise take the default away from every set.
     if (!list.some((set) => set.id === id)) return;
@@ -196,7 +246,7 @@ export function toggleAccountSet(id?: string, exclusive = true): void {
   } else {
     return;
   }
-  writeAccountSets(list);
+  writeAccountSets(list, stored.unreadable);
 }
 
 /** Only the fields a page may edit, each of its proper type. */
@@ -238,13 +288,16 @@ function freshId(list: AccountSet[]): string {
  */
 export function saveAccountSet(set: AccountSet | null | undefined, mode?: AccountSaveMode, source: 'main' | 'page' = 'main'): string | undefined {
   if (!set || typeof set !== 'object') return mode === 'logout' ? undefined : '没有要保存的账套信息';
-  const list = readAccountSets();
-  if (list === 'error') return '账套文件无法读取，未保存。请先检查账套信息文件';
+  const stored = readStored();
+  if (stored === 'error') return '账套文件无法读取，未保存。请先检查账套信息文件';
+  const list = stored.sets;
   const given: AccountSet = source === 'page' ? accountSetFromPage(set) : structuredClone(set);
   const index = findStored(list, given);
 
   if (mode === 'login' || mode === 'logout' || mode === 'update') {
     if (index < 0) return '未找到要更新的账套';
+    // A logout clears the set's tokens, the ones that could not be read included.
+    if (mode === 'logout') for (const key of setKeys(list[index])) for (const k of [...stored.unreadable.keys()]) if (k.startsWith(`${key}\n`)) stored.unreadable.delete(k);
     list[index] = source === 'page' ? { ...list[index], ...given, id: list[index].id } : { ...given, id: list[index].id ?? given.id };
   } else if (mode === 'append') {
     if (list.some((s) => sameAccount(s, given))) return '该账套已存在';
@@ -262,7 +315,7 @@ export function saveAccountSet(set: AccountSet | null | undefined, mode?: Accoun
   }
 
   try {
-    writeAccountSets(list);
+    writeAccountSets(list, stored.unreadable);
   } catch (err) {
     getLogger().error(`账套文件保存失败: ${err instanceof Error ? err.message : String(err)}`);
     return `账套保存失败: ${err instanceof Error ? err.message : String(err)}`;
