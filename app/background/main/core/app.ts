@@ -89,6 +89,11 @@ export class App {
     services = { ...services, ...more };
   }
 
+  /** The services lent so far (a member is absent until its area registers it). */
+  static getServices(): Readonly<AppServices> {
+    return services;
+  }
+
   static resetServices(): void {
     services = {};
     windowFactories = null;
