@@ -3,7 +3,7 @@
  * one connection that the main process holds on the logged-in user's database file.
  * Failures never cross as thrown errors; they come back in `err` of the answer.
  */
-import type { DbResult, DbStep } from '../im/dbResult.js';
+import type { DbResult } from '../im/dbResult.js';
 
 export type { DbError, DbResult, DbStep } from '../im/dbResult.js';
 
@@ -27,12 +27,3 @@ export interface DbTransactionResult extends DbResult<true> {
 
 /** Positional values, lists of them, or one record of named (@name) parameters. */
 export type DbParam = unknown;
-
-export interface DatabaseChannels {
-  'database-init': { args: [relativePath: string]; result: boolean };
-  'database-close': { args: []; result: void };
-  'database-query-one': { args: [sql: string, ...params: DbParam[]]; result: DbResult<DbRow> };
-  'database-query-all': { args: [sql: string, ...params: DbParam[]]; result: DbResult<DbRow[]> };
-  'database-execute': { args: [sql: string, ...params: DbParam[]]; result: DbResult<DbRun> };
-  'database-transaction': { args: [steps: DbStep[]]; result: DbTransactionResult };
-}

@@ -1,45 +1,132 @@
 /**
- * The one typed map of channel names to their argument and answer types. Each area keeps
- * its entries in a file of its own beside this one and adds it to `ChannelMap` below; the
- * main-process records (`IpcChannel`) and the page wrappers are both checked against it.
+ * The channel contract: every channel the main process answers, with its kind, argument
+ * and answer types, callers and (where it takes outside input) its argument schema. The
+ * main side's lists (`main/core/channelLists.ts`) name only contract channels and keep
+ * their registration order; handlers (`attachHandlers`) and page wrappers (`ArgsOf`,
+ * `ResultOf`) are checked against it by the compiler, and the registrar reads callers and
+ * schemas from it.
  *
- * A channel answered by a message listener (one-way or synchronous) uses `result` for the
- * synchronous reply value (`void` when there is none).
+ * Add a channel: put its entry in the area's `…Contract.ts` file (or a new area file,
+ * joined below), then its record in the list of `main/core/channelLists.ts`.
  */
+import type { ContractArea, ContractEntry, SpecsOf } from './contract.js';
+import { shellUtilityContract, deviceInfoContract } from './shellUtilityContract.js';
+import { shellTabContract } from './shellTabContract.js';
+import { downloadRecordContract, downloadContract } from './downloadContract.js';
+import { panelContract, appMenuContract, finderContract, appMenuListContract } from './panelContract.js';
+import { configContract } from './configContract.js';
+import { noticeContract, updateContract, startContract, printContract } from './shellServiceContract.js';
+import { imGeneralContract } from './imGeneralContract.js';
+import { imFileContract, imFileQueueContract, bigFileContract } from './imFileContract.js';
+import { databaseContract } from './databaseContract.js';
+import { captureContract, imWindowContract, viewerContract, mainStoreContract, personContract, userWindowContract, codeViewerContract } from './imWindowContract.js';
+import { notificationContract, imLoginLockContract, voteContract, groupNoticeContract, imTrayContract } from './imNoticeContract.js';
+import { imSettingContract, customEmojiContract } from './imSettingContract.js';
+import { batchDownloadContract, imExtraContract } from './imExtraContract.js';
+
+export type { ArgsSchema, CallerRule, ChannelKind, ContractArea, ContractEntry } from './contract.js';
+export { callersOf } from './contract.js';
+
+/** The areas, each once; a name stands in exactly one of them (a test holds that). */
+export const contractAreas = {
+  shellUtilityContract,
+  deviceInfoContract,
+  shellTabContract,
+  downloadRecordContract,
+  downloadContract,
+  panelContract,
+  appMenuContract,
+  finderContract,
+  appMenuListContract,
+  configContract,
+  noticeContract,
+  updateContract,
+  startContract,
+  printContract,
+  imGeneralContract,
+  imFileContract,
+  imFileQueueContract,
+  bigFileContract,
+  databaseContract,
+  captureContract,
+  imWindowContract,
+  viewerContract,
+  mainStoreContract,
+  personContract,
+  userWindowContract,
+  codeViewerContract,
+  notificationContract,
+  imLoginLockContract,
+  voteContract,
+  groupNoticeContract,
+  imTrayContract,
+  imSettingContract,
+  customEmojiContract,
+  batchDownloadContract,
+  imExtraContract,
+} as const;
+
+/** Every entry by name. */
+export const channelContract = {
+  ...shellUtilityContract,
+  ...deviceInfoContract,
+  ...shellTabContract,
+  ...downloadRecordContract,
+  ...downloadContract,
+  ...panelContract,
+  ...appMenuContract,
+  ...finderContract,
+  ...appMenuListContract,
+  ...configContract,
+  ...noticeContract,
+  ...updateContract,
+  ...startContract,
+  ...printContract,
+  ...imGeneralContract,
+  ...imFileContract,
+  ...imFileQueueContract,
+  ...bigFileContract,
+  ...databaseContract,
+  ...captureContract,
+  ...imWindowContract,
+  ...viewerContract,
+  ...mainStoreContract,
+  ...personContract,
+  ...userWindowContract,
+  ...codeViewerContract,
+  ...notificationContract,
+  ...imLoginLockContract,
+  ...voteContract,
+  ...groupNoticeContract,
+  ...imTrayContract,
+  ...imSettingContract,
+  ...customEmojiContract,
+  ...batchDownloadContract,
+  ...imExtraContract,
+} as const;
+
+export type ChannelContract = typeof channelContract;
+
+// Areas are written without a contextual type (which would make the entries' types loose);
+// the joined contract is held to the entry shape here.
+const wellFormed: ContractArea = channelContract;
+void wellFormed;
+
 export interface ChannelSpec {
   args: unknown[];
   result: unknown;
 }
 
-// Areas add their maps here: `export interface ChannelMap extends A, B, C {}`.
-import type { DatabaseChannels } from './database.js';
-import type { UiShellChannels } from './uiShellChannels.js';
-import type { UiImChannels } from './uiImChannels.js';
-import type { UiAppChannels } from './uiAppChannels.js';
-import type { UiStoreRelayChannels } from './uiStoreRelayChannels.js';
-import type { CoreChannels } from './coreChannels.js';
-import type { ShellBridgeChannels } from './shellUtility.js';
-
-export interface ChannelMap extends DatabaseChannels, UiShellChannels, UiImChannels, UiAppChannels, UiStoreRelayChannels, CoreChannels, ShellBridgeChannels {}
+/** The type-level contract: `{ args, result, kind }` per channel name. */
+export type ChannelMap = SpecsOf<ChannelContract>;
 
 export type ChannelName = keyof ChannelMap & string;
 
-export type ArgsOf<N extends string> = N extends keyof ChannelMap
-  ? ChannelMap[N] extends ChannelSpec
-    ? ChannelMap[N]['args']
-    : unknown[]
-  : unknown[];
+export type ArgsOf<N extends string> = N extends ChannelName ? ChannelMap[N]['args'] : unknown[];
 
-export type ResultOf<N extends string> = N extends keyof ChannelMap
-  ? ChannelMap[N] extends ChannelSpec
-    ? ChannelMap[N]['result']
-    : unknown
-  : unknown;
+export type ResultOf<N extends string> = N extends ChannelName ? ChannelMap[N]['result'] : unknown;
 
-/**
- * Who may call a channel.
- * - "app": only the client's own pages (the UI bundle on the `app` scheme).
- * - "bridge": the client's own pages and ERP pages through the page bridge.
- * Anybody else is refused by the registrar before a handler runs.
- */
-export type CallerRule = 'app' | 'bridge';
+/** The entry of a name, or undefined for a name the contract does not hold. */
+export function contractEntry(name: string): ContractEntry | undefined {
+  return Object.prototype.hasOwnProperty.call(channelContract, name) ? (channelContract as Record<string, ContractEntry>)[name] : undefined;
+}

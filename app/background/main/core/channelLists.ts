@@ -1,8 +1,10 @@
 /**
  * Every channel the main process answers, as named lists in registration order. The
  * records are made here with their names and the kind of handler each takes ("m" a
- * message listener, "r" a request handler); the module that owns a channel's behaviour
- * attaches the handler with `attachHandlers`. A record without a handler binds nothing.
+ * message listener, "r" a request handler); each name must have an entry in the channel
+ * contract (`app/common/channels`) that allows that kind, which also gives the record its
+ * callers and argument schema. The module that owns a channel's behaviour attaches the
+ * handler with `attachHandlers`. A record without a handler binds nothing.
  */
 import { defineList } from './ipcChannel.js';
 
@@ -296,6 +298,7 @@ export const imWindowChannels = defineList([
   ['get-reset', 'r'],
   ['change-reset', 'm'],
   ['do-menu-operation', 'm'],
+  ['vemo-menu-page-loaded', 'm'],
 ]);
 
 export const viewerChannels = defineList([

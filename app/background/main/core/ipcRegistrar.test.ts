@@ -7,6 +7,8 @@ import { createSimulatedPlatform } from '../../../platform/sim/index.js';
 import type { SimDriver } from '../../../platform/sim/simDriver.js';
 import { AppConfig } from './appConfig.js';
 import { imWindowChannels, imFileQueueChannels, shellUtilityChannels } from './channelLists.js';
+import * as v from 'valibot';
+import { message, request } from '../../../common/channels/contract.js';
 import { attachHandlers, defineList } from './ipcChannel.js';
 import { registerChannelLists, resetRegistrar, setBridgeSenderCheck, setupImIpc, setupShellIpc } from './ipcRegistrar.js';
 import { AppLogger, formatNow, getLogger } from './logger.js';
@@ -43,14 +45,25 @@ const logText = async () => {
   return readFileSync(join(root, 'ud', 'logs', `${formatNow('yyyy-MM-dd', driver.now())}.log`), 'utf8');
 };
 
+/** A small contract of test channels, so the rules are shown apart from the client's own. */
+const testContract = {
+  'app-request': request<unknown[], string>('app'),
+  'app-message': message<[], string>('app'),
+  'bridge-request': request<[], string>('bridge'),
+  'checked-request': request<[n: number], number>('app', v.tuple([v.number()])),
+};
+
 function testLists() {
   const calls: string[] = [];
-  const list = defineList([
-    ['app-request', 'r'],
-    ['app-message', 'm'],
-    ['bridge-request', 'r'],
-    ['checked-request', 'r'],
-  ]);
+  const list = defineList(
+    [
+      ['app-request', 'r'],
+      ['app-message', 'm'],
+      ['bridge-request', 'r'],
+      ['checked-request', 'r'],
+    ],
+    testContract,
+  );
   attachHandlers(list, {
     'app-request': { handle: (_e, ...args) => (calls.push(`app-request ${JSON.stringify(args)}`), 'answer') },
     'app-message': {
@@ -59,8 +72,8 @@ function testLists() {
         e.returnValue = 'sync answer';
       },
     },
-    'bridge-request': { handle: () => (calls.push('bridge-request'), 'bridged'), callers: 'bridge' },
-    'checked-request': { handle: (_e, n) => n, check: (args) => (typeof args[0] === 'number' ? null : 'a number is needed') },
+    'bridge-request': { handle: () => (calls.push('bridge-request'), 'bridged') },
+    'checked-request': { handle: (_e, n) => n },
   });
   registerChannelLists([list]);
   return calls;
@@ -125,11 +138,14 @@ describe('the sender rule', () => {
     await expect(page.invoke('bridge-request')).resolves.toBe('bridged');
   });
 
-  it('refuses arguments that fail the channel\'s check', async () => {
+  it('refuses arguments that do not fit the channel\'s schema, naming the argument but not its text', async () => {
     testLists();
     const page = await pageAt('app://./index.html#/x', 'app-page');
     await expect(page.invoke('checked-request', 5)).resolves.toBe(5);
-    await expect(page.invoke('checked-request', '5; DROP TABLE')).rejects.toThrow(/a number is needed/);
+    const refused = String(await page.invoke('checked-request', '5; DROP TABLE').catch((err: unknown) => err));
+    expect(refused).toMatch(/"checked-request" refused: arguments refused: argument 1: expected number/);
+    expect(refused).not.toContain('DROP');
+    expect(await logText()).not.toContain('DROP');
   });
 });
 
@@ -146,12 +162,12 @@ describe('registration of the lists', () => {
 
   it('gives "exist-file" a synchronous listener and a request handler that never cross', async () => {
     attachHandlers(shellUtilityChannels, { 'exist-file': { on: (e) => (e.returnValue = 'sync form') } });
-    attachHandlers(imFileQueueChannels, { 'exist-file': { handle: () => 'request form' } });
+    attachHandlers(imFileQueueChannels, { 'exist-file': { handle: () => true } });
     setupShellIpc();
     setupImIpc();
     const page = await pageAt('app://./index.html#/files', 'app-page');
     expect(page.sendSync('exist-file', '/tmp/x')).toBe('sync form');
-    await expect(page.invoke('exist-file', '/tmp/x')).resolves.toBe('request form');
+    await expect(page.invoke('exist-file', '/tmp/x')).resolves.toBe(true);
   });
 
   it('binds nothing for a record without a handler, and refuses a second registration', async () => {

@@ -4,17 +4,20 @@
  * order, `on`, `once`, `handle` and `handleOnce` are bound in that order; a kind the record
  * lacks binds nothing.
  *
- * Every bound handler is wrapped by the sender rule, the one place it is decided:
+ * Every bound handler is wrapped by the sender rule, the one place it is decided (the
+ * callers come from the channel's contract entry):
  * - "app" channels answer only the client's own pages (frame origin "app://.");
  * - "bridge" channels also answer ERP pages, as decided by the bridge check (by default a
  *   remote page on http(s) whose host is the main address's host or a trusted host).
- * Any other sender is refused before the handler runs: a request rejects with a clear
- * message, a message is dropped (a synchronous one answered with null). Each refusal is
- * logged once per channel and origin, never with its payload.
+ * Then the arguments are checked against the channel's schema, where its entry has one.
+ * Any other sender, or arguments that do not fit, are refused before the handler runs: a
+ * request rejects with a clear message, a message is dropped (a synchronous one answered
+ * with null). Each refusal is logged once per channel and origin, never with its payload.
  */
 import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
-import type { CallerRule } from '../../../common/channels/index.js';
+import * as v from 'valibot';
+import type { ArgsSchema, CallerRule } from '../../../common/channels/index.js';
 import { AppConfig } from './appConfig.js';
 import { imChannelLists, shellChannelLists } from './channelLists.js';
 import type { IpcChannel, IpcChannelList } from './ipcChannel.js';
@@ -81,16 +84,29 @@ function logRefusal(channel: string, event: SenderInfo, reason: string): void {
   getLogger().warn(`通道 "${channel}" 拒绝了来自 ${origin} 的调用: ${reason}`);
 }
 
+/**
+ * Why the arguments do not fit the channel's schema, or null when they do. The answer names
+ * the argument's position and what was expected, never what the page sent.
+ */
+function argumentsProblem(schema: ArgsSchema, args: unknown[]): string | null {
+  let result: ReturnType<typeof v.safeParse<ArgsSchema>>;
+  try {
+    result = v.safeParse(schema, args);
+  } catch {
+    return 'arguments do not fit';
+  }
+  if (result.success) return null;
+  const issue = result.issues[0];
+  const position = issue.path?.[0]?.key;
+  const where = typeof position === 'number' ? `argument ${position + 1}` : 'arguments';
+  return issue.expected ? `${where}: expected ${issue.expected}` : `${where} do not fit`;
+}
+
 /** Why a call is refused, or null when the handler may run. */
 function refusal(record: IpcChannel, event: SenderInfo, args: unknown[]): string | null {
   if (!senderAllowed(record.callers, event)) return record.callers === 'bridge' ? 'sender is neither a client page nor an ERP page' : 'sender is not a client page';
-  if (record.check) {
-    let problem: string | null | undefined;
-    try {
-      problem = record.check(args);
-    } catch (err) {
-      problem = err instanceof Error ? err.message : String(err);
-    }
+  if (record.schema) {
+    const problem = argumentsProblem(record.schema, args);
     if (problem) return `arguments refused: ${problem}`;
   }
   return null;

@@ -107,8 +107,9 @@ describe.each(OSES)('start-up on %s', (os) => {
     expect(seenAtPluginStart).toEqual(os === 'win32' ? [0, null] : []);
     expect(d.platform.app.isReady()).toBe(false);
 
+    // The IM step also binds the load signal of product-menu pages ("vemo-menu-page-loaded").
     expect(registrationLog.shell).toHaveLength(136);
-    expect(registrationLog.im).toHaveLength(172);
+    expect(registrationLog.im).toHaveLength(173);
     expect(registrationLog.shell.map((b) => b.name)).toEqual(shellChannelLists.flat().map((c) => c.name));
     expect(registrationLog.im.map((b) => b.name)).toEqual(imChannelLists.flat().map((c) => c.name));
     const bound = [...registrationLog.shell, ...registrationLog.im].filter((b) => b.bound.length > 0).map((b) => b.name);
@@ -156,7 +157,7 @@ describe.each(OSES)('start-up on %s', (os) => {
 
   it('refuses a remote ERP page on a database channel and serves the client\'s pages', async () => {
     let ran = 0;
-    attachHandlers(databaseChannels, { 'database-query-one': { handle: () => (ran++, { data: null, err: null }) } });
+    attachHandlers(databaseChannels, { 'database-query-one': { handle: () => (ran++, {}) } });
     const d = desk(os, ['https%3A%2F%2Facme.example%2Ferp'], ({ dataDir }) => writeJson(dataDir, 'accounts.json', [acme]));
     d.start();
     await d.driver.emitReady();
@@ -239,7 +240,7 @@ describe('runMain', () => {
     });
     results.push(run);
     expect(run.handedOver).toBe(true);
-    expect(handed).toEqual([{ args: { singleInstance: true, mainUrl: 'https://acme.example/erp', appSign: '' }, records: 308, ready: false, profile: join(d.userData, 'app-a') }]);
+    expect(handed).toEqual([{ args: { singleInstance: true, mainUrl: 'https://acme.example/erp', appSign: '' }, records: 309, ready: false, profile: join(d.userData, 'app-a') }]);
   });
 
   it('finds the application object by itself and hands over to it before readiness', async () => {

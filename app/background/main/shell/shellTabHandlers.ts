@@ -225,7 +225,6 @@ function setOtherConfig(value: unknown): void {
 }
 
 export function installShellTabHandlers(): void {
-  const bridge = 'bridge' as const;
   const onlyBridge =
     <A extends unknown[]>(fn: (event: IpcMainEvent, ...args: A) => void) =>
     (event: IpcMainEvent, ...args: A) => {
@@ -233,7 +232,7 @@ export function installShellTabHandlers(): void {
     };
 
   attachHandlers(shellUtilityChannels, {
-    'open-url-in-one-tab': { callers: bridge, on: onlyBridge((event, key: unknown, address: unknown) => openInOneTab(event, key, address)) },
+    'open-url-in-one-tab': { on: onlyBridge((event, key: unknown, address: unknown) => openInOneTab(event, key, address)) },
   });
 
   attachHandlers(shellTabChannels, {
@@ -242,7 +241,7 @@ export function installShellTabHandlers(): void {
     'tab-swap': { on: (event, from: unknown, to: unknown) => senderTabWindow(event)?.tabSwap(Number(from), Number(to)) },
     // Writing the signal makes the client clear the whole browser cache: the client's own pages only.
     'clear-cache': { on: () => writeClearCacheSignal() },
-    'manual-zoom-changed': { callers: bridge, on: onlyBridge((event, direction: unknown) => zoomSelected(event, direction)) },
+    'manual-zoom-changed': { on: onlyBridge((event, direction: unknown) => zoomSelected(event, direction)) },
     'manual-input-zoom-changed': {
       on: (_event, value: unknown) => {
         const factor = clampZoom(value);
@@ -257,15 +256,14 @@ export function installShellTabHandlers(): void {
     'im-vemo-menus': { handle: () => imVemoMenus() },
     'open-technical-support-tab': { on: () => openTechnicalSupportTab() },
     'is-in-technicalsupport-tab': {
-      callers: bridge,
       on: (event) => {
         event.returnValue = isBridgeSender(event) ? isInTechnicalSupportTab() : false;
       },
     },
-    'set-other-config': { callers: bridge, on: onlyBridge((_event, value: unknown) => setOtherConfig(value)) },
+    'set-other-config': { on: onlyBridge((_event, value: unknown) => setOtherConfig(value)) },
     'get-other-config': { handle: () => JSON.stringify(AppConfig.getAllConfigs()) },
-    'open-url-with-external': { callers: bridge, on: onlyBridge((_event, url: unknown) => openExternalAddress(url)) },
-    'preview-office': { callers: bridge, on: onlyBridge((event, src: unknown, fileName: unknown) => startOfficePreview(event, src, fileName)) },
+    'open-url-with-external': { on: onlyBridge((_event, url: unknown) => openExternalAddress(url)) },
+    'preview-office': { on: onlyBridge((event, src: unknown, fileName: unknown) => startOfficePreview(event, src, fileName)) },
     'swap-tab': {
       on: (_event, value: unknown) => {
         const record = parsePayload(value, 'swap-tab');

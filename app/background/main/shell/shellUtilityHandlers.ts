@@ -265,11 +265,9 @@ function syncAnswer<A extends unknown[]>(fn: (event: IpcMainEvent, ...args: A) =
 
 export function installShellUtilityHandlers(): void {
   const platform = () => getPlatform();
-  const bridge = 'bridge' as const;
 
   attachHandlers(deviceInfoChannels, {
     'utils-get-deviceId': {
-      callers: bridge,
       on: syncAnswer(
         fromBridge(() => {
           const mac = macAddresses(platform().machine.networkInterfaces())[0];
@@ -278,9 +276,9 @@ export function installShellUtilityHandlers(): void {
         }, ''),
       ),
     },
-    'utils-get-md5': { callers: bridge, on: syncAnswer(fromBridge((_e, text: unknown) => md5Hex(typeof text === 'string' ? text : String(text ?? '')), '')) },
-    'utils-get-computer-info': { callers: bridge, on: syncAnswer(fromBridge(() => computerInfo(platform().machine), null)) },
-    'utils-get-mac-addr': { callers: bridge, on: syncAnswer(fromBridge(() => macAddresses(platform().machine.networkInterfaces()).join('|'), '')) },
+    'utils-get-md5': { on: syncAnswer(fromBridge((_e, text: unknown) => md5Hex(typeof text === 'string' ? text : String(text ?? '')), '')) },
+    'utils-get-computer-info': { on: syncAnswer(fromBridge(() => computerInfo(platform().machine), null)) },
+    'utils-get-mac-addr': { on: syncAnswer(fromBridge(() => macAddresses(platform().machine.networkInterfaces()).join('|'), '')) },
   });
 
   attachHandlers(shellUtilityChannels, {
@@ -288,10 +286,9 @@ export function installShellUtilityHandlers(): void {
     'window-maximize': { on: (event) => toggleMaximize(event) },
     'window-restore': { on: (event) => toggleMaximize(event) },
     'window-close': { on: closeControl },
-    'window-hide': { callers: bridge, on: fromBridge((event: IpcMainEvent) => senderWindow(event)?.hide(), undefined) },
+    'window-hide': { on: fromBridge((event: IpcMainEvent) => senderWindow(event)?.hide(), undefined) },
     'show-window': { on: (event) => senderWindow(event)?.show() },
     'can-go-back': {
-      callers: bridge,
       on: syncAnswer(
         fromBridge((event: IpcMainEvent) => {
           const tab = senderTabWindow(event)?.selected;
@@ -300,7 +297,6 @@ export function installShellUtilityHandlers(): void {
       ),
     },
     'can-close': {
-      callers: bridge,
       on: syncAnswer(
         fromBridge((event: IpcMainEvent) => {
           const tab = senderTabWindow(event)?.getTab(event.sender.id);
@@ -309,13 +305,11 @@ export function installShellUtilityHandlers(): void {
       ),
     },
     'tab-window-close': {
-      callers: bridge,
       on: fromBridge((event: IpcMainEvent, ask: unknown) => {
         void senderTabWindow(event)?.doCloseTab(event.sender.id, !!ask);
       }, undefined),
     },
     'tab-window-confirm': {
-      callers: bridge,
       // A synchronous message cannot wait for a question box; the page gets the answer the
       // user gives, through a nested wait in the runtime's synchronous channel.
       on: (event, message: unknown) => {
@@ -337,7 +331,6 @@ export function installShellUtilityHandlers(): void {
       },
     },
     'tab-window-alert': {
-      callers: bridge,
       on: fromBridge((event: IpcMainEvent, message: unknown) => {
         const tabWindow = senderTabWindow(event);
         if (!tabWindow) return;
@@ -351,14 +344,12 @@ export function installShellUtilityHandlers(): void {
       }, undefined),
     },
     'window-update-title': {
-      callers: bridge,
       on: fromBridge((event: IpcMainEvent, title: unknown) => {
         const window = senderTabWindow(event)?.window;
         if (typeof title === 'string' && title && isWindowAlive(window)) window.setTitle(title);
       }, undefined),
     },
     'open-file-selector': {
-      callers: bridge,
       handle: fromBridge(async (event: IpcMainInvokeEvent, multi: unknown): Promise<FileSelectorAnswer | undefined> => {
         const tabWindow = senderTabWindow(event);
         if (!tabWindow) return undefined;
@@ -371,15 +362,13 @@ export function installShellUtilityHandlers(): void {
       }, Promise.resolve(undefined)),
     },
     'copy-file': {
-      callers: bridge,
       handle: fromBridge(
         (event: IpcMainInvokeEvent, request: unknown) => copyPageFile(event, request as CopyFileRequest),
         Promise.resolve<CopyFileAnswer>({ success: false, message: 'refused' }),
       ),
     },
-    'open-file': { callers: bridge, on: fromBridge((event: IpcMainEvent, path: unknown) => void openPageFile(event, path), undefined) },
+    'open-file': { on: fromBridge((event: IpcMainEvent, path: unknown) => void openPageFile(event, path), undefined) },
     'exist-file': {
-      callers: bridge,
       on: syncAnswer(
         fromBridge((event: IpcMainEvent, path: unknown) => {
           if (typeof path !== 'string' || !path) return false;
@@ -390,8 +379,8 @@ export function installShellUtilityHandlers(): void {
         }, false),
       ),
     },
-    'get-plain-from-clipboard': { callers: bridge, handle: fromBridge(async () => platform().clipboard.readText(), Promise.resolve('')) },
-    'get-electron-info': { callers: bridge, on: syncAnswer(fromBridge(() => runtimeVersionInfo(), null)) },
+    'get-plain-from-clipboard': { handle: fromBridge(async () => platform().clipboard.readText(), Promise.resolve('')) },
+    'get-electron-info': { on: syncAnswer(fromBridge(() => runtimeVersionInfo(), null)) },
     // Diagnostics name every page and its cookie values: the client's own pages only.
     'list-browser-windows': { on: syncAnswer(() => listBrowserWindows()) },
     'list-cookies': { handle: () => listCookies() },

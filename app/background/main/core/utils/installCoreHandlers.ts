@@ -23,7 +23,6 @@ export function installCoreHandlers(): void {
   });
   attachHandlers(imWindowChannels, {
     'flash-tray': {
-      callers: 'bridge',
       on: (event, from) => {
         const app = App.getInstance();
         const window = app.getHostWindow(event.sender);

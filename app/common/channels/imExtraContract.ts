@@ -1,0 +1,17 @@
+/** The IM batch download window and the IM extras (video, ERP to-dos, reservations). */
+import { message, request } from './contract.js';
+
+export const batchDownloadContract = {
+  'vemo-open-home': message('app'),
+  'vemo-open-link': message<[code: string, targetJson: string]>('app'),
+  'close-download-win': message<[busy: boolean]>('app'),
+  'vemo-download-action': message<[action: Record<string, unknown>]>('app'),
+  'get-download-list': request<unknown[], unknown>('app'),
+} as const;
+
+export const imExtraContract = {
+  'change-merge-bigfile-status': message<unknown[], unknown>('app'),
+  'get-video-src': request<unknown[], unknown>('app'),
+  'create-erp-todo': message<unknown[], unknown>('app'),
+  'make-reservation': message<unknown[], unknown>('app'),
+} as const;

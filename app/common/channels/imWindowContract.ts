@@ -1,0 +1,70 @@
+/** The IM windows: capture, window control, the store relay, the image viewer, the person card, the user window, the code viewer and the product menu. */
+import { message, request } from './contract.js';
+
+export const captureContract = {
+  'capture-start': message<unknown[], unknown>('app'),
+  'capture-stop': message<unknown[], unknown>('app'),
+  'capture-save': message<unknown[], unknown>('app'),
+  'capture-complete': message<unknown[], unknown>('app'),
+} as const;
+
+export const imWindowContract = {
+  'im-window-close': message<[mode?: string]>('app'),
+  'window-resize': message<[offset: { offsetWidth: number; offsetHeight: number }]>('app'),
+  'window-flash': message<[chatId: string]>('app'),
+  'window-open': message<[request: { type: string; data?: unknown }]>('app'),
+  'render-commit': message<[text: string]>('app'),
+  'render-dispatch': message<[text: string]>('app'),
+  'window-open-publish': message<unknown[], unknown>('app'),
+  'window-open-dev-tools': message<unknown[], unknown>('app'),
+  'use-im': message<[flag: string, extra?: unknown]>('app'),
+  'open-main-win': message('app'),
+  'logout-im': message('app'),
+  'im-window-restore': request<[], boolean>('app'),
+  'get-use-im': request<[], boolean>('app'),
+  'init-vemo-menu-view': message<[menuJson: string]>('app'),
+  'close-vemomenu-multi': message('bridge'),
+  'close-vemomenu-window': message('app'),
+  'handle-event-fromim': message<unknown[], unknown>('bridge'),
+  'get-current-menu-info': request<unknown[], unknown>('app'),
+  /** From the ERP page bridge: flash the sender's taskbar entry and the tray; the source defaults to "vemo". */
+  'flash-tray': message<[from?: string]>('bridge'),
+  'init-cust-window-for-shortcut': message<unknown[], unknown>('bridge'),
+  'change-blur-action-for-shortcut': message<unknown[], unknown>('bridge'),
+  'get-blur-action-for-shortcut': message<unknown[], unknown>('bridge'),
+  'custom-shortcut-callback': message<unknown[], unknown>('app'),
+  'get-reset': request<unknown[], unknown>('app'),
+  'change-reset': message<unknown[], unknown>('app'),
+  'do-menu-operation': message<unknown[], unknown>('app'),
+  'vemo-menu-page-loaded': message<[address: string]>('bridge'),
+} as const;
+
+export const viewerContract = {
+  'viewer-fetch-images': request<[], unknown[]>('app'),
+  'viewer-get-options': request<[], unknown>('app'),
+  'viewer-transmit': message<[image: unknown, extra?: unknown]>('app'),
+  'viewer-write-image': message<[image: unknown]>('app'),
+  'write-html-toclipboard': message<unknown[], unknown>('app'),
+} as const;
+
+export const mainStoreContract = {
+  'get-msgcount-inonepage': request<unknown[], unknown>('app'),
+  'get-main-store': message('app'),
+  /** From the first tab window: the state text and the asking page's id as received. */
+  'get-main-store-reply': message<[stateText: string, pageId: number]>('app'),
+} as const;
+
+export const personContract = {
+  'person-open': message<unknown[], unknown>('app'),
+  'close-person-info': message('app'),
+} as const;
+
+export const userWindowContract = {
+  'user-win-resize': message<unknown[], unknown>('app'),
+  'account-get-current': request<[], unknown>('app'),
+  'get-curcorp-info': message<[], string>('app'),
+} as const;
+
+export const codeViewerContract = {
+  'get-codeviewer-info': request<unknown[], unknown>('app'),
+} as const;

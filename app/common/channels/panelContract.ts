@@ -1,0 +1,37 @@
+/** The toolbar panels, the application menu, the find bar and the menu list. */
+import { message, request } from './contract.js';
+
+export const panelContract = {
+  'app-menu-show': message('app'),
+  'app-notification-show': message<[arg?: unknown]>('app'),
+  'app-finder-show': message('app'),
+  'app-menu-init': message<unknown[], unknown>('bridge'),
+  'webapp-user-init': message<unknown[], unknown>('bridge'),
+  'notification-count-init': message<unknown[], unknown>('bridge'),
+  'webapp-login-state-init': message<unknown[], unknown>('bridge'),
+  'get-im-logincfg': request<[userId: string], { userId: string; token: string } | null | undefined>('app'),
+  'app-collection-show': message('app'),
+  'app-ai-show': message('app'),
+  'app-ai-show-haspa': message<unknown[], unknown>('bridge'),
+  'technical-support-count-init': message<unknown[], unknown>('bridge'),
+  'get-theme': request<[], unknown>('app'),
+} as const;
+
+export const appMenuContract = {
+  'app-menu-click': message<unknown[], unknown>('app'),
+  'reset-menuwin-width': message<unknown[], unknown>('app'),
+  'init-userpin-height': message<unknown[], unknown>('app'),
+  'update-im-folder-success': message<[argument: unknown]>('app'),
+  'update-im-database-file-success': message<[argument: unknown]>('app'),
+} as const;
+
+export const finderContract = {
+  'finder-action': message<[request: { action: 'search' | 'next' | 'previous' | 'clear'; data?: unknown }]>('app'),
+  'close-finder-win': message('app'),
+} as const;
+
+export const appMenuListContract = {
+  'app-menu-list-fetch': request<[query: unknown], unknown>('app'),
+  'app-menu-list-open': message<[item: unknown]>('app'),
+  'app-menu-list-hide': message('app'),
+} as const;
