@@ -64,15 +64,22 @@ export function folderPaths(folder: string): Partial<Record<PathName, string>> {
   };
 }
 
-/** `dbus`: the desktop bus the runtime talks to; none by default, so the tray is the drawn one. */
-export async function startChromiumHarness(options: { dbus?: { sessionAddress?: string; systemAddress?: string } } = {}): Promise<ChromiumHarness> {
+/** Runtime choices of a harness: headful on a display of its own (see `xvfb.ts`); `dbus`: the desktop bus the runtime talks to (none by default, so the tray is the drawn one). */
+export interface HarnessOptions {
+  headless?: boolean;
+  env?: Record<string, string | undefined>;
+  dbus?: { sessionAddress?: string; systemAddress?: string };
+}
+
+export async function startChromiumHarness(options: HarnessOptions = {}): Promise<ChromiumHarness> {
   const folder = mkdtempSync(join(tmpdir(), 'tarn-chromium-'));
   const preload = join(folder, 'test-page-start.js');
   writeFileSync(preload, testPageStart);
   const platform = createChromiumPlatform({
     argv: [],
     programFolder: folder,
-    headless: true,
+    headless: options.headless ?? true,
+    ...(options.env ? { env: options.env } : {}),
     preload,
     version: '1.0.0-test',
     onExit: () => {},

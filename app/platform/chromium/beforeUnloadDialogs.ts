@@ -24,6 +24,8 @@ export class BeforeUnloadDialogs {
   private seq = 0;
   private readonly reports = new Map<UnloadAsker, { seq: number; at: number }>();
   private waiters: Array<() => void> = [];
+  /** Host pages whose own document was asked to go: the browser is closing their window. */
+  private readonly closeAsks = new Map<Page, number>();
 
   constructor(
     /** Every page of the client whose frame sits in this host page. */
@@ -31,7 +33,19 @@ export class BeforeUnloadDialogs {
     /** The page asked when none reported (the host page's own window's). */
     private readonly fallback: (page: Page) => UnloadAsker | null,
     private readonly now: () => number = () => performance.now(),
+    /** The browser tried to close the window of this host page (its keys, the window manager). */
+    private readonly onCloseAsked: (page: Page) => void = () => {},
   ) {}
+
+  /**
+   * A host page heard its own beforeunload. Host pages are never navigated and the client
+   * closes them without unload handlers, so this is the browser closing the window: the
+   * question it raises is refused at once and the close goes to the client's close rules.
+   */
+  closeAsked(page: Page): void {
+    this.closeAsks.set(page, this.now());
+    for (const wake of this.waiters.splice(0)) wake();
+  }
 
   /** A client page began a beforeunload. */
   reported(asker: UnloadAsker): void {
@@ -51,6 +65,13 @@ export class BeforeUnloadDialogs {
     }
     const page = dialog.page();
     const asker = page ? await this.whoAsked(page) : null;
+    if (asker === 'window') {
+      await dialog.dismiss().catch(() => {});
+      // The pages' own reports of this round explain nothing: the client asks afresh.
+      for (const a of this.pagesIn(page!)) this.reports.delete(a);
+      this.onCloseAsked(page!);
+      return;
+    }
     let leave = true;
     try {
       leave = asker ? await asker.unloadAnswer() : true;
@@ -60,9 +81,14 @@ export class BeforeUnloadDialogs {
     await (leave ? dialog.accept() : dialog.dismiss()).catch(() => {});
   }
 
-  private async whoAsked(page: Page): Promise<UnloadAsker | null> {
+  private async whoAsked(page: Page): Promise<UnloadAsker | 'window' | null> {
     const end = this.now() + reportWaitMs;
     for (;;) {
+      const asked = this.closeAsks.get(page);
+      if (asked !== undefined && asked >= this.now() - reportFreshMs) {
+        this.closeAsks.delete(page);
+        return 'window';
+      }
       const found = this.latestReport(page);
       if (found) {
         this.reports.delete(found);

@@ -46,6 +46,7 @@ import { bindingName, pageShimSource, pageStartWrapper } from './pageShim.js';
 import { trayPage, windowHostPage } from './hostPages.js';
 import { hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
+import { WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 
@@ -85,6 +86,11 @@ export interface ChromiumPlatformOptions {
    */
   dbus?: { sessionAddress?: string; systemAddress?: string };
 }
+
+/** How long opening a window may take before it counts as failed. */
+const windowOpenWaitMs = 10000;
+/** The tray stand-in's window. */
+const trayWindowSize = { width: 240, height: 56 };
 
 /** How long a synchronous request waits for a listener that answers later. */
 const syncAnswerWaitMs = 15000;
@@ -144,6 +150,10 @@ export class ChromiumPlatform implements Platform {
   private readonly otherContexts: Array<() => Promise<void>> = [];
   private idSeq = 0;
   private pagesOpening = 0;
+  private windowSeq = 0;
+  private windowMaker: WindowMaker | null = null;
+  /** Pages of windows being opened, by the address they open on. */
+  private readonly awaitedPages = new Map<string, (page: Page) => void>();
   private running: { promise: Promise<void>; resolve: () => void };
   /** The browser runs (readiness follows once the runtime's pages are up). */
   private launched: { promise: Promise<void>; resolve: () => void };
@@ -168,6 +178,9 @@ export class ChromiumPlatform implements Platform {
     this.unloadDialogs = new BeforeUnloadDialogs(
       (page) => [...this.contents.values()].filter((c) => c.hostPage() === page),
       (page) => this.windows.windowOfPage(page)?.webContents ?? null,
+      undefined,
+      // The tray refuses to go; a client window goes through its own close rules.
+      (page) => this.windows.windowOfPage(page)?.close(),
     );
     this.app = new ChromiumApp(this, clientArgs(argv), paths, appName, options.version ?? '0.0.0', startCommand);
     this.windows = new ChromiumWindowSystem(this.runtimeView, this.app, () => this.screen.getPrimaryDisplay().workArea, (c) => this.contents.set(c.id, c));
@@ -208,7 +221,8 @@ export class ChromiumPlatform implements Platform {
       whenRunning: () => self.running.promise,
       session: () => self.session(),
       nextId: () => ++self.idSeq,
-      newPage: () => self.newPage(),
+      newPage: (placement) => self.newPage(placement),
+      focusBrowserWindow: (id) => self.focusBrowserWindow(id),
       ownFrame: (frame, id) => self.frameOwners.set(frame, id),
       preloadId: (path, preset) => self.preloadId(path, preset),
       openWindowFallback: (details, openerId, options) => self.openWindowFallback(details, openerId, options),
@@ -280,16 +294,25 @@ export class ChromiumPlatform implements Platform {
     if (this.contextRef) return;
     const profile = this.session().profile;
     const executablePath = this.executablePath();
+    const extension = writeWindowExtension(join(profile, '..', 'window-extension'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.headless,
       viewport: null,
       acceptDownloads: true,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args: [...chromiumFlags, '--app=about:blank', '--window-size=260,64'],
+      ignoreDefaultArgs: ['--enable-automation', '--disable-extensions'],
+      // The first window, an application window, is the tray's.
+      args: [...chromiumFlags, ...windowExtensionFlags(extension), '--app=about:blank'],
       downloadsPath: join(profile, 'Downloads'),
+      ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
+      // A signal ends the client, which closes the browser in order (see the entry).
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     this.contextRef = context;
+    this.windowMaker = new WindowMaker(context);
+    const maker = this.windowMaker.attach();
     this.launched.resolve();
     this.browserVersion = context.browser()?.version() ?? '';
     await context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text));
@@ -300,7 +323,16 @@ export class ChromiumPlatform implements Platform {
     await context.route((url) => url.pathname === syncPath, (route) => this.onSyncRequest(route));
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
-    const tray = context.pages()[0] ?? (await context.newPage());
+    const first = context.pages()[0] ?? (await context.newPage());
+    let tray = first;
+    this.running.resolve();
+    if (await maker) {
+      // The tray gets a pop-up window of the extension like every other window: the first
+      // window, an application window on about:blank, would show an address bar for a page
+      // of another origin. It goes once the tray's window is there.
+      tray = await this.newPage({ left: 0, top: 0, ...trayWindowSize, focused: false });
+      await first.close().catch(() => {});
+    } else this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');
     this.trayPageRef = tray;
     await tray.goto(`${systemOrigin}/tray.html`);
     const metrics = await pageCall<{ width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number }>(
@@ -312,8 +344,20 @@ export class ChromiumPlatform implements Platform {
       { x: metrics.left, y: metrics.top, width: metrics.availWidth, height: metrics.availHeight },
       metrics.scale,
     );
-    this.running.resolve();
+    await this.placeTray(tray, metrics);
     this.app.becameReady();
+  }
+
+  /** The tray stand-in: a small window at the top right of the work area. */
+  private async placeTray(tray: Page, area: { left: number; top: number; availWidth: number }): Promise<void> {
+    const cdp = await tray.context().newCDPSession(tray);
+    try {
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      const bounds = { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+    } finally {
+      await cdp.detach().catch(() => {});
+    }
   }
 
   /** Closes the browser. */
@@ -325,18 +369,50 @@ export class ChromiumPlatform implements Platform {
     await context?.close().catch(() => {});
   }
 
-  private async newPage(): Promise<Page> {
+  /**
+   * A page in an application window of its own (through the window extension). Without a
+   * placement it is a page for the runtime's own work (printing), opened without the focus.
+   */
+  private async newPage(placement?: WindowPlacement): Promise<Page> {
     await this.running.promise;
     this.pagesOpening++;
+    const maker = this.windowMaker;
+    if (!maker?.isAttached()) {
+      try {
+        return await this.context().newPage();
+      } finally {
+        this.pagesOpening--;
+      }
+    }
+    const token = `about:blank#tarn-window-${++this.windowSeq}`;
+    let timer: NodeJS.Timeout | undefined;
+    const found = new Promise<Page>((resolve, reject) => {
+      this.awaitedPages.set(token, resolve);
+      timer = setTimeout(() => reject(new Error('the browser did not open the window')), windowOpenWaitMs);
+    });
     try {
-      return await this.context().newPage();
+      const area = this.screen.getPrimaryDisplay().workArea;
+      await maker.open(token, placement ?? { left: area.x, top: area.y, width: 400, height: 300, focused: false });
+      return await found;
     } finally {
+      clearTimeout(timer);
+      this.awaitedPages.delete(token);
       this.pagesOpening--;
     }
   }
 
+  /** Raises a window of the browser (by its browser window id). */
+  focusBrowserWindow(windowId: number): Promise<void> {
+    return this.windowMaker?.focus(windowId) ?? Promise.resolve();
+  }
+
   /** A page we did not open (a pop-up a page made past the page script): route its address instead. */
   private onNewPage(page: Page): void {
+    const awaited = this.awaitedPages.get(page.url());
+    if (awaited) {
+      awaited(page);
+      return;
+    }
     if (this.pagesOpening > 0) return;
     void (async () => {
       const opener = await page.opener().catch(() => null);
@@ -436,6 +512,10 @@ export class ChromiumPlatform implements Platform {
   private onHostEvent(page: Page, name: string, data: any): void {
     if (name === 'dialog' || name === 'menu' || name === 'toast') {
       this.overlays.answer(data?.id, data);
+      return;
+    }
+    if (name === 'close-asked') {
+      this.unloadDialogs.closeAsked(page);
       return;
     }
     if (page === this.trayPageRef) {

@@ -3,6 +3,7 @@ import type { Clock, OsPlatform, WindowOpenDetails, WindowOptions } from '../por
 import type { ChromiumIpc } from './chromiumIpc.js';
 import type { ChromiumSession } from './chromiumSession.js';
 import type { UnloadAsker } from './beforeUnloadDialogs.js';
+import type { WindowPlacement } from './windowExtension.js';
 
 /** What the port's objects share of the running browser. */
 export interface ChromiumRuntime {
@@ -18,8 +19,10 @@ export interface ChromiumRuntime {
   whenRunning(): Promise<void>;
   session(): ChromiumSession;
   nextId(): number;
-  /** A fresh page of the browser for a window. */
-  newPage(): Promise<Page>;
+  /** A fresh page in an application window of its own; without a placement, one for the runtime's own work. */
+  newPage(placement?: WindowPlacement): Promise<Page>;
+  /** Raises a browser window (by its browser window id) as far as the window manager allows. */
+  focusBrowserWindow(windowId: number): Promise<void>;
   /** Marks a frame as the main frame of the contents with this id. */
   ownFrame(frame: Frame, contentsId: number): void;
   /** The page-start script id for a path (added to the browser on first use). */

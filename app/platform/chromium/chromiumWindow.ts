@@ -97,7 +97,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
 
   private async open(): Promise<void> {
-    const page = await this.runtime.newPage();
+    const b = this.bounds;
+    const page = await this.runtime.newPage({ left: b.x, top: b.y, width: b.width, height: b.height, focused: this.options.show !== false });
     if (this.destroyed) {
       await page.close().catch(() => {});
       return;
@@ -117,6 +118,8 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
       if (!this.destroyed) this.destroy();
     });
     await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
+    // The OS title of the window is its host page's title.
+    if (this.title) await pageCall(page, '(t) => { document.title = t; }', this.title);
     this.cdp = await page.context().newCDPSession(page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.browserWindowId = windowId;
@@ -160,6 +163,11 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
 
   hostPage(): Page | null {
     return this.page;
+  }
+
+  /** The browser's id of the OS window (0 until it is open). */
+  browserWindow(): number {
+    return this.browserWindowId;
   }
 
   /** Events the host page reports (focus, size, dialog and menu answers are routed elsewhere). */
@@ -270,7 +278,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     if (this.state === 'minimized') this.setState('normal');
     void this.ready.then(async () => {
       await this.pushState(this.state);
-      await this.page?.bringToFront().catch(() => {});
+      await this.raise();
     });
     this.setModalOnParent(true);
     if (!wasVisible || !this.shownOnce) {
@@ -310,8 +318,14 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   focus(): void {
     if (this.destroyed) return;
     if (!this.visible) this.show();
-    void this.ready.then(() => this.page?.bringToFront().catch(() => {}));
+    void this.ready.then(() => this.raise());
     this.setFocused(true);
+  }
+
+  /** Brings the OS window forward and gives it the focus, as far as the window manager allows. */
+  private async raise(): Promise<void> {
+    await this.page?.bringToFront().catch(() => {});
+    await this.runtime.focusBrowserWindow(this.browserWindowId);
   }
 
   blur(): void {

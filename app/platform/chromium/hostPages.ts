@@ -11,6 +11,10 @@ const raw = window[${JSON.stringify(bindingName)}];
 const report = (event, data) => raw(JSON.stringify({ k: 'host', c: event, a: JSON.stringify([data]) })).catch(() => {});
 const el = (tag, props, ...children) => { const e = document.createElement(tag); Object.assign(e, props || {}); for (const c of children) e.append(c); return e; };
 const layer = () => { const l = el('div', { className: 'tarn-layer' }); document.body.append(l); return l; };
+// The browser closing the window (its keys, the window manager) asks this page first: the
+// page asks to stay, and the main process refuses the browser's question and lets the
+// client's close rules decide. The client itself closes the page without asking.
+addEventListener('beforeunload', (e) => { report('close-asked', true); e.preventDefault(); e.returnValue = ''; });
 window.__tarnUi = {
   messageBox(id, o) {
     const l = layer();

@@ -1,0 +1,144 @@
+/**
+ * The client's windows as the user sees them: headful Chromium on a virtual display of its
+ * own. Each client window and the tray are OS windows of their own with no browser
+ * interface and the page's title; the browser's own ways of closing a window (its keys)
+ * reach the window's close event, where the client decides.
+ */
+import { execFileSync } from 'node:child_process';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumWindow } from '../../app/platform/chromium/chromiumWindow.js';
+import { pageCall } from '../../app/platform/chromium/pageCall.js';
+import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
+import { startXvfb, type VirtualDisplay } from './xvfb.js';
+
+let x: VirtualDisplay;
+let h: ChromiumHarness;
+
+const pageHtml = (title: string, body = '') => `<!doctype html><meta charset="utf-8"><title>${title}</title><body>${body}</body>`;
+const pages: Record<string, string> = {
+  '/orders.html': pageHtml('Orders'),
+  '/start.html': pageHtml('Sign in'),
+  '/stay.html': pageHtml('Draft', `<input id="f"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`),
+};
+
+/** Names of the OS windows on the display, as the X server knows them. */
+function osWindowNames(): string[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { env: x.env, encoding: 'utf8' });
+  return [...tree.matchAll(/^\s+0x[0-9a-f]+ "([^"]*)":/gm)].map((m) => m[1]!);
+}
+
+/** Sends keys the way a keyboard does, to the OS window with this exact title. */
+function pressIn(title: string, keys: string): void {
+  const id = execFileSync('xdotool', ['search', '--name', `^${title}$`], { env: x.env, encoding: 'utf8' }).trim().split('\n')[0]!;
+  execFileSync('xdotool', ['windowfocus', '--sync', id], { env: x.env });
+  execFileSync('xdotool', ['key', '--clearmodifiers', keys], { env: x.env });
+}
+
+async function openWindow(path: string, options: { width: number; height: number }): Promise<ChromiumWindow> {
+  const w = h.platform.windows.createWindow({ ...options, webPreferences: { preset: 'app-page' } }) as ChromiumWindow;
+  await w.loadURL(`app://.${path}`);
+  await w.ready;
+  return w;
+}
+
+/** The host page's view of its OS window: the browser interface shows as outer minus inner. */
+function chrome(w: ChromiumWindow | null) {
+  return pageCall<{ outerWidth: number; outerHeight: number; innerWidth: number; innerHeight: number; title: string }>(
+    w ? w.hostPage()! : h.platform.trayPage()!,
+    '() => ({ outerWidth, outerHeight, innerWidth, innerHeight, title: document.title })',
+  );
+}
+
+beforeAll(async () => {
+  x = await startXvfb();
+  h = await startChromiumHarness({ headless: false, env: x.env });
+  h.platform.schemes.handle('app', (req) => {
+    const body = pages[new URL(req.url).pathname];
+    return body ? { status: 200, mimeType: 'text/html', data: new TextEncoder().encode(body) } : { status: 404, data: new Uint8Array() };
+  });
+}, 60000);
+
+afterAll(async () => {
+  await h?.stop();
+  await x?.stop();
+});
+
+describe('client windows on a desktop', () => {
+  it('gives the tray, a tab window and a start window OS windows of their own, with no browser interface and the page title', async () => {
+    const tab = await openWindow('/orders.html', { width: 900, height: 600 });
+    const start = await openWindow('/start.html', { width: 500, height: 400 });
+    try {
+      const trayPage = h.platform.trayPage()!;
+      const cdp = await trayPage.context().newCDPSession(trayPage);
+      const { windowId: trayWindow } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await cdp.detach();
+      const ids = new Set([tab.browserWindow(), start.browserWindow(), trayWindow]);
+      expect(ids.size).toBe(3);
+      expect([...ids].every((id) => id > 0)).toBe(true);
+      for (const w of [tab, start, null]) {
+        const m = await chrome(w);
+        expect(m.outerHeight - m.innerHeight).toBe(0);
+        expect(m.outerWidth - m.innerWidth).toBe(0);
+      }
+      await until('the titles of the OS windows', () => ['Orders', 'Sign in', 'TarnVEMO'].every((t) => osWindowNames().includes(t)));
+      // Each window keeps the size it was given.
+      expect((await chrome(tab)).innerWidth).toBe(900);
+      expect((await chrome(tab)).innerHeight).toBe(600);
+      expect((await chrome(start)).innerWidth).toBe(500);
+      expect((await chrome(start)).innerHeight).toBe(400);
+      const tray = await chrome(null);
+      expect(tray.innerWidth).toBeLessThan(400);
+      expect(tray.innerHeight).toBeLessThan(100);
+    } finally {
+      tab.destroy();
+      start.destroy();
+    }
+  });
+
+  it.each([['ctrl+w'], ['ctrl+shift+w']])('hands %s to the window close event; a refused close leaves the window and the client running', async (keys) => {
+    const w = await openWindow('/orders.html', { width: 640, height: 480 });
+    const closes: number[] = [];
+    const refuse = (e: { preventDefault(): void }) => {
+      closes.push(Date.now());
+      e.preventDefault();
+    };
+    w.on('close', refuse);
+    try {
+      await until('the OS window', () => osWindowNames().includes('Orders'));
+      pressIn('Orders', keys);
+      await until('the close event', () => closes.length === 1);
+      // The browser kept the window because the client refused: it is still there and usable.
+      expect(w.isDestroyed()).toBe(false);
+      expect(await w.webContents.executeJavaScript('document.title')).toBe('Orders');
+      expect(osWindowNames()).toContain('Orders');
+      w.off('close', refuse);
+      pressIn('Orders', keys);
+      await until('the window to close', () => w.isDestroyed());
+      expect(h.platform.trayPage()?.isClosed()).toBe(false);
+    } finally {
+      w.destroy();
+    }
+  });
+
+  it('asks one unload question, the client page one, when the browser closes a page that asks to stay', async () => {
+    const w = await openWindow('/stay.html', { width: 640, height: 480 });
+    const asked: string[] = [];
+    w.webContents.on('will-prevent-unload', (e: { preventDefault(): void }) => {
+      asked.push('page');
+      e.preventDefault(); // leave
+    });
+    try {
+      await until('the OS window', () => osWindowNames().includes('Draft'));
+      // The page counts as used once the user typed in it.
+      pressIn('Draft', 'Tab');
+      pressIn('Draft', 'a');
+      await until('the page to count as used', () => (w.webContents as unknown as { used: boolean }).used);
+      pressIn('Draft', 'ctrl+w');
+      await until('the window to close', () => w.isDestroyed());
+      expect(asked).toEqual(['page']);
+    } finally {
+      w.destroy();
+    }
+  });
+});
+
