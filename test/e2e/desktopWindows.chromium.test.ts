@@ -54,7 +54,7 @@ beforeAll(async () => {
   h = await startChromiumHarness({ headless: false, env: x.env });
   h.platform.schemes.handle('app', (req) => {
     const body = pages[new URL(req.url).pathname];
-    return body ? { status: 200, mimeType: 'text/html', data: new TextEncoder().encode(body) } : { status: 404, data: new Uint8Array() };
+    return { status: body ? 200 : 404, mimeType: 'text/html', data: new TextEncoder().encode(body ?? '') };
   });
 }, 60000);
 

@@ -25,8 +25,7 @@ export async function startXvfb(size = '1600x1000x24'): Promise<VirtualDisplay> 
     child.once('exit', (code) => reject(new Error(`Xvfb ended (${code}): ${errors.slice(-400)}`)));
   });
   const display = `:${number}`;
-  const env = { ...process.env, DISPLAY: display };
-  delete env.WAYLAND_DISPLAY;
+  const env: Record<string, string | undefined> = { ...process.env, DISPLAY: display, WAYLAND_DISPLAY: undefined };
   return {
     display,
     env,
