@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore, IM_MODULE_RESET_ORDER, MODULE_NAMES, storeOperations } from './appStore.js';
 import { memoryServices } from './testing/memoryServices.js';
-import { HISTORY_SEARCH_CONDITIONS } from './modules/historyModule.js';
 
 describe('appStore', () => {
   it('holds the seventeen modules in creation order, the product name fixed', () => {
@@ -23,7 +22,7 @@ describe('appStore', () => {
     for (let round = 0; round < 2; round += 1) {
       store.commit('chat/loadMsg', { chatId: 'c', msgs: [{ chatId: 'c', msgId: round }] });
       store.commit('org/addFavoriteChat', { chatId: 'f' });
-      store.commit('history/changeSearchData', { sql: [HISTORY_SEARCH_CONDITIONS.time], val: [[1]] });
+      store.commit('history/changeSearchData', [{ kind: 'time', value: 1 }]);
       store.commit('setting/bind', { specialCares: 'c1' });
       store.commit('bigFile/add', { msgId: 'b' });
       (store.state.view as unknown as Record<string, unknown>).addedLater = 'kept';

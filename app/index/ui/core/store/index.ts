@@ -9,4 +9,4 @@ export { CaptureTool, CaptureHandle } from './modules/captureModule.js';
 export type { NewMsgsMarker } from './modules/chatModule.js';
 export type { RemindTarget } from './modules/settingModule.js';
 export type { BigFileItem } from './modules/bigFileModule.js';
-export { HISTORY_SEARCH_CONDITIONS, isHistorySearchCondition } from './modules/historyModule.js';
+export { HISTORY_SEARCH_FIELDS, isHistorySearchTerm, type HistorySearchTerm } from './modules/historyModule.js';

@@ -19,3 +19,4 @@ export * from './debounce.js';
 export * from './trackScrollEdges.js';
 export * from './createVideoThumbnail.js';
 export * from './playVoice.js';
+export * from './highlightText.js';

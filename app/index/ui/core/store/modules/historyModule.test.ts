@@ -1,25 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../appStore.js';
 import { memoryServices } from '../testing/memoryServices.js';
-import { HISTORY_SEARCH_CONDITIONS as C } from './historyModule.js';
 
 describe('history module', () => {
-  it('changeSearchData with only conditions leaves the values empty', () => {
+  it('changeSearchData replaces the terms, copying only kind and value', () => {
     const store = createAppStore(memoryServices());
-    store.commit('history/changeSearchData', { sql: [C.sn, C.time], val: [['a', 'a'], [2]] });
-    store.commit('history/changeSearchData', { sql: [C.mr] });
-    expect(store.state.history.searchData).toEqual({ sql: [C.mr], val: [] });
+    store.commit('history/changeSearchData', [{ kind: 'sn', value: 'a' }, { kind: 'time', value: 2 }]);
+    store.commit('history/changeSearchData', [{ kind: 'mr', value: 'x', sql: '1=1' }]);
+    expect(store.state.history.searchData).toEqual([{ kind: 'mr', value: 'x' }]);
   });
 
   it.each([
-    ['a statement of its own', "1=1) OR (SELECT token FROM IMSession"],
-    ['a template with a typed value written in', "INSTR(lower(M.content),lower('x'))>0"],
-    ['something that is no text', 42],
-  ])('keeps %s out of the search conditions, with its values, the rest in step', (_what, foreign) => {
+    ['a statement as the kind', { kind: "1=1) OR (SELECT token FROM IMSession", value: 'x' }],
+    ['an inherited member as the kind', { kind: '__proto__', value: 'x' }],
+    ['a condition text as the kind', { kind: 'INSTR(lower(M.content),lower(?))>0', value: 'x' }],
+    ['a value that is an object', { kind: 'gn', value: { toString: 'evil' } }],
+    ['a value that is no number', { kind: 'time', value: Number.NaN }],
+    ['something that is no record', 42],
+  ])('keeps %s out of the search terms, the rest kept in order', (_what, foreign) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createAppStore(memoryServices());
-    store.commit('history/changeSearchData', { sql: [C.gn, foreign, C.fn, ''], val: [['team'], ['evil'], ['a.pdf'], []] });
-    expect(store.state.history.searchData).toEqual({ sql: [C.gn, C.fn, ''], val: [['team'], ['a.pdf'], []] });
+    store.commit('history/changeSearchData', [{ kind: 'gn', value: 'team' }, foreign, { kind: 'fn', value: 'a.pdf' }]);
+    expect(store.state.history.searchData).toEqual([{ kind: 'gn', value: 'team' }, { kind: 'fn', value: 'a.pdf' }]);
     expect(warn).toHaveBeenCalledOnce();
     expect(String(warn.mock.calls[0])).not.toContain('evil');
     warn.mockRestore();

@@ -1,8 +1,9 @@
 /**
- * The search state of the message history window. `searchData.sql` holds condition
- * templates of the history search code only; what the user typed goes into `searchData.val`
- * and reaches the database as bound parameters, never inside a statement text. The store is
- * mirrored between windows, so `changeSearchData` itself keeps any other text out.
+ * The search state of the message history window. `searchData` holds the advanced search as
+ * terms {kind, value}: the field searched and what the user typed. No statement text is kept
+ * here; the history reads build each condition from the term's kind at query time and bind
+ * its value. The store is mirrored between windows, so `changeSearchData` itself keeps out
+ * any term of an unknown kind or with a value that is no text or number.
  */
 import type { Module } from 'vuex';
 import { assignKnownKeys, initialStateOf, resetTo, sameId } from '../stateTools.js';
@@ -22,7 +23,7 @@ export interface HistoryState {
   chatPageSize: number;
   msgPageSize: number;
   needScrollToBottom: boolean;
-  searchData: { sql: string[]; val: unknown[] };
+  searchData: HistorySearchTerm[];
   searchConds: unknown[];
 }
 
@@ -41,29 +42,30 @@ export const initialHistoryState = initialStateOf<HistoryState>({
   chatPageSize: 20,
   msgPageSize: 20,
   needScrollToBottom: false,
-  searchData: { sql: [], val: [] },
+  searchData: [],
   searchConds: [],
 });
 
 const list = (v: unknown) => (Array.isArray(v) ? v : []);
 
-/**
- * The condition texts of the advanced history search, by search field: the only texts that
- * may stand in `searchData.sql`, each with one "?" per value of its `searchData.val` entry.
- * A search field without a condition gives "" and no values.
- */
-export const HISTORY_SEARCH_CONDITIONS = {
-  sn: '(INSTR(lower(M.senderName),lower(?))>0 OR INSTR(lower(M.senderId),lower(?))>0)',
-  gn: 'INSTR(lower(C.displayName),lower(?))>0',
-  mr: 'INSTR(lower(M.content),lower(?))>0 AND M.msgType=?',
-  fn: '(INSTR(lower(FF.fileName),lower(?))>0)',
-  time: 'M.createAt>?',
-} as const;
+/** The fields the advanced history search knows: sender, chat name, message text, file name, time. */
+export const HISTORY_SEARCH_FIELDS = Object.freeze(['sn', 'gn', 'mr', 'fn', 'time'] as const);
+export type HistorySearchField = (typeof HISTORY_SEARCH_FIELDS)[number];
 
-const conditionTexts = new Set<unknown>(['', ...Object.values(HISTORY_SEARCH_CONDITIONS)]);
+/** One term of the advanced history search. */
+export interface HistorySearchTerm {
+  kind: HistorySearchField;
+  value: string | number;
+}
 
-export function isHistorySearchCondition(text: unknown): boolean {
-  return conditionTexts.has(text);
+const searchFields = new Set<unknown>(HISTORY_SEARCH_FIELDS);
+
+/** Whether a record is a term the history search can use. */
+export function isHistorySearchTerm(term: unknown): term is HistorySearchTerm {
+  if (!term || typeof term !== 'object') return false;
+  const { kind, value } = term as Record<string, unknown>;
+  if (!searchFields.has(kind)) return false;
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
 }
 
 export function historyModule(): Module<HistoryState, unknown> {
@@ -101,18 +103,11 @@ export function historyModule(): Module<HistoryState, unknown> {
         if (entry) entry.msgs = msgs;
       },
       changeNeedScrollToBottom: (state, v: boolean) => void (state.needScrollToBottom = v),
-      changeSearchData(state, payload: { sql?: string[]; val?: unknown[] }) {
-        const sql = list(payload?.sql);
-        const val = list(payload?.val);
-        // A condition text that is none of the search's own would end up inside a statement:
-        // it is dropped together with its values, so the two lists stay in step.
-        const foreign = new Set<number>();
-        sql.forEach((text, i) => {
-          if (!isHistorySearchCondition(text)) foreign.add(i);
-        });
-        if (foreign.size > 0) console.warn(`history search: ${foreign.size} condition(s) dropped, not conditions of the search`);
-        state.searchData.sql.splice(0, state.searchData.sql.length, ...(sql.filter((_, i) => !foreign.has(i)) as string[]));
-        state.searchData.val.splice(0, state.searchData.val.length, ...val.filter((_, i) => !foreign.has(i)));
+      changeSearchData(state, payload: unknown) {
+        const terms = list(payload);
+        const kept = terms.filter(isHistorySearchTerm).map((t) => ({ kind: t.kind, value: t.value }));
+        if (kept.length < terms.length) console.warn(`history search: ${terms.length - kept.length} term(s) dropped, not terms of the search`);
+        state.searchData.splice(0, state.searchData.length, ...kept);
       },
       initState(state) {
         resetTo(state, initialHistoryState());
