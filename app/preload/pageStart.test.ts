@@ -3,6 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform, type PlatformWindow } from '../platform/index.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../platform/sim/index.js';
+import { AppConfig } from '../background/main/core/appConfig.js';
+import { imSettingChannels } from '../background/main/core/channelLists.js';
+import { registerChannelLists, resetRegistrar } from '../background/main/core/ipcRegistrar.js';
+import { installCoreHandlers } from '../background/main/core/utils/installCoreHandlers.js';
+import type { ClientSettings } from '../background/main/core/clientSettings.js';
 import { installPageStart } from './pageStart.js';
 
 const PAGE_GLOBALS = ['Channel', 'ipcRenderer', 'Database', 'electron', '__tarnPageMeans'];
@@ -25,6 +30,8 @@ beforeEach(() => {
   setPlatform(sim.platform);
 });
 afterEach(() => {
+  resetRegistrar();
+  AppConfig.reset();
   for (const name of PAGE_GLOBALS) delete page[name];
   setPlatform(null);
   sim.driver.dispose();
@@ -66,6 +73,34 @@ describe('the page-start script', () => {
 
     expect(await page.ipcRenderer.invoke('echo', 2, 3)).toBe(5);
     expect(page.ipcRenderer.sendSync('sync-echo', 'ok')).toBe('OK');
+  });
+
+  describe('the current locale through the real handler', () => {
+    beforeEach(() => {
+      installCoreHandlers();
+      registerChannelLists([imSettingChannels], sim.platform.ipc);
+      AppConfig.mainUrl = 'https://erp.example.com/main.html';
+      AppConfig.config = { lang: 'en' } as ClientSettings;
+    });
+
+    it.each([
+      ['a client page', 'app://./index.html#/main', 'app-page'],
+      ['the ERP page', 'https://erp.example.com/main.html', 'remote-page'],
+    ] as const)('%s gets the language setting, and the answer follows a change', async (_what, url, preset) => {
+      await startAt(url, preset);
+      expect(page.electron.getCurrentLocale()).toBe('en');
+      AppConfig.config = { ...AppConfig.config, lang: 'zh' };
+      expect(page.electron.getCurrentLocale()).toBe('zh');
+    });
+
+    it('answers "zh" before the settings are loaded, and nothing to a page of another site', async () => {
+      AppConfig.config = {} as ClientSettings;
+      await startAt('app://./index.html#/main', 'app-page');
+      expect(page.electron.getCurrentLocale()).toBe('zh');
+      AppConfig.config = { lang: 'en' } as ClientSettings;
+      await startAt('https://elsewhere.example/x.html', 'remote-page');
+      expect(page.electron.getCurrentLocale()).toBeNull();
+    });
   });
 
   it('answers Database.handle with a clear refusal and sends nothing', async () => {

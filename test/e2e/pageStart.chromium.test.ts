@@ -7,6 +7,11 @@ import type { PlatformWindow, WebContents } from '../../app/platform/port.js';
 import { setPlatform } from '../../app/platform/index.js';
 import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { AppConfig } from '../../app/background/main/core/appConfig.js';
+import { imSettingChannels } from '../../app/background/main/core/channelLists.js';
+import type { ClientSettings } from '../../app/background/main/core/clientSettings.js';
+import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
+import { installCoreHandlers } from '../../app/background/main/core/utils/installCoreHandlers.js';
 import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
 
 const PAGE = '<!doctype html><html><head><meta charset="utf-8"><title>TarnVEMO</title></head><body><div id="app"></div></body></html>';
@@ -26,6 +31,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  resetRegistrar();
+  AppConfig.reset();
   setPlatform(null);
   await h?.stop();
   await new Promise((resolve) => erp?.close(resolve));
@@ -79,6 +86,20 @@ describe('the page-start script in Chromium', () => {
       'undefined',
       'undefined',
     ]);
+    win.destroy();
+  });
+
+  it('answers an ERP page the current locale through the real handler, following a language change', async () => {
+    installCoreHandlers();
+    registerChannelLists([imSettingChannels], h.platform.ipc);
+    AppConfig.mainUrl = erpUrl;
+    AppConfig.config = { lang: 'en' } as ClientSettings;
+    const win = await pageWindow(erpUrl, 'remote-page');
+    const wc = win.webContents;
+    await until('the page-start script', () => inPage<boolean>(wc, "typeof electron === 'object'"));
+    expect(await inPage<string>(wc, 'electron.getCurrentLocale()')).toBe('en');
+    AppConfig.config = { ...AppConfig.config, lang: 'zh' };
+    expect(await inPage<string>(wc, 'electron.getCurrentLocale()')).toBe('zh');
     win.destroy();
   });
 });

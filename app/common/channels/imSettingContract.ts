@@ -22,7 +22,8 @@ export const imSettingContract = {
   'get-hide-rememberpas': message<[], unknown>('bridge'),
   'enable-extern-browser': request<[], unknown>('app'),
   'update-enable-externbrowser': message<[value: unknown]>('app'),
-  'get-current-locale': message<unknown[], unknown>('bridge'),
+  /** Synchronous, from every page (ERP pages through the bridge): the language setting, "zh" or "en". */
+  'get-current-locale': message<[], string>('bridge'),
   'update-allow-multiwin': message<[value: unknown]>('app'),
   'get-allow-multiwin': request<[], unknown>('app'),
   'get-local-feedUrl': request<[], string>('app'),

@@ -139,7 +139,7 @@ export class App {
       platform,
       dataDirectory: () => getDataDirectory(),
       appName: () => getAppName(),
-      lang: () => String(AppConfig.config?.lang ?? '') || 'zh',
+      lang: () => AppConfig.settingLang(),
       quit: (code) => this.quitWithCode(code),
     });
   }

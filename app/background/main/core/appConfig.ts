@@ -97,6 +97,11 @@ export class AppConfig {
     return all;
   }
 
+  /** The `lang` of the loaded client settings; "zh" before they are loaded or when it is empty. */
+  static settingLang(): string {
+    return String(AppConfig.config?.lang ?? '') || 'zh';
+  }
+
   /** Back to the initial values (each start-up begins from them). */
   static reset(): void {
     AppConfig.config = {} as ClientSettings;

@@ -1,12 +1,15 @@
 /**
- * The two channels of the main-process utilities:
+ * The channels of the main-process utilities:
  * - "open-a-tag-href": a link in the client's own IM views; ERP addresses go to tabs and
  *   windows as usual, every other address to the system browser.
  * - "flash-tray": an ERP page asks for attention: its window's taskbar entry flashes while
  *   it has no focus, and the tray flashes with the page's source ("vemo" by default).
+ * - "get-current-locale": every page's `electron.getCurrentLocale()`, ERP pages included,
+ *   answers the language setting as it is now (it follows a language change at once).
  */
 import { App } from '../app.js';
-import { imGeneralChannels, imWindowChannels } from '../channelLists.js';
+import { AppConfig } from '../appConfig.js';
+import { imGeneralChannels, imSettingChannels, imWindowChannels } from '../channelLists.js';
 import { attachHandlers } from '../ipcChannel.js';
 import { getLogger } from '../logger.js';
 import { isWindowAlive } from './liveness.js';
@@ -29,6 +32,13 @@ export function installCoreHandlers(): void {
         if (isWindowAlive(window) && !window.isFocused()) window.flashFrame(true);
         const source = typeof from === 'string' && from !== '' ? from : 'vemo';
         app.flashTray(true, source);
+      },
+    },
+  });
+  attachHandlers(imSettingChannels, {
+    'get-current-locale': {
+      on: (event) => {
+        event.returnValue = AppConfig.settingLang();
       },
     },
   });
