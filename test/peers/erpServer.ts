@@ -12,6 +12,9 @@ import { fileURLToPath } from 'node:url';
 import { join, extname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serveDocument } from './erp/documents.js';
+import { FileShelf } from './erp/downloadFiles.js';
+
+export { FileShelf, patternBody, type ServedFile, type FileRequest } from './erp/downloadFiles.js';
 
 const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
 
@@ -47,6 +50,10 @@ export interface ErpServer {
   reports: ErpPageReport[];
   /** The origin of the second server ("http://127.0.0.1:<port>"). */
   secondOrigin: string;
+  /** Files at "/files/<key>" of the main origin, with their faults and the requests made. */
+  files: FileShelf;
+  /** The same on the second origin. */
+  secondFiles: FileShelf;
   close(): Promise<void>;
 }
 
@@ -118,6 +125,8 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   let mainOrigin = '';
 
   const reports: ErpPageReport[] = [];
+  const files = new FileShelf();
+  const secondFiles = new FileShelf();
 
   const main = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -128,6 +137,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
       res.end(JSON.stringify(reports));
       return;
     }
+    if (files.serve(req, res, url.pathname)) return;
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
     if (serveDocument(req, res, url)) return;
     if (!mainPages.has(path)) return notFound(res);
@@ -135,6 +145,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   });
   const second = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (secondFiles.serve(req, res, url.pathname)) return;
     if (url.pathname !== '/second.html' && url.pathname !== '/') return notFound(res);
     servePage(res, '/second.html', { MAIN_ORIGIN: mainOrigin }).catch(() => notFound(res));
   });
@@ -147,7 +158,11 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     url: `${mainOrigin}/`,
     reports,
     secondOrigin,
+    files,
+    secondFiles,
     close: async () => {
+      files.closeAll();
+      secondFiles.closeAll();
       await Promise.all([closeServer(main), closeServer(second)]);
     },
   };
