@@ -313,6 +313,7 @@ export class ChromiumPlatform implements Platform {
     this.contextRef = context;
     this.windowMaker = new WindowMaker(context);
     const maker = this.windowMaker.attach();
+    this.session().watchRequests(context);
     this.launched.resolve();
     this.browserVersion = context.browser()?.version() ?? '';
     await context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text));

@@ -1,4 +1,4 @@
-import type { BrowserContext, Download, Route } from 'playwright-core';
+import type { BrowserContext, Download, Request, Route } from 'playwright-core';
 import { mkdir, stat, writeFile, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import type {
   CookieFilter,
   DownloadItem,
   DownloadItemEvents,
+  DownloadRequest,
   DownloadState,
   PrinterInfo,
   PrintOptions,
@@ -24,10 +25,15 @@ let downloadSeq = 0;
 /** The exact bytes of a post body taken from the browser (its `data` is their text form). */
 export const postBodyBytes = new WeakMap<object, Buffer>();
 
+/** How many recent navigation requests are remembered to tell a link from a form post. */
+const NAVIGATIONS_KEPT = 200;
+
 /**
  * A browser download. The browser reports its start and its end; the bytes land in the
  * browser's download folder and are copied to the save path when done. The browser
- * cannot pause a download, so pause and resume are not offered (`canResume` is false).
+ * cannot pause a download, so pause and resume are not offered (`canResume` is false);
+ * a GET of a web address can instead be handed over to the client (`handOver`), which
+ * fetches it itself and can pause it.
  */
 export class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements DownloadItem {
   readonly id = `dl-${++downloadSeq}`;
@@ -35,10 +41,13 @@ export class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements
   private savePath = '';
   private received = 0;
   private readonly started = Date.now();
+  private handedOver = false;
 
   constructor(
     private readonly download: Download,
     private readonly defaultFolder: () => string,
+    /** The method of the navigation that asked for this address, when the browser showed it. */
+    private readonly methodOf: (url: string) => string | undefined = () => undefined,
   ) {
     super();
   }
@@ -46,7 +55,7 @@ export class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements
   /** Follows the download to its end; called once the 'will-download' listeners have run. */
   async follow(): Promise<void> {
     const failure = await this.download.failure().catch((e: Error) => e.message);
-    if (this.state === 'cancelled') return;
+    if (this.state === 'cancelled' || this.handedOver) return;
     if (failure) {
       this.finish(failure === 'canceled' ? 'cancelled' : 'interrupted');
       return;
@@ -105,8 +114,18 @@ export class ChromiumDownloadItem extends Emitter<DownloadItemEvents> implements
   }
   pause(): void {}
   resume(): void {}
+  handOver(): DownloadRequest | false {
+    if (this.state !== 'progressing' || this.handedOver) return false;
+    const url = this.download.url();
+    if (!/^https?:/i.test(url)) return false;
+    // A link's download may come without a navigation the browser reports; a form post never does.
+    if ((this.methodOf(url) ?? 'GET') !== 'GET') return false;
+    this.handedOver = true;
+    void this.download.cancel().catch(() => {});
+    return { method: 'GET', url };
+  }
   cancel(): void {
-    if (this.state !== 'progressing') return;
+    if (this.state !== 'progressing' || this.handedOver) return;
     void this.download.cancel().catch(() => {});
     this.finish('cancelled');
   }
@@ -181,9 +200,22 @@ export class ChromiumSession extends Emitter<BrowserSessionEvents> implements Br
 
   flushStorageData(): void {}
 
+  private readonly navigations = new Map<string, string>();
+
+  /** Remembers the methods of the profile's navigations (a download names only its address). */
+  watchRequests(context: BrowserContext): void {
+    context.on('request', (request: Request) => {
+      if (!request.isNavigationRequest()) return;
+      const url = request.url();
+      this.navigations.delete(url);
+      this.navigations.set(url, request.method());
+      if (this.navigations.size > NAVIGATIONS_KEPT) this.navigations.delete(this.navigations.keys().next().value as string);
+    });
+  }
+
   /** A browser download began in a page of these contents. */
   onDownload(download: Download, contents: WebContents | null): void {
-    const item = new ChromiumDownloadItem(download, this.downloadsFolder);
+    const item = new ChromiumDownloadItem(download, this.downloadsFolder, (url) => this.navigations.get(url));
     this.emit('will-download', item, contents);
     void item.follow();
   }

@@ -26,6 +26,12 @@ export interface DownloadItemEvents {
   done: [state: 'completed' | 'cancelled' | 'interrupted'];
 }
 
+/** The request a download came from, as a client can repeat it. */
+export interface DownloadRequest {
+  method: 'GET';
+  url: string;
+}
+
 export interface DownloadItem extends Emitter<DownloadItemEvents> {
   readonly id: string;
   getFilename(): string;
@@ -42,6 +48,13 @@ export interface DownloadItem extends Emitter<DownloadItemEvents> {
   pause(): void;
   resume(): void;
   cancel(): void;
+  /**
+   * Drops the browser's own transfer and hands its request to the client, which fetches
+   * the file itself; the item then reports nothing more. False, and the browser keeps the
+   * download, when the request cannot be repeated (a form post, a `blob:` or `data:`
+   * address) or the download has ended.
+   */
+  handOver(): DownloadRequest | false;
 }
 
 export interface BrowserSessionEvents {

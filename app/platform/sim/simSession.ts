@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Emitter } from '../emitter.js';
-import type { BrowserSession, BrowserSessionEvents, Cookie, CookieFilter, DownloadItem, DownloadItemEvents, DownloadState, WebContents } from '../port.js';
+import type { BrowserSession, BrowserSessionEvents, Cookie, CookieFilter, DownloadItem, DownloadItemEvents, DownloadRequest, DownloadState, WebContents } from '../port.js';
 import { isWithinDomain } from '../shared/cookieDomains.js';
 import type { SimContext } from './simContext.js';
 
@@ -123,6 +123,8 @@ export interface DownloadSpec {
   filename?: string;
   mimeType?: string;
   totalBytes?: number;
+  /** The request's method (default GET); a POST cannot be handed over. */
+  method?: 'GET' | 'POST';
 }
 
 /**
@@ -131,7 +133,9 @@ export interface DownloadSpec {
  * the code under test are recorded in `calls`.
  */
 export class SimDownloadItem extends Emitter<DownloadItemEvents> implements DownloadItem {
-  readonly calls: Array<'pause' | 'resume' | 'cancel' | 'setSavePath'> = [];
+  readonly calls: Array<'pause' | 'resume' | 'cancel' | 'setSavePath' | 'handOver'> = [];
+  /** The code under test took the request over; the item reports nothing more. */
+  handedOver = false;
   private state: DownloadState = 'progressing';
   private received = 0;
   private paused = false;
@@ -195,8 +199,15 @@ export class SimDownloadItem extends Emitter<DownloadItemEvents> implements Down
       this.emit('updated', 'progressing');
     }
   }
+  handOver(): DownloadRequest | false {
+    this.calls.push('handOver');
+    if (this.handedOver || this.state !== 'progressing' || this.spec.method !== 'GET' || !/^https?:/i.test(this.spec.url)) return false;
+    this.handedOver = true;
+    return { method: 'GET', url: this.spec.url };
+  }
   cancel(): void {
     this.calls.push('cancel');
+    if (this.handedOver) return;
     if (this.state !== 'progressing' && this.state !== 'interrupted') return;
     this.state = 'cancelled';
     this.emit('done', 'cancelled');
@@ -206,14 +217,14 @@ export class SimDownloadItem extends Emitter<DownloadItemEvents> implements Down
 
   /** More bytes arrived (ignored while paused or finished). */
   progress(receivedBytes: number): void {
-    if (this.state !== 'progressing' || this.paused) return;
+    if (this.handedOver || this.state !== 'progressing' || this.paused) return;
     this.received = Math.min(receivedBytes, this.spec.totalBytes || receivedBytes);
     this.emit('updated', 'progressing');
   }
 
   /** The download finished; `data` is written to the save path when both are there. */
   complete(data?: Uint8Array | string): void {
-    if (this.state !== 'progressing') return;
+    if (this.handedOver || this.state !== 'progressing') return;
     if (data !== undefined && this.savePath) {
       fs.mkdirSync(path.dirname(this.savePath), { recursive: true });
       fs.writeFileSync(this.savePath, data);
@@ -225,7 +236,7 @@ export class SimDownloadItem extends Emitter<DownloadItemEvents> implements Down
 
   /** The connection broke: "updated"("interrupted"); `final` ends it ("done"("interrupted")). */
   interrupt(final = false): void {
-    if (this.state !== 'progressing') return;
+    if (this.handedOver || this.state !== 'progressing') return;
     this.state = 'interrupted';
     if (final) this.emit('done', 'interrupted');
     else this.emit('updated', 'interrupted');
@@ -265,6 +276,7 @@ export class SimSessions {
       filename: spec.filename ?? fileNameOf(spec.url),
       mimeType: spec.mimeType ?? 'application/octet-stream',
       totalBytes: spec.totalBytes ?? 0,
+      method: spec.method ?? 'GET',
     };
     const item = new SimDownloadItem(`sim-download-${++this.downloadSeq}`, full, this.ctx.clock.now() / 1000, webContents);
     this.downloads.push(item);

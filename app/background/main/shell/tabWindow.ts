@@ -15,6 +15,7 @@ import { AppFinderWindow } from './appFinderWindow.js';
 import { AppMenuWindow } from './appMenuWindow.js';
 import { CollectionWindow } from './collectionWindow.js';
 import { DownloadMenuWindow } from './downloadMenuWindow.js';
+import { attachDownloadHandler, type LiveDownload } from './downloadHandler.js';
 import { mayInjectInto } from './erpSenders.js';
 import { MenuListWindow } from './menuListWindow.js';
 import { NotificationCenterWindow } from './notificationCenterWindow.js';
@@ -71,7 +72,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   tabs: TabView[] = [];
   selected: TabView | null = null;
   readonly tabDetailsCache = new Map<number, TabDetails>();
-  downloadItems = new Map<string, unknown>();
+  /** Live downloads by `downId` (they stay after their end). */
+  readonly downloadItems = new Map<string, LiveDownload>();
   downloadVisible = false;
   fullScreen = false;
   isMaximizedState = false;
@@ -214,6 +216,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
       if (finder && isWindowAlive(finder.window)) finder.hide();
     });
     window.on('closed', () => this.stopTimers());
+    attachDownloadHandler(this);
   }
 
   private onResized(): void {
