@@ -1,5 +1,7 @@
 /** The shell's window-control and utility channels (title bars, the strip, ERP pages through the bridge) and the device facts. */
+import * as v from 'valibot';
 import { message, messageAndRequest, request } from './contract.js';
+import type { BatchDownloadItem, BatchFileRequest } from './downloads.js';
 import type { ComputerInfo, CopyFileAnswer, CopyFileRequest, FileSelectorAnswer, RuntimeVersionInfo } from './shellUtility.js';
 
 export const shellUtilityContract = {
@@ -19,7 +21,7 @@ export const shellUtilityContract = {
   'open-file': message<[path: string]>('bridge'),
   'copy-file': request<[request: CopyFileRequest], CopyFileAnswer>('bridge'),
   'exist-file': messageAndRequest<[path: string], boolean>({ message: 'bridge', request: 'app' }),
-  'show-download-item': message<unknown[], unknown>('bridge'),
+  'show-download-item': message<[path: string]>('bridge', v.tuple([v.pipe(v.string(), v.minLength(1), v.maxLength(4096))])),
   'list-browser-windows': message<[], string>('app'),
   'list-cookies': request<[], string>('app'),
   'get-app-locale': request<[], string>('app'),
@@ -27,8 +29,11 @@ export const shellUtilityContract = {
   'get-erpws-connect-status': request<unknown[], unknown>('app'),
   'connect-ws': message<unknown[], unknown>('bridge'),
   'get-plain-from-clipboard': request<[], string>('bridge'),
-  'batch-download-files': message<unknown[], unknown>('bridge'),
-  'get-download-files': request<unknown[], unknown>('app'),
+  'batch-download-files': message<[files: BatchFileRequest[]]>(
+    'bridge',
+    v.tuple([v.pipe(v.array(v.looseObject({ src: v.pipe(v.string(), v.maxLength(8192)), filename: v.optional(v.pipe(v.string(), v.maxLength(1024)), '') })), v.maxLength(10_000))]),
+  ),
+  'get-download-files': request<[], BatchDownloadItem[]>('app'),
   'open-ai-standalone-page': message<unknown[], unknown>('bridge'),
   'minimize-ai-view': message<unknown[], unknown>('bridge'),
   'fix-ai-view': message<unknown[], unknown>('bridge'),
@@ -40,7 +45,7 @@ export const shellUtilityContract = {
   'app-im-show-ai': message<unknown[], unknown>('bridge'),
   'open-url-in-one-tab': message<[key: string, url: string, target?: string, features?: string, replace?: boolean]>('bridge'),
   'show-window': message('app'),
-  'html-print': message<unknown[], unknown>('bridge'),
+  'html-print': message('bridge', v.tuple([])),
 } as const;
 
 export const deviceInfoContract = {

@@ -77,6 +77,11 @@ export class DownloadDatabase {
     return new Database(path, { timeout: BUSY_TIMEOUT_MS });
   }
 
+  /** How long statements wait for another connection's lock (tests shorten it). */
+  setBusyTimeout(ms: number): void {
+    this.db.pragma(`busy_timeout = ${Math.max(0, Math.floor(ms))}`);
+  }
+
   /** Keeps the unusable file aside and starts a fresh, empty history. */
   private replaceFile(code: string): void {
     this.db.close();

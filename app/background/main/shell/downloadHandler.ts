@@ -13,6 +13,7 @@ import { randomUUID } from 'node:crypto';
 import { accessSync, constants as fsConstants, mkdirSync } from 'node:fs';
 import { basename, dirname, extname, join } from 'node:path';
 import { Emitter, getPlatform, type DownloadItem, type DownloadItemEvents, type FileFilter, type WebContents } from '../../../platform/index.js';
+import type { DownloadRecord } from '../../../common/channels/downloads.js';
 import { AppConfig } from '../core/appConfig.js';
 import { isPathTaken, reserveFreePath, type PathReservation } from '../core/freeFilePaths.js';
 import { cookieHeaderOf, HttpDownload } from '../core/httpDownloader.js';
@@ -23,20 +24,7 @@ import { isWindowAlive } from './shellWindow.js';
 import type { TabWindow } from './tabWindow.js';
 import { grantChosenFiles, isInside } from './userFileGrants.js';
 
-/** The record announced when a download starts. */
-export interface DownloadRecord {
-  downId: string;
-  name: string;
-  total: number;
-  received: number;
-  speed: number;
-  state: string;
-  url: string;
-  createAt: number;
-  status: 'D';
-  /** The client fetches it itself and can pause it (the browser cannot). */
-  canPause: boolean;
-}
+export type { DownloadRecord };
 
 /** A running download as the download channels drive it. */
 export interface LiveDownload {

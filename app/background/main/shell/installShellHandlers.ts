@@ -6,6 +6,7 @@ import type { SenderFrame, WebContents } from '../../../platform/index.js';
 import { App } from '../core/app.js';
 import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
 import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
+import { installDownloadChannels } from './downloadChannels.js';
 import { isErpOrigin } from './erpSenders.js';
 import { installShellTabHandlers } from './shellTabHandlers.js';
 import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
@@ -34,6 +35,7 @@ export async function createStartWindow(): Promise<StartWindowLike> {
 export function installShellHandlers(): void {
   installShellUtilityHandlers();
   installShellTabHandlers();
+  installDownloadChannels();
   setBridgeSenderCheck(erpSenderCheck);
   App.setWindowFactories({ createTabWindow, createStartWindow });
 }
