@@ -3,67 +3,17 @@
  * writes through the store functions (with the simulated channel hop) as a share of the
  * raw throughput, reads as a multiple of the raw indexed query's time.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
-import { setPlatform } from '../app/platform/index.js';
-import { createSimulatedPlatform } from '../app/platform/sim/index.js';
-import { databaseChannels } from '../app/background/main/core/channelLists.js';
-import { registerChannelLists, resetRegistrar } from '../app/background/main/core/ipcRegistrar.js';
-import { IMDatabase } from '../app/background/main/imstore/imDatabase.js';
-import { installImStoreHandlers } from '../app/background/main/imstore/imStoreHandlers.js';
-import { pageChannelFrom, setPageChannel } from '../app/index/ui/core/ipc/pageChannel.js';
 import { createEmptyMessage } from '../app/index/ui/core/records/messageRecord.js';
-import { databaseInit } from '../app/index/ui/imstore/database.js';
 import { loadRecentChats } from '../app/index/ui/imstore/chatStatements.js';
 import { getMessage, loadLatestMessages, loadMessagesAround, loadMessagesBefore, messageRowSelect } from '../app/index/ui/imstore/messageReads.js';
 import { saveReceivedMessage, saveReceivedMessages, type Msg } from '../app/index/ui/imstore/messageWriters.js';
-import { createLoginRecords, SqlHelper } from '../app/index/ui/imstore/userSession.js';
+import { SqlHelper } from '../app/index/ui/imstore/userSession.js';
+import { openBenchStore, time } from './benchStore.js';
 
 const MESSAGES = 1_000_000;
 const CHATS = 5_000;
 const FILES = 200_000;
 const USERS = 20_000;
-
-function seed(file: string): void {
-  const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  const started = performance.now();
-  db.transaction(() => {
-    const user = db.prepare('INSERT INTO IMUsr (userId, userName, mobile) VALUES (?, ?, ?)');
-    for (let i = 0; i < USERS; i++) user.run(`u${i}`, `User ${i}`, `138${String(i).padStart(8, '0')}`);
-    const chat = db.prepare("INSERT INTO IMChat (chatId, chatType, displayName, userIds, lastPostAt) VALUES (?, 'G', ?, ?, ?)");
-    const recent = db.prepare("INSERT INTO IMRct (chatId, chatType, displayName, lastPostAt, unreadCount) VALUES (?, 'G', ?, ?, ?)");
-    const member = db.prepare('INSERT INTO IMChatM (chatId, userId, userName) VALUES (?, ?, ?)');
-    for (let c = 0; c < CHATS; c++) {
-      chat.run(`c${c}`, `Chat ${c}`, `u${c % USERS},u${(c + 1) % USERS}`, c);
-      recent.run(`c${c}`, `Chat ${c}`, c, c % 7);
-      member.run(`c${c}`, `u${c % USERS}`, `User ${c % USERS}`);
-      member.run(`c${c}`, `u${(c + 1) % USERS}`, `User ${(c + 1) % USERS}`);
-    }
-    const msg = db.prepare("INSERT INTO IMMsg (msgId, chatId, msgType, content, createAt, senderId, senderName, msgSeq, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, '0')");
-    const fileRow = db.prepare("INSERT INTO IMFile (fileId, baseId, chatId, fileType, fileName) VALUES (?, ?, ?, 'F', ?)");
-    const perChat = MESSAGES / CHATS;
-    for (let i = 0; i < MESSAGES; i++) {
-      const c = i % CHATS;
-      const seq = Math.floor(i / CHATS) + 1;
-      const isFile = i % (MESSAGES / FILES) === 0;
-      const info = msg.run(`m${i}`, `c${c}`, isFile ? 'F' : 'T', `message ${i} about topic ${i % 997}`, 1_700_000_000_000 + seq * 1000, `u${i % USERS}`, 'User', seq);
-      if (isFile) fileRow.run(`f${i}`, info.lastInsertRowid, `c${c}`, `file${i}.txt`);
-    }
-    void perChat;
-  })();
-  db.close();
-  console.log(`seeded ${MESSAGES} messages, ${CHATS} chats, ${FILES} files, ${USERS} users in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-}
-
-async function time(fn: () => Promise<unknown> | unknown, repeat: number): Promise<number> {
-  await fn();
-  const started = performance.now();
-  for (let i = 0; i < repeat; i++) await fn();
-  return (performance.now() - started) / repeat;
-}
 
 function line(name: string, store: number, raw: number, kind: 'write' | 'read'): void {
   const ratio = kind === 'write' ? raw / store : store / raw;
@@ -72,27 +22,9 @@ function line(name: string, store: number, raw: number, kind: 'write' | 'read'):
 }
 
 export default async function imstoreBench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'imstore-bench-'));
-  const sim = createSimulatedPlatform({ clock: 'real' });
-  setPlatform(sim.platform);
-  sim.driver.emitReady();
-  const database = new IMDatabase({ imRoot: () => dir, databaseFileSetting: () => '' });
+  const store = await openBenchStore({ messages: MESSAGES, chats: CHATS, files: FILES, users: USERS });
+  const { raw } = store;
   try {
-    installImStoreHandlers(database);
-    registerChannelLists([databaseChannels], sim.platform.ipc);
-    const win = sim.platform.windows.createWindow({ webPreferences: { preset: 'app-page' } });
-    await win.loadURL('app://./index.html#/main').catch(() => {});
-    setPageChannel(pageChannelFrom(sim.driver.page(win.webContents)));
-    createLoginRecords({ accountUrl: 'https://im.example.com', ownerId: 'u0', token: 't' });
-
-    // Create the schema through the store, then seed raw, then open through the store again.
-    if (!(await databaseInit('acc/u0/Data/u0.db'))) throw new Error('database did not open');
-    const file = database.path;
-    database.close();
-    seed(file);
-    if (!(await databaseInit('acc/u0/Data/u0.db'))) throw new Error('database did not reopen');
-    const raw = new BetterSqlite3(file);
-
     let n = 0;
     const record = (chatId: string, type: string): Msg =>
       ({ ...createEmptyMessage(), msgId: `bench${n}`, chatId, msgType: type, content: `bench ${n}`, createAt: 1_800_000_000_000 + n, msgSeq: 10_000_000 + n++, fileFileId: `bf${n}`, fileFileName: 'a.txt' }) as Msg;
@@ -164,12 +96,7 @@ export default async function imstoreBench(): Promise<void> {
       await time(() => like.all('%topic 996 nowhere%'), 3),
       'read',
     );
-    raw.close();
   } finally {
-    database.close();
-    setPageChannel(null);
-    resetRegistrar();
-    setPlatform(null);
-    rmSync(dir, { recursive: true, force: true });
+    store.close();
   }
 }
