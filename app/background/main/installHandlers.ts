@@ -2,6 +2,7 @@ import { installImStoreHandlers } from './imstore/imStoreHandlers.js';
 import { installCoreHandlers } from './core/utils/installCoreHandlers.js';
 import { installShellHandlers } from './shell/installShellHandlers.js';
 import { installStoreRelayHandlers } from './imservices/storeRelay.js';
+import { installImWindowHandlers } from './imwindows/installImWindowHandlers.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -13,4 +14,5 @@ export function installHandlers(): void {
   installImStoreHandlers();
   installStoreRelayHandlers();
   installShellHandlers();
+  installImWindowHandlers();
 }

@@ -34,6 +34,8 @@ export interface TabWindowLike {
   getSelectedTab(): TabLike | null;
   /** Opens the address in a new tab of the given kind and selects it. */
   openTab(url: string, kind: TabKind): TabLike | null | Promise<TabLike | null>;
+  /** Opens a page of the client itself (the app-page set) in a new tab and selects it. */
+  openClientTab?(url: string): unknown;
   /** Hides the app-finder and notification panels. */
   hidePanels(): void;
   /** Shows the window (restoring it from the tray or minimised state). */

@@ -52,12 +52,7 @@ describe('the page of an IM window', () => {
     kit.driver.consoleMessage(page, { level: 1, message: 'info only', sourceId: 'app://./a.js', line: 3 });
     kit.driver.consoleMessage(page, { level: 2, message: 'careful', sourceId: 'app://./index.js', line: 12 });
     kit.driver.consoleMessage(page, { level: 3, message: 'broken', sourceId: 'app://./b.js', line: 7 });
-    // The IM log echoes a line to the console once its append is done: wait for both echoes,
-    // however long the file system takes.
-    await vi.waitFor(() => {
-      expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('careful'));
-      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('broken'));
-    });
+    await w.logWrites;
     const log = imLogText();
     expect(log).toContain('[warn] careful \nsourceId: app://./index.js line: 12');
     expect(log).toContain('[error] broken \nsourceId: app://./b.js line: 7');

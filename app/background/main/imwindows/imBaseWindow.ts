@@ -84,6 +84,8 @@ export class IMBaseWindow {
   options: WindowOptions;
   window: PlatformWindow | null = null;
   parent: PlatformWindow | null = null;
+  /** The page's log lines written so far, in order (settles when the last one is on disk). */
+  logWrites: Promise<void> = Promise.resolve();
   /** Windows taskbar grouping id; "" keeps the process default. */
   taskbarId = '';
   readonly platform: Platform;
@@ -120,8 +122,10 @@ export class IMBaseWindow {
     window.on('focus', () => this.onFocus());
     const page = window.webContents;
     page.on('console-message', (message) => {
-      if (message.level === 2) void imLogger.warn(consoleLogLine(message));
-      else if (message.level === 3) void imLogger.error(consoleLogLine(message));
+      if (message.level !== 2 && message.level !== 3) return;
+      const line = consoleLogLine(message);
+      const write = message.level === 2 ? () => imLogger.warn(line) : () => imLogger.error(line);
+      this.logWrites = this.logWrites.then(write, write);
     });
     page.on('did-finish-load', () => this.onDidFinishLoad());
     this.afterCreate(window);

@@ -400,6 +400,10 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     return this.selected;
   }
   /** A tab that routing opens for a page: never a client page, external when foreign. */
+  openClientTab(url: string): TabView | null {
+    if (!this.isAlive()) return null;
+    return this.newTab(url, false, false, { openedByClient: true });
+  }
   openTab(url: string, kind: 'ordinary' | 'external'): TabView | null {
     if (!this.isAlive()) return null;
     return this.newTab(url, false, kind === 'external');
