@@ -31,5 +31,5 @@ export const groupNoticeContract = {
 } as const;
 
 export const imTrayContract = {
-  'update-im-tray-badge': message<unknown[], unknown>('app'),
+  'update-im-tray-badge': message<[count: number]>('app'),
 } as const;

@@ -1,35 +1,40 @@
 /** The IM user settings, shortcuts and custom emoji. */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
 
 export const imSettingContract = {
-  'setting-load-local': request<[args: unknown[]], unknown>('app'),
+  /** The user id names a folder: one plain name. */
+  'setting-load-local': request<[args: [string, ...unknown[]]], void>('app', v.tuple([v.pipe(v.array(v.unknown()), v.check((a) => typeof a[0] === 'string'))]) as never),
   'log-out': message<[manual: boolean]>('app'),
-  'get-auto-start-set': request<unknown[], unknown>('app'),
-  'toggle-auto-start': message<unknown[], unknown>('app'),
-  'get-user-setting': request<[], unknown>('app'),
-  'update-user-settings': request<[json: string], unknown>('app'),
-  'load-set-config': request<[userId: string, json: string], unknown>('app'),
-  'register-set-shortcut': request<[kind: string, accelerator: string], boolean>('app'),
-  'get-sendmsg-shortcut': request<unknown[], unknown>('app'),
-  'get-ask-download-route': request<unknown[], unknown>('app'),
-  'unregister-set-shortcut': message<[accelerator: string]>('app'),
-  'open-set-filefolder': request<unknown[], unknown>('app'),
+  'get-auto-start-set': request<[], string>('app'),
+  'toggle-auto-start': message('app', v.tuple([v.boolean()])),
+  'get-user-setting': request<[], string>('app'),
+  /** The changed settings as JSON text; written to the user's config.cfg. */
+  'update-user-settings': request<[json: string], string>('app', v.tuple([v.string()])),
+  'load-set-config': request<[userId: string, json: string], string>('app', v.tuple([v.string(), v.string()])),
+  'register-set-shortcut': request<[kind: string, accelerator: string], boolean>('app', v.tuple([v.string(), v.string()])),
+  'get-sendmsg-shortcut': request<[], string>('app'),
+  'get-ask-download-route': request<[], string>('app'),
+  'unregister-set-shortcut': message('app', v.tuple([v.string()])),
+  'open-set-filefolder': request<[defaultPath?: string], string>('app', v.tuple([v.optional(v.string())])),
   'open-avatar-filefolder': request<[], string[] | undefined>('app'),
   'avatar-upload': message<[request: Record<string, unknown>]>('app'),
-  'get-enable-gpu': request<unknown[], unknown>('app'),
-  'update-enable-gpu': message<unknown[], unknown>('app'),
+  'get-enable-gpu': request<[], string>('app'),
+  /** Written to global.cfg. */
+  'update-enable-gpu': message('app', v.tuple([v.union([v.picklist(['Y', 'N', '']), v.boolean(), v.null(), v.undefined()])])),
   'open-vemo-setting': message('app'),
   'get-hide-rememberpas': message<[], unknown>('bridge'),
-  'enable-extern-browser': request<[], unknown>('app'),
-  'update-enable-externbrowser': message<[value: unknown]>('app'),
+  'enable-extern-browser': request<[], string>('app'),
+  /** Written to config.json. */
+  'update-enable-externbrowser': message('app', v.tuple([v.picklist(['Y', 'N'])])),
   /** Synchronous, from every page (ERP pages through the bridge): the language setting, "zh" or "en". */
   'get-current-locale': message<[], string>('bridge'),
-  'update-allow-multiwin': message<[value: unknown]>('app'),
-  'get-allow-multiwin': request<[], unknown>('app'),
+  'update-allow-multiwin': message('app', v.tuple([v.boolean()])),
+  'get-allow-multiwin': request<[], boolean>('app'),
   'get-local-feedUrl': request<[], string>('app'),
   'register-vemo-shortcut': request<[hash: string, accelerator: string], boolean>('app'),
   'unregister-vemo-shortcut': message<[accelerator: string]>('app'),
-  'update-log-erpws': message<[value: unknown]>('app'),
+  'update-log-erpws': message('app', v.tuple([v.string()])),
 } as const;
 
 export const customEmojiContract = {

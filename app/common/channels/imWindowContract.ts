@@ -1,5 +1,8 @@
 /** The IM windows: capture, window control, the store relay, the image viewer, the person card, the user window, the code viewer and the product menu. */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
+
+const finite = v.pipe(v.number(), v.finite());
 
 export const captureContract = {
   'capture-start': message<unknown[], unknown>('app'),
@@ -10,14 +13,15 @@ export const captureContract = {
 
 export const imWindowContract = {
   'im-window-close': message<[mode?: string]>('app'),
-  'window-resize': message<[offset: { offsetWidth: number; offsetHeight: number }]>('app'),
+  'window-resize': message('app', v.tuple([v.object({ offsetWidth: finite, offsetHeight: finite })])),
   'window-flash': message<[chatId: string]>('app'),
-  'window-open': message<[request: { type: string; data?: unknown }]>('app'),
+  /** Opens an IM window by kind with the data the kind needs. */
+  'window-open': message('app', v.tuple([v.looseObject({ type: v.string(), data: v.optional(v.unknown()) })])),
   'render-commit': message<[text: string]>('app'),
   'render-dispatch': message<[text: string]>('app'),
-  'window-open-publish': message<unknown[], unknown>('app'),
+  'window-open-publish': message('app'),
   'window-open-dev-tools': message<unknown[], unknown>('app'),
-  'use-im': message<[flag: string, extra?: unknown]>('app'),
+  'use-im': message('app', v.tuple([v.string(), v.optional(v.unknown())])),
   'open-main-win': message('app'),
   'logout-im': message('app'),
   'im-window-restore': request<[], boolean>('app'),
@@ -60,7 +64,7 @@ export const personContract = {
 } as const;
 
 export const userWindowContract = {
-  'user-win-resize': message<unknown[], unknown>('app'),
+  'user-win-resize': message('app', v.tuple([v.object({ width: finite, height: finite })])),
   'account-get-current': request<[], unknown>('app'),
   'get-curcorp-info': message<[], string>('app'),
 } as const;

@@ -12,7 +12,7 @@ import { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
 import { imGeneralChannels, imSettingChannels, imTrayChannels, imWindowChannels, userWindowChannels } from '../core/channelLists.js';
 import { loadSettings, saveSettings } from '../core/clientSettings.js';
-import { attachHandlers, type ArgsCheck } from '../core/ipcChannel.js';
+import { attachHandlers } from '../core/ipcChannel.js';
 import { RuntimeState } from '../core/runtimeState.js';
 import { isContentsAlive, isWindowAlive } from '../core/utils/liveness.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
@@ -54,31 +54,6 @@ function sendToLiveTabWindows(channel: string, ...args: unknown[]): void {
   }
 }
 
-const checks = {
-  text: (index: number): ArgsCheck => (args) => (typeof args[index] === 'string' ? null : `argument ${index + 1} must be text`),
-  optionalText: (index: number): ArgsCheck => (args) => (args[index] === undefined || typeof args[index] === 'string' ? null : `argument ${index + 1} must be text`),
-  flag: (args: readonly unknown[]) => (typeof args[0] === 'boolean' ? null : 'argument must be true or false'),
-  record: (args: readonly unknown[]) => (args[0] && typeof args[0] === 'object' && !Array.isArray(args[0]) ? null : 'argument must be a record'),
-};
-
-const both = (...list: ArgsCheck[]): ArgsCheck => (args) => {
-  for (const check of list) {
-    const problem = check(args);
-    if (problem) return problem;
-  }
-  return null;
-};
-
-const windowOpenCheck: ArgsCheck = (args) => {
-  const request = args[0] as { type?: unknown } | null;
-  return request && typeof request === 'object' && typeof request.type === 'string' ? null : 'the request needs a window type';
-};
-
-const sizeCheck = (a: string, b: string): ArgsCheck => (args) => {
-  const value = args[0] as Record<string, unknown> | null;
-  return value && typeof value === 'object' && Number.isFinite(value[a]) && Number.isFinite(value[b]) ? null : `needs numbers ${a} and ${b}`;
-};
-
 /** IM login reported by the main page ("Y") or its end ("N"); the IM files root follows the user. */
 export function useIM(flag: unknown, extra: unknown): void {
   const logged = flag === 'Y';
@@ -101,7 +76,6 @@ function installWindowChannels(): void {
     },
     'window-hide': { on: (event) => senderObject(event)?.hide() },
     'window-resize': {
-      check: sizeCheck('offsetWidth', 'offsetHeight'),
       on: (event, offset) => {
         const window = senderWindow(event);
         if (!isWindowAlive(window)) return;
@@ -118,9 +92,9 @@ function installWindowChannels(): void {
         App.getInstance().flashTray(true);
       },
     },
-    'window-open': { check: windowOpenCheck, on: (event, request) => openWindowByType(request, senderWindow(event)) },
+    'window-open': { on: (event, request) => openWindowByType(request, senderWindow(event)) },
     'window-open-publish': { on: () => WindowManager.createBrowserWindow('publish', true)?.show() },
-    'use-im': { check: checks.text(0), on: (_event, flag, extra) => useIM(flag, extra) },
+    'use-im': { on: (_event, flag, extra) => useIM(flag, extra) },
     'open-main-win': {
       on: () => {
         const main = WindowManager.createMainWindow();
@@ -152,7 +126,6 @@ function installWindowChannels(): void {
   });
   attachHandlers(userWindowChannels, {
     'user-win-resize': {
-      check: sizeCheck('width', 'height'),
       on: (event, size) => {
         const window = senderWindow(event);
         const { width, height } = size as { width: number; height: number };
@@ -189,7 +162,6 @@ function installGeneralChannels(): void {
     },
     'destroy-tray': { on: () => IMTray.getInstance().destroyTray() },
     'update-win-resizable': {
-      check: checks.flag,
       on: (event, flag) => {
         const window = senderWindow(event);
         if (isWindowAlive(window)) applyResizable(window, flag as boolean);
@@ -237,20 +209,18 @@ function saveClientSetting(key: 'enableExternBrowser' | 'allowMultiWin' | 'logEr
 function installSettingChannels(): void {
   attachHandlers(imSettingChannels, {
     'setting-load-local': {
-      check: (args) => (Array.isArray(args[0]) && typeof args[0][0] === 'string' ? null : 'needs a list starting with the user id'),
       handle: (_event, args) => {
         UserSettings.localLoad((args as unknown[])[0]);
       },
     },
-    'load-set-config': { check: both(checks.text(0), checks.text(1)), handle: (_event, userId, json) => UserSettings.load(userId, json) },
+    'load-set-config': { handle: (_event, userId, json) => UserSettings.load(userId, json) },
     'get-user-setting': { handle: () => UserSettings.getConfig() },
-    'update-user-settings': { check: checks.text(0), handle: (_event, json) => UserSettings.updateUserSetting(json) },
-    'register-set-shortcut': { check: both(checks.text(0), checks.text(1)), handle: (_event, kind, accelerator) => UserSettings.registerSetShortcut(kind, accelerator) },
-    'unregister-set-shortcut': { check: checks.text(0), on: (_event, accelerator) => UserSettings.unRegisterSetShortcut(accelerator) },
+    'update-user-settings': { handle: (_event, json) => UserSettings.updateUserSetting(json) },
+    'register-set-shortcut': { handle: (_event, kind, accelerator) => UserSettings.registerSetShortcut(kind, accelerator) },
+    'unregister-set-shortcut': { on: (_event, accelerator) => UserSettings.unRegisterSetShortcut(accelerator) },
     'get-sendmsg-shortcut': { handle: () => UserSettings.config.sendHotKey },
     'get-ask-download-route': { handle: () => UserSettings.config.showCheck },
     'open-set-filefolder': {
-      check: checks.optionalText(0),
       handle: async (event, defaultPath) => {
         const window = senderWindow(event);
         const answer = await getPlatform().dialogs.showOpenDialog(window, {
@@ -265,7 +235,7 @@ function installSettingChannels(): void {
     'update-enable-gpu': { on: (_event, value) => GlobalConfig.updateEnableGpu(value) },
     'log-out': { on: (_event, manual) => WindowManager.mainWindow?.logOut(manual === true) },
     'get-auto-start-set': { handle: () => JSON.stringify(getPlatform().loginItems.get()) },
-    'toggle-auto-start': { check: checks.flag, on: (_event, flag) => getPlatform().loginItems.set({ openAtLogin: flag === true }) },
+    'toggle-auto-start': { on: (_event, flag) => getPlatform().loginItems.set({ openAtLogin: flag === true }) },
     'open-vemo-setting': {
       on: () => {
         const first = App.getInstance().getFirstWindow();
@@ -276,13 +246,12 @@ function installSettingChannels(): void {
     },
     'enable-extern-browser': { handle: () => AppConfig.config.enableExternBrowser },
     'update-enable-externbrowser': {
-      check: (args) => (args[0] === 'Y' || args[0] === 'N' ? null : 'value must be "Y" or "N"'),
       on: (_event, value) => saveClientSetting('enableExternBrowser', value),
     },
     'get-allow-multiwin': { handle: () => AppConfig.config.allowMultiWin },
-    'update-allow-multiwin': { check: checks.flag, on: (_event, value) => saveClientSetting('allowMultiWin', value) },
+    'update-allow-multiwin': { on: (_event, value) => saveClientSetting('allowMultiWin', value) },
     'get-local-feedUrl': { handle: () => loadSettings().localFeedUrl },
-    'update-log-erpws': { check: checks.text(0), on: (_event, value) => saveClientSetting('logErpWs', value) },
+    'update-log-erpws': { on: (_event, value) => saveClientSetting('logErpWs', value) },
   });
 }
 

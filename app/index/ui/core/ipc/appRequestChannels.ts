@@ -58,10 +58,10 @@ export const notifyIMDatabaseFileChanged = (argument: unknown) => send('update-i
 export const getHideRememberPas = () => sendSync('get-hide-rememberpas');
 export const onUpdateHideRememberPas = (cb: Cb<[string]>) => listen('update-hide-rememberpas', (flag: string) => cb(flag));
 export const getEnableExternBrowser = () => request('enable-extern-browser');
-export const setEnableExternBrowser = (value: unknown) => send('update-enable-externbrowser', value);
+export const setEnableExternBrowser = (value: 'Y' | 'N') => send('update-enable-externbrowser', value);
 export const getAllowMultiWin = () => request('get-allow-multiwin');
-export const setAllowMultiWin = (value: unknown) => send('update-allow-multiwin', value);
-export const setLogErpWs = (value: unknown) => send('update-log-erpws', value);
+export const setAllowMultiWin = (value: boolean) => send('update-allow-multiwin', value);
+export const setLogErpWs = (value: string) => send('update-log-erpws', value);
 export const getLocalFeedUrl = () => request('get-local-feedUrl');
 
 /** Written to the system clipboard by the page itself, without the main process. */

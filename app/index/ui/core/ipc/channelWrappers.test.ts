@@ -165,10 +165,10 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['notifyIMDatabaseFileChanged', ['d'], 'update-im-database-file-success', 'send', ['d']],
   ['getHideRememberPas', [], 'get-hide-rememberpas', 'sync', []],
   ['getEnableExternBrowser', [], 'enable-extern-browser', 'request', []],
-  ['setEnableExternBrowser', [true], 'update-enable-externbrowser', 'send', [true]],
+  ['setEnableExternBrowser', ['N'], 'update-enable-externbrowser', 'send', ['N']],
   ['getAllowMultiWin', [], 'get-allow-multiwin', 'request', []],
   ['setAllowMultiWin', [false], 'update-allow-multiwin', 'send', [false]],
-  ['setLogErpWs', [true], 'update-log-erpws', 'send', [true]],
+  ['setLogErpWs', ['Y'], 'update-log-erpws', 'send', ['Y']],
   ['getLocalFeedUrl', [], 'get-local-feedUrl', 'request', []],
   // store relay
   ['sendRenderCommit', ['{"target":"a/b"}'], 'render-commit', 'send', ['{"target":"a/b"}']],

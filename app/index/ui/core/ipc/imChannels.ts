@@ -29,7 +29,7 @@ export const closeVemoMenuWindow = () => send('close-vemomenu-window');
 export const closeVemoMenuMulti = () => send('close-vemomenu-multi');
 
 // IM user settings
-export const loadIMUserSettings = (args: unknown[]) => requestNoAnswer('setting-load-local', args);
+export const loadIMUserSettings = (args: [userId: string, ...rest: unknown[]]) => requestNoAnswer('setting-load-local', args);
 export const loadSetConfig = (userId: string, json: string) => request('load-set-config', userId, json);
 export const fetchIMUserSettings = () => request('get-user-setting');
 export const saveIMUserSettings = (json: string) => request('update-user-settings', json);
