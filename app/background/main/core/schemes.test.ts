@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/createSimulatedPlatform.js';
+import { localAddress } from '../../../common/utils/localAddress.js';
 import { registerSchemes } from './schemes.js';
 
 let tmp: string;
@@ -25,6 +26,7 @@ beforeAll(() => {
   writeFileSync(join(appRoot, 'assets', 'a b.js'), 'spaced');
   writeFileSync(join(localRoot, 'u1', 'images', 'pic 1.png'), 'png');
   writeFileSync(join(localRoot, 'u1', 'images', '图.jpg'), 'jpg');
+  writeFileSync(join(localRoot, 'u1', 'images', '50% a#b?.png'), 'odd name');
   writeFileSync(join(emojiRoot, 'smile.png'), 'smile');
   writeFileSync(join(tmp, 'secret', 'passwd.txt'), 'SECRET');
   writeFileSync(join(tmp, 'config.json'), 'SECRET');
@@ -72,6 +74,14 @@ describe('local and emoji schemes', () => {
     expect(await sim.driver.requestText(`local://u1/images/${encodeURIComponent('图')}.jpg`)).toMatchObject({ status: 200, text: 'jpg' });
     expect(await sim.driver.requestText('emoji://smile.png')).toMatchObject({ status: 200, mimeType: 'image/png', text: 'smile' });
     expect((await sim.driver.requestText('emoji://nothing.png')).status).toBe(404);
+  });
+
+  it('serve a file whose name holds "%", "#", "?" and spaces through an address from the builder', async () => {
+    const address = localAddress('u1/images/50% a#b?.png');
+    expect(await sim.driver.requestText(address)).toEqual({ status: 200, mimeType: 'image/png', text: 'odd name' });
+    expect(await sim.driver.requestText(`${address}?t=5`)).toMatchObject({ status: 200, text: 'odd name' });
+    // Written by hand, the name is cut at "#" or refused as a bad escape.
+    expect((await sim.driver.requestText('local://u1/images/50% a#b?.png')).status).toBe(404);
   });
 });
 

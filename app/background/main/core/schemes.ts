@@ -7,6 +7,8 @@
  * Every path is percent-decoded first and then checked against its root, symbolic links
  * resolved, so neither "../" nor "%2e%2e%2f" nor a link inside the root reaches a file
  * outside it. A refused or missing file is answered 404; its bytes are never read.
+ * `local` addresses are made with `localAddress` (app/common/utils), which encodes each
+ * path segment, so a file name holding "%", "#" or "?" comes back whole.
  */
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';

@@ -5,6 +5,7 @@ export * from './appendQuery.js';
 export * from './parseUrl.js';
 export * from './joinUrlPath.js';
 export * from './splitFilePath.js';
+export * from './localAddress.js';
 export * from './isPrivateHost.js';
 export * from './currentPlatform.js';
 export * from './formatDate.js';

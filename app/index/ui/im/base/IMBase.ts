@@ -105,6 +105,11 @@ export class IMBase {
 
   // ---- store reads ---------------------------------------------------------------------------
 
+  /**
+   * The prefix of `local` addresses. A file's address is made with `localAddress` (core
+   * utilities), which encodes each path segment; a path appended to this prefix by hand
+   * breaks at a "%", "#" or "?" in a file name.
+   */
   get relativePrefixPath(): string {
     return 'local://';
   }
