@@ -15,6 +15,7 @@ import { serveDocument } from './erp/documents.js';
 import { FileShelf } from './erp/downloadFiles.js';
 
 export { FileShelf, patternBody, type ServedFile, type FileRequest } from './erp/downloadFiles.js';
+import { newLoginState, releaseHeld, serveAvatar, serveLogin, type LoginState } from './erp/login.js';
 
 const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
 
@@ -54,6 +55,8 @@ export interface ErpServer {
   files: FileShelf;
   /** The same on the second origin. */
   secondFiles: FileShelf;
+  /** The login page's record, its switches and what the login routes saw (`erp/login.ts`). */
+  login: LoginState;
   close(): Promise<void>;
 }
 
@@ -127,6 +130,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   const reports: ErpPageReport[] = [];
   const files = new FileShelf();
   const secondFiles = new FileShelf();
+  const login = newLoginState();
 
   const main = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -140,12 +144,14 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     if (files.serve(req, res, url.pathname)) return;
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
     if (serveDocument(req, res, url)) return;
+    if (serveLogin(req, res, url, mainOrigin, login)) return;
     if (!mainPages.has(path)) return notFound(res);
     servePage(res, path, { SECOND_ORIGIN: secondOrigin }).catch(() => notFound(res));
   });
   const second = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (secondFiles.serve(req, res, url.pathname)) return;
+    if (url.pathname === '/avatar.jpg') return serveAvatar(req, res, secondOrigin, login);
     if (url.pathname !== '/second.html' && url.pathname !== '/') return notFound(res);
     servePage(res, '/second.html', { MAIN_ORIGIN: mainOrigin }).catch(() => notFound(res));
   });
@@ -160,9 +166,11 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     secondOrigin,
     files,
     secondFiles,
+    login,
     close: async () => {
       files.closeAll();
       secondFiles.closeAll();
+      releaseHeld();
       await Promise.all([closeServer(main), closeServer(second)]);
     },
   };

@@ -367,3 +367,67 @@ describe('status and notification services', () => {
     expect(sim.driver.page(first.window!.webContents).messages('notification-count-changed')).toEqual([[7]]);
   });
 });
+
+describe('AI view', () => {
+  function startAI(shownByIM = false) {
+    const made: string[] = [];
+    const app = start(
+      {},
+      {
+        createAIView: (url) => {
+          made.push(url);
+          const view = sim.platform.windows.createView({ webPreferences: { preset: 'remote-page' } });
+          view.webContents.loadURL(url).catch(() => {});
+          return view;
+        },
+        isAIViewShown: () => shownByIM,
+      },
+    );
+    RuntimeState.setState('useIM', 'Y');
+    RuntimeState.setState('AIUse', 'Y');
+    return { app, made };
+  }
+
+  it.each([
+    ['a route on the first window\'s page', '#/ai/chat', [], 'https://erp.tarn.com/web/?NoShellBar=Y#/ai/chat'],
+    ['a page of the main origin', 'https://erp.tarn.com/ai/index.html', [], 'https://erp.tarn.com/ai/index.html'],
+    ['a page of a trusted host', 'https://ai.tarn.net/x', ['*.tarn.net'], 'https://ai.tarn.net/x'],
+    ['a page of another host', 'https://ai.evil.test/x', ['*.tarn.net'], null],
+    ['a script address', 'javascript:alert(1)', [], null],
+  ])('loads %s only where the bridge may go', async (_name, hash, trusted, want) => {
+    const { app, made } = startAI();
+    await runReady(app);
+    AppConfig.aiHash = hash;
+    AppConfig.trustHosts = trusted;
+    app.handleAIView();
+    expect(made[0] ?? null).toBe(want);
+    expect(app.aiView !== null).toBe(want !== null);
+  });
+
+  it('makes no view while AI is off, and one view for repeated logins', async () => {
+    const { app, made } = startAI();
+    await runReady(app);
+    AppConfig.aiHash = '#/ai';
+    RuntimeState.setState('AIUse', 'N');
+    app.handleAIView();
+    expect(made).toEqual([]);
+    RuntimeState.setState('AIUse', 'Y');
+    app.handleAIView();
+    app.handleAIView();
+    expect(made).toHaveLength(1);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a view let go (shown by the IM main window: %s) ends its page: %s', async (shownByIM, ends) => {
+    const { app } = startAI(shownByIM);
+    await runReady(app);
+    AppConfig.aiHash = '#/ai';
+    app.handleAIView();
+    const view = app.aiView!;
+    app.handleAIView(true);
+    expect(app.aiView).toBeNull();
+    expect(view.webContents.isDestroyed()).toBe(ends);
+  });
+});

@@ -11,7 +11,7 @@
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Platform, TimerHandle, WebContents } from '../../../platform/index.js';
+import type { Platform, PlatformView, TimerHandle, WebContents } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
 import type {
   AppServices,
@@ -117,7 +117,7 @@ export class App {
   lang = '';
   readonly tabRefs = new Map<string, TabLike>();
   tabRefsCheckTimer: TimerHandle | null = null;
-  aiView: unknown = null;
+  aiView: PlatformView | null = null;
   private reconnectTrigger: { debounced: () => void; cancel: () => void } | null = null;
   private exitCode = 0;
   private running = false;
@@ -406,7 +406,10 @@ export class App {
     return this.appTray;
   }
 
+  /** Destroys the shell tray; its flashing stops with it, so a tray made later flashes again. */
   destroyTray(): void {
+    if (this.timer) this.platform.clock.clearInterval(this.timer);
+    this.timer = null;
     if (this.appTray && !this.appTray.isDestroyed()) this.appTray.destroy();
   }
 
@@ -483,6 +486,60 @@ export class App {
     main.webContents.executeJavaScript(reconnectScript(delay)).catch(() => {
       /* a failure inside the ERP page stays there */
     });
+  }
+
+  /** AI is on for the ERP user: an AI page is known and both IM and AI are in use. */
+  aiAvailable(): boolean {
+    return !!AppConfig.aiHash && RuntimeState.getState('useIM') === 'Y' && RuntimeState.getState('AIUse') === 'Y';
+  }
+
+  /**
+   * The address of the AI page: a "#" route is taken on the first window's ERP page; a full
+   * address only on http(s) of the main origin or of a trusted host, since the view gets the
+   * page-start script and its bridge. "" when there is no address the view may load.
+   */
+  aiViewAddress(): string {
+    const hash = AppConfig.aiHash;
+    if (hash.startsWith('#')) {
+      const first = this.getFirstWindow();
+      if (!first || !isWindowAlive(first.window)) return '';
+      const base = tryParseUrl(first.mainUrl);
+      return base ? `${base.origin}${base.pathname}?NoShellBar=Y${hash}` : '';
+    }
+    const u = tryParseUrl(hash);
+    if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:')) return '';
+    const main = tryParseUrl(AppConfig.mainUrl || this.mainUrl);
+    const onMain = !!main && (main.protocol === 'http:' || main.protocol === 'https:') && main.origin === u.origin;
+    return onMain || hostMatchesAnyPattern(u.hostname, AppConfig.trustHosts) ? u.href : '';
+  }
+
+  /** Lets go of the AI view: its page ends unless the IM main window still shows it. */
+  private dropAIView(): void {
+    const view = this.aiView;
+    this.aiView = null;
+    if (!view || view.webContents.isDestroyed()) return;
+    if (services.isAIViewShown?.(view)) return;
+    try {
+      view.webContents.close();
+    } catch {
+      /* already gone */
+    }
+  }
+
+  /** Creates the AI view the IM main window docks, or (with `destroy`, or when AI is off) lets it go. */
+  handleAIView(destroy = false): void {
+    if (!this.aiAvailable() || destroy) {
+      this.dropAIView();
+      return;
+    }
+    if (this.aiView && !this.aiView.webContents.isDestroyed()) return;
+    const url = this.aiViewAddress();
+    if (!url) {
+      getLogger().warn('AI 页面地址不是主站或受信任主机的 http(s) 地址, 未加载');
+      this.aiView = null;
+      return;
+    }
+    this.aiView = services.createAIView?.(url) ?? null;
   }
 
   /** Reloads tabs the system discarded to a blank page. */

@@ -4,7 +4,7 @@
  * core never imports those areas; each registers its part with `App` from its own install
  * function (`App.setWindowFactories`, `App.setServices`).
  */
-import type { PlatformWindow, WebContents } from '../../../platform/index.js';
+import type { PlatformView, PlatformWindow, WebContents } from '../../../platform/index.js';
 
 /** One tab of a tab window (its page is an embedded web view). */
 export interface TabLike {
@@ -88,6 +88,16 @@ export interface AppServices {
   startCapture?(): void;
   /** The start-up update check, with the first tab window as the asker. */
   checkUpdate?(asker: TabWindowLike): void;
-  /** Closes the ERP notification client (before a reconnect after wake-up on macOS). */
+  /** Closes the ERP notification client (before a reconnect after wake-up on macOS, at ERP logout). */
   closeErpSocket?(reason: string): void;
+  /** Makes the AI view for that address (page-start script, tab-view settings, context menu) and loads it. */
+  createAIView?(url: string): PlatformView;
+  /** Whether the IM main window shows this AI view now. */
+  isAIViewShown?(view: PlatformView): boolean;
+  /** Logs IM out through the IM main window, when it exists (`manual`: by the user's hand). */
+  logOutIM?(manual: boolean): void;
+  /** Destroys every custom shortcut window. */
+  removeShortcutWindows?(): void;
+  /** The pages of every live IM window (language changes reach them too). */
+  imWindowPages?(): WebContents[];
 }

@@ -52,3 +52,16 @@ export function mayInjectInto(contents: WebContents): boolean {
   if (contents.preset === 'app-page' && /^app:/i.test(url)) return true;
   return isErpAddress(url);
 }
+
+/**
+ * The sender is the main ERP page of a window: its main frame shows the origin and path of
+ * the window's main address. Logins and logouts are taken only from there, so another
+ * trusted host's page cannot rewrite the IM address, token or trusted hosts.
+ */
+export function isMainPageSender(event: IpcMainEvent | IpcMainInvokeEvent, window: { mainUrl: string }): boolean {
+  const frame = event.senderFrame;
+  if (!frame || !frame.isMainFrame) return false;
+  const main = httpUrl(window.mainUrl);
+  const page = httpUrl(frame.url) ?? httpUrl(event.sender.getURL());
+  return !!main && !!page && frame.origin === main.origin && page.origin === main.origin && page.pathname === main.pathname;
+}

@@ -8,7 +8,9 @@ import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../
 import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { isErpOrigin } from './erpSenders.js';
+import { installErpLoginHandlers } from './erpLogin.js';
 import { installShellTabHandlers } from './shellTabHandlers.js';
+import { installShellTrayHandlers } from './shellTray.js';
 import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
 import { StartWindow } from './startWindow.js';
 import { TabWindow } from './tabWindow.js';
@@ -36,6 +38,8 @@ export function installShellHandlers(): void {
   installShellUtilityHandlers();
   installShellTabHandlers();
   installDownloadChannels();
+  installErpLoginHandlers();
+  installShellTrayHandlers();
   setBridgeSenderCheck(erpSenderCheck);
   App.setWindowFactories({ createTabWindow, createStartWindow });
 }
