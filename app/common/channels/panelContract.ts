@@ -1,20 +1,24 @@
 /** The toolbar panels, the application menu, the find bar and the menu list. */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
+
+/** A record the ERP page reports, as an object or as its JSON text. */
+const reportedRecord = v.union([v.pipe(v.string(), v.maxLength(1_000_000)), v.record(v.string(), v.unknown())]);
 
 export const panelContract = {
   'app-menu-show': message('app'),
   'app-notification-show': message<[arg?: unknown]>('app'),
   'app-finder-show': message('app'),
   'app-menu-init': message<unknown[], unknown>('bridge'),
-  'webapp-user-init': message<unknown[], unknown>('bridge'),
+  'webapp-user-init': message('bridge', v.tuple([reportedRecord])),
   'notification-count-init': message<unknown[], unknown>('bridge'),
-  'webapp-login-state-init': message<unknown[], unknown>('bridge'),
-  'get-im-logincfg': request<[userId: string], { userId: string; token: string } | null | undefined>('app'),
+  'webapp-login-state-init': message('bridge', v.tuple([v.pipe(v.string(), v.maxLength(64))])),
+  'get-im-logincfg': request<[userId: string], { userId: string; token: string }>('app', v.tuple([v.pipe(v.string(), v.maxLength(256))])),
   'app-collection-show': message('app'),
   'app-ai-show': message('app'),
   'app-ai-show-haspa': message<unknown[], unknown>('bridge'),
   'technical-support-count-init': message<unknown[], unknown>('bridge'),
-  'get-theme': request<[], unknown>('app'),
+  'get-theme': request<[], Record<string, unknown> | undefined>('app'),
 } as const;
 
 export const appMenuContract = {

@@ -3,7 +3,7 @@ import { message, request } from './contract.js';
 
 export const noticeContract = {
   'notice-show': message<unknown[], unknown>('bridge'),
-  'update-vemo-tray-badge': message<unknown[], unknown>('app'),
+  'update-vemo-tray-badge': message<[count?: number]>('app'),
   'is-ws-connected': message<unknown[], unknown>('bridge'),
   'send-ws-message': message<unknown[], unknown>('bridge'),
 } as const;

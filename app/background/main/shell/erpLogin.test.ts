@@ -208,7 +208,7 @@ describe('panel rebuild and logout', () => {
     setLoginWindowHooks({
       createPanels: (w) => {
         made.push('panels');
-        w.appFinder = { window: sim.platform.windows.createWindow({ show: false }), close() {} };
+        void w.ensureAppFinder();
       },
       createAIAssistant: () => made.push('ai'),
     });

@@ -26,6 +26,7 @@ import { isWindowAlive } from './shellWindow.js';
 import { firstTabWindow, liveTabWindows, senderTabWindow } from './shellSender.js';
 import { TabWindow } from './tabWindow.js';
 import { remotePagePreferences } from './webPreferences.js';
+import { attachPageContextMenu } from './pageContextMenu.js';
 
 /** The record the ERP page reports with its login. */
 export interface WebAppUser {
@@ -104,8 +105,41 @@ export interface LoginWindowHooks {
   clearMenu?(w: TabWindow): void;
 }
 
-let hooks: LoginWindowHooks = {};
+function logFailure(what: string): (err: unknown) => void {
+  return (err) => getLogger().error(`${what}: ${err instanceof Error ? err.message : String(err)}`);
+}
 
+/** The shell's own panels and application menu; the AI windows come from their area. */
+function shellHooks(): LoginWindowHooks {
+  return {
+    createPanels: (w) => {
+      w.ensureAppFinder().catch(logFailure('应用查找面板创建失败'));
+      w.ensureNotificationCenter().catch(logFailure('通知中心面板创建失败'));
+      w.ensureCollection().catch(logFailure('收藏面板创建失败'));
+    },
+    destroyAIWindows: (w) => {
+      const ai = w.appAI;
+      w.appAI = null;
+      ai?.close(true);
+    },
+    hasAIAssistant: (w) => !!w.appAI && isWindowAlive(w.appAI.window),
+    showMenuUser: async (w, name) => {
+      const menu = await w.ensureAppMenu();
+      menu.initName(name);
+    },
+    clearMenu: (w) => {
+      const menu = w.appMenu;
+      if (!menu || !isWindowAlive(menu.window)) return;
+      menu.initName('');
+      menu.initItems([]);
+      menu.initUserPinList([]);
+    },
+  };
+}
+
+let hooks: LoginWindowHooks = shellHooks();
+
+/** Other areas (the AI assistant) add or replace their part. */
 export function setLoginWindowHooks(more: LoginWindowHooks): void {
   hooks = { ...hooks, ...more };
 }
@@ -119,7 +153,7 @@ export function resetErpLogin(): void {
   for (const timer of rebuilds.values()) getPlatform().clock.clearTimeout(timer);
   rebuilds.clear();
   inFlight.clear();
-  hooks = {};
+  hooks = shellHooks();
 }
 
 /** Resolves when every login and logout reported so far has run through. */
@@ -465,13 +499,14 @@ export function installErpLoginHandlers(): void {
   App.setServices({
     createAIView: (url) => {
       const view = getPlatform().windows.createView({ webPreferences: remotePagePreferences() });
+      attachPageContextMenu(view);
       view.webContents.loadURL(url).catch((err: unknown) => getLogger().error(`AI 页面加载失败: ${String(err)}`));
       return view;
     },
   });
   attachHandlers(panelChannels, {
-    'webapp-user-init': { on: onLogin, callers: 'bridge' },
-    'webapp-login-state-init': { on: onLoginState, callers: 'bridge' },
+    'webapp-user-init': { on: onLogin },
+    'webapp-login-state-init': { on: onLoginState },
     'get-im-logincfg': { handle: (_event, userId) => imLoginConfig(userId) },
     'get-theme': { handle: (event) => themeOf(event) },
   });

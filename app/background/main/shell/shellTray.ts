@@ -150,6 +150,6 @@ export function createShellTray(app: App = App.getInstance()): ShellTray {
 export function installShellTrayHandlers(): void {
   App.setServices({ createShellTray: () => createShellTray() });
   attachHandlers(noticeChannels, {
-    'update-vemo-tray-badge': { on: (_event, count) => App.getInstance().setTrayBadge(Number(count) || 0), callers: 'bridge' },
+    'update-vemo-tray-badge': { on: (_event, count) => App.getInstance().setTrayBadge(Number(count) || 0) },
   });
 }
