@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { hostname } from 'node:os';
@@ -11,6 +11,7 @@ import type {
   PathName,
   Platform,
   PlatformWindow,
+  SchemeRequester,
   WebPreferences,
   WindowOpenDetails,
   WindowOptions,
@@ -44,7 +45,7 @@ import { DesktopBus } from '../node/desktopBus.js';
 import { StatusNotifierTrayService } from '../node/statusNotifierTray.js';
 import { bindingName, pageShimSource, pageStartWrapper } from './pageShim.js';
 import { trayPage, windowHostPage } from './hostPages.js';
-import { hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
+import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
 import { WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
@@ -144,6 +145,8 @@ export class ChromiumPlatform implements Platform {
   private sessionRef: ChromiumSession | null = null;
   private browserVersion = '';
   private readonly frameOwners = new WeakMap<Frame, number>();
+  /** The pages the runtime opened itself (window hosts, the tray); only they load host pages. */
+  private readonly runtimePages = new WeakSet<Page>();
   private readonly contents = new Map<number, ChromiumWebContents>();
   private readonly preloads = new Map<string, Promise<string>>();
   private readonly otherSessions = new Map<string, ChromiumSession>();
@@ -335,6 +338,7 @@ export class ChromiumPlatform implements Platform {
       await first.close().catch(() => {});
     } else this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');
     this.trayPageRef = tray;
+    this.runtimePages.add(tray);
     await tray.goto(`${systemOrigin}/tray.html`);
     const metrics = await pageCall<{ width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number }>(
       tray,
@@ -375,6 +379,12 @@ export class ChromiumPlatform implements Platform {
    * placement it is a page for the runtime's own work (printing), opened without the focus.
    */
   private async newPage(placement?: WindowPlacement): Promise<Page> {
+    const page = await this.openPage(placement);
+    this.runtimePages.add(page);
+    return page;
+  }
+
+  private async openPage(placement?: WindowPlacement): Promise<Page> {
     await this.running.promise;
     this.pagesOpening++;
     const maker = this.windowMaker;
@@ -558,30 +568,86 @@ export class ChromiumPlatform implements Platform {
     return answer({ ok: true, v: encodeWire(result) });
   }
 
-  /** The runtime's own origins: host pages, the tray page and the client's schemes. */
+  /**
+   * The runtime's own origins: host pages, the tray page and the client's schemes. Host
+   * pages are served only as the document of a page the runtime opened; scheme addresses
+   * go to their handler with the requester the browser reports (the frame that asks), and
+   * answer CORS to the client's own origin only.
+   */
   private async onRuntimeRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
-    if (url.origin === hostOrigin && url.pathname === '/window.html') {
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: windowHostPage(Number(url.searchParams.get('id')) || 0) });
-    }
-    if (url.origin === systemOrigin && url.pathname === '/tray.html') {
-      return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: trayPage() });
+    if (url.origin === hostOrigin || url.origin === systemOrigin) {
+      if (!this.isRuntimePageLoad(request)) return route.fulfill({ status: 404, body: '' });
+      if (url.origin === hostOrigin && url.pathname === '/window.html') {
+        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: windowHostPage(Number(url.searchParams.get('id')) || 0) });
+      }
+      if (url.origin === systemOrigin && url.pathname === '/tray.html') {
+        return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: trayPage() });
+      }
+      return route.fulfill({ status: 404, body: '' });
     }
     const scheme = schemeOf(request.url());
     const handler = scheme ? this.schemes.handlers.get(scheme) : undefined;
     if (!scheme || !handler) return route.fulfill({ status: 404, body: '' });
     try {
-      const response = await handler({ url: toClientUrl(request.url()), method: request.method(), headers: request.headers() });
+      const response = await handler({ url: toClientUrl(request.url()), method: request.method(), headers: request.headers(), requester: this.requesterOf(request) });
       return route.fulfill({
         status: response.status,
-        headers: { ...(response.headers ?? {}), ...(response.mimeType ? { 'content-type': response.mimeType } : {}), 'access-control-allow-origin': '*' },
+        headers: { ...(response.headers ?? {}), ...(response.mimeType ? { 'content-type': response.mimeType } : {}), 'access-control-allow-origin': this.corsOriginFor(request) },
         body: Buffer.from(response.data),
       });
     } catch (err) {
       this.logError(err, `${scheme} scheme`);
       return route.fulfill({ status: 404, body: '' });
     }
+  }
+
+  /** Whether a request loads the document of a page the runtime opened itself (a window's host page, the tray). */
+  private isRuntimePageLoad(request: Request): boolean {
+    try {
+      const frame = request.frame();
+      return request.isNavigationRequest() && frame.parentFrame() === null && this.runtimePages.has(frame.page());
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The origin a scheme answer names for CORS: the client's own pages, or the runtime's own
+   * page that asks (the tray page reads through the port in tests); never a wildcard.
+   */
+  private corsOriginFor(request: Request): string {
+    try {
+      const frame = request.frame();
+      if (frame.parentFrame() === null && this.runtimePages.has(frame.page())) {
+        const origin = new URL(frame.url()).origin;
+        if (origin === hostOrigin || origin === systemOrigin) return origin;
+      }
+    } catch {
+      // no frame: the client's origin
+    }
+    return appBrowserOrigin;
+  }
+
+  /** Who asks for a scheme address: the frame the browser reports, never a header. */
+  private requesterOf(request: Request): SchemeRequester {
+    let frame: Frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // A worker's request has no frame.
+      return { origin: 'null', preset: null, navigation: false };
+    }
+    const contents = this.contentsOfFrame(frame);
+    if (request.isNavigationRequest()) {
+      if (contents) return { origin: 'null', preset: contents.preset, navigation: true };
+      // A frame inside a page loads what its embedding document asked for: that document asks.
+      const parent = frame.parentFrame();
+      if (!parent) return { origin: 'null', preset: null, navigation: true };
+      frame = parent;
+    }
+    return { origin: clientOrigin(frame.url()), preset: this.contentsOfFrame(frame)?.preset ?? null, navigation: false };
   }
 
   /**

@@ -11,6 +11,9 @@ export const schemeHosts = {
 
 export type ClientScheme = keyof typeof schemeHosts;
 
+/** The browser origin of the client's own pages (`app://.`): the one origin CORS answers name. */
+export const appBrowserOrigin = `https://${schemeHosts.app}`;
+
 /** Origins of the runtime's own pages (window hosts, the tray stand-in). */
 export const hostOrigin = 'https://host.app.local';
 export const systemOrigin = 'https://system.app.local';

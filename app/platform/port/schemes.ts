@@ -1,4 +1,5 @@
 /** The URL schemes the client serves itself. */
+import type { WebPreset } from './webContents.js';
 
 export interface SchemePrivileges {
   standard?: boolean;
@@ -8,10 +9,25 @@ export interface SchemePrivileges {
   stream?: boolean;
 }
 
+/**
+ * Who asks for a scheme address, as the runtime sees the requesting frame (never from
+ * headers, which a page can set).
+ */
+export interface SchemeRequester {
+  /** The requesting document's origin in client form ("app://." for the client's own pages); "null" when unknown. */
+  origin: string;
+  /** The preset of the page whose own frame asks; null for any other frame (one inside a page, a worker). */
+  preset: WebPreset | null;
+  /** Whether the request loads the document of that page's own frame. */
+  navigation: boolean;
+}
+
 export interface SchemeRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
+  /** Who asks; absent when the runtime cannot tell. */
+  requester?: SchemeRequester;
 }
 
 export interface SchemeResponse {

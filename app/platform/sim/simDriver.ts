@@ -22,6 +22,7 @@ import type {
   WebContents,
   WindowOpenAnswer,
   WindowOpenDetails,
+  SchemeRequester,
 } from '../port.js';
 import { flushMicrotasks, type TestClock } from './fakeClock.js';
 import type { AppCall, AppState, SimApp } from './simApp.js';
@@ -457,8 +458,11 @@ export class SimDriver {
 
   // ---- schemes ----------------------------------------------------------------------------
 
-  /** Requests an address of a custom scheme as a page would (404 when nobody handles it). */
-  request(url: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<SchemeResponse> {
+  /**
+   * Requests an address of a custom scheme as a page would (404 when nobody handles it);
+   * `from` says who asks (by default a client page's own frame).
+   */
+  request(url: string, init: { method?: string; headers?: Record<string, string>; from?: SchemeRequester } = {}): Promise<SchemeResponse> {
     return this.p.schemes.fetch(url, init);
   }
   /** `request` with the body as text. */

@@ -2,7 +2,7 @@
  * URL schemes of the simulated desktop. Privileged schemes must be declared before the
  * app is ready; handlers answer `driver.request(url)` and the pages' own loads.
  */
-import type { SchemePrivileges, SchemeRequest, SchemeResponse, SchemeService } from '../port.js';
+import type { SchemePrivileges, SchemeRequest, SchemeRequester, SchemeResponse, SchemeService } from '../port.js';
 import type { SimContext } from './simContext.js';
 
 export class SimSchemes implements SchemeService {
@@ -36,8 +36,11 @@ export class SimSchemes implements SchemeService {
     return scheme !== null && this.handlers.has(scheme);
   }
 
-  /** Answers a request as a page would get it: 404 without a handler, 500 when it throws. */
-  async fetch(url: string, init: { method?: string; headers?: Record<string, string> } = {}): Promise<SchemeResponse> {
+  /**
+   * Answers a request as a page would get it: 404 without a handler, 500 when it throws.
+   * The requester is a client page's own frame unless `init.from` names another.
+   */
+  async fetch(url: string, init: { method?: string; headers?: Record<string, string>; from?: SchemeRequester } = {}): Promise<SchemeResponse> {
     const scheme = schemeOf(url);
     const handler = scheme ? this.handlers.get(scheme) : undefined;
     let response: SchemeResponse;
@@ -45,7 +48,8 @@ export class SimSchemes implements SchemeService {
       response = { status: 404, mimeType: 'text/plain', data: new Uint8Array() };
     } else {
       try {
-        const r = await handler({ url, method: init.method ?? 'GET', headers: { ...init.headers } });
+        const requester = init.from ?? clientPageRequester;
+        const r = await handler({ url, method: init.method ?? 'GET', headers: { ...init.headers }, requester: { ...requester } });
         response = { ...r, data: r.data instanceof Uint8Array ? r.data : new Uint8Array(r.data as ArrayLike<number>) };
       } catch {
         response = { status: 500, mimeType: 'text/plain', data: new Uint8Array() };
@@ -55,6 +59,8 @@ export class SimSchemes implements SchemeService {
     return response;
   }
 }
+
+const clientPageRequester: SchemeRequester = { origin: 'app://.', preset: 'app-page', navigation: false };
 
 function schemeOf(url: string): string | null {
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(url);

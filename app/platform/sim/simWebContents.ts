@@ -245,7 +245,7 @@ export class SimWebContents extends Emitter<WebContentsEvents> implements WebCon
     await Promise.resolve();
     if (!failure && this.ctx.schemes.handles(finalUrl)) {
       try {
-        const response = await this.ctx.schemes.fetch(finalUrl);
+        const response = await this.ctx.schemes.fetch(finalUrl, { from: { origin: 'null', preset: this.preset, navigation: true } });
         if (pageTitle === undefined && /html/.test(response.mimeType)) {
           const m = /<title>([^<]*)<\/title>/i.exec(new TextDecoder().decode(response.data));
           if (m) pageTitle = m[1].trim();

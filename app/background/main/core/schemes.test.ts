@@ -2,9 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { setPlatform, type SchemeRequester } from '../../../platform/index.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/createSimulatedPlatform.js';
 import { localAddress } from '../../../common/utils/localAddress.js';
-import { registerSchemes } from './schemes.js';
+import { AppLogger, formatNow, getLogger } from './logger.js';
+import { handleAppRequest, handleEmojiRequest, handleLocalRequest, registerSchemes, resetSchemeRefusals } from './schemes.js';
 
 let tmp: string;
 let sim: SimulatedPlatform;
@@ -31,7 +34,9 @@ beforeAll(() => {
   writeFileSync(join(tmp, 'secret', 'passwd.txt'), 'SECRET');
   writeFileSync(join(tmp, 'config.json'), 'SECRET');
   symlinkSync(join(tmp, 'secret'), join(localRoot, 'u1', 'escape'));
-  sim = createSimulatedPlatform({ ready: true });
+  sim = createSimulatedPlatform({ ready: true, paths: { userData: join(tmp, 'ud') } });
+  setPlatform(sim.platform);
+  AppLogger.reset();
   registerSchemes(sim.platform, { appRoot: () => appRoot, localRoot: () => localRoot, emojiRoot: () => emojiRoot });
 });
 
@@ -109,5 +114,61 @@ describe('traversal is refused', () => {
     spy.mockRestore();
     expect(r.status).toBe(404);
     expect(r.text).not.toContain('SECRET');
+  });
+});
+
+describe('who may ask', () => {
+  const erpPage: SchemeRequester = { origin: 'https://erp.acme.example', preset: 'remote-page', navigation: false };
+  const foreignSite: SchemeRequester = { origin: 'https://evil.example', preset: 'remote-page', navigation: false };
+  const frameInClientPage: SchemeRequester = { origin: 'https://ads.example', preset: null, navigation: false };
+  const clientOriginInRemoteView: SchemeRequester = { origin: 'app://.', preset: 'remote-page', navigation: false };
+  const frameNavigatingInsidePage: SchemeRequester = { origin: 'null', preset: null, navigation: true };
+
+  it.each([
+    ['an ERP page', erpPage],
+    ['a foreign site', foreignSite],
+    ['a foreign frame inside a client page', frameInClientPage],
+    ['a remote view that navigated to the app origin', clientOriginInRemoteView],
+    ['a frame inside a page loading the address', frameNavigatingInsidePage],
+  ])('refuses %s every local, emoji and app address, the IM database included', async (_label, from) => {
+    writeFileSync(join(localRoot, 'u1', 'u1.db'), 'SQLite format 3 SECRET');
+    for (const url of ['local://u1/u1.db', 'local://u1/images/pic%201.png', 'emoji://smile.png', 'app://./index.html', 'app://./assets/main.JS']) {
+      const r = await sim.driver.request(url, { from });
+      expect([url, r.status, r.data.byteLength]).toEqual([url, 404, 0]);
+    }
+  });
+
+  it('refuses a request whose requester the runtime could not tell', async () => {
+    const roots = { appRoot: () => join(tmp, 'program'), localRoot: () => localRoot, emojiRoot: () => join(tmp, 'resources', 'emoji') };
+    expect((await handleLocalRequest({ url: 'local://u1/images/pic%201.png', method: 'GET', headers: {} }, roots)).status).toBe(404);
+    expect((await handleEmojiRequest({ url: 'emoji://smile.png', method: 'GET', headers: {} }, roots)).status).toBe(404);
+    expect((await handleAppRequest({ url: 'app://./index.html', method: 'GET', headers: {} }, roots)).status).toBe(404);
+  });
+
+  it('serves the client\'s own pages and the loads of the client\'s page frames', async () => {
+    const own: SchemeRequester = { origin: 'app://.', preset: 'app-page', navigation: false };
+    const viewLoad: SchemeRequester = { origin: 'https://erp.acme.example', preset: 'remote-page', navigation: true };
+    expect((await sim.driver.request('local://u1/images/pic%201.png', { from: own })).status).toBe(200);
+    expect((await sim.driver.request('emoji://smile.png', { from: own })).status).toBe(200);
+    expect((await sim.driver.request('app://./index.html', { from: viewLoad })).status).toBe(200);
+  });
+
+  it('logs a refusal once per scheme and origin, without the address', async () => {
+    resetSchemeRefusals();
+    const once: SchemeRequester = { origin: 'https://once.example', preset: 'remote-page', navigation: false };
+    const other: SchemeRequester = { origin: 'https://other.example', preset: 'remote-page', navigation: false };
+    for (let i = 0; i < 3; i++) await sim.driver.request('local://u1/u1.db?q=SECRET-QUERY', { from: once });
+    await sim.driver.request('emoji://smile.png', { from: once });
+    await sim.driver.request('local://u1/u1.db', { from: other });
+    await getLogger().flush();
+    const log = readFileSync(join(tmp, 'ud', 'logs', `${formatNow('yyyy-MM-dd', sim.driver.now())}.log`), 'utf8');
+    const refusals = log.split('\n').filter((line) => /协议拒绝/.test(line) && /once\.example|other\.example/.test(line));
+    expect(refusals.map((l) => l.replace(/^.*\] /, '').split(' ')[0] + ' ' + /https:\/\/\S+/.exec(l)![0])).toEqual([
+      'local https://once.example',
+      'emoji https://once.example',
+      'local https://other.example',
+    ]);
+    expect(log).not.toContain('SECRET');
+    expect(log).not.toContain('u1.db');
   });
 });

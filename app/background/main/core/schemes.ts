@@ -9,10 +9,17 @@
  * outside it. A refused or missing file is answered 404; its bytes are never read.
  * `local` addresses are made with `localAddress` (app/common/utils), which encodes each
  * path segment, so a file name holding "%", "#" or "?" comes back whole.
+ *
+ * Only the client's own pages may ask: the IM files root holds every user's database and
+ * files, and the bundle is the client's own code, so an ERP page or any other site shown in
+ * the client must not read them. Who asks is what the runtime saw of the requesting frame
+ * (`request.requester`), never a header. A refused request is answered 404 and logged once
+ * per scheme and origin.
  */
 import { readFile, realpath } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
-import type { Platform, SchemeRequest, SchemeResponse } from '../../../platform/index.js';
+import type { Platform, SchemeRequest, SchemeRequester, SchemeResponse } from '../../../platform/index.js';
+import { getLogger } from './logger.js';
 
 /** MIME types of the bundle's files; any other extension is answered without a type. */
 export const APP_MIME_TYPES: Readonly<Record<string, string>> = {
@@ -134,15 +141,48 @@ export interface SchemeRoots {
   emojiRoot(): string;
 }
 
+/**
+ * Whether a scheme address may be answered to its requester: a client page's own frame
+ * loading its document, or a document of the client's own pages (origin "app://." in a page
+ * of the app preset) asking for a file, an image or a frame.
+ */
+export function mayAnswer(requester: SchemeRequester | undefined): boolean {
+  if (!requester || requester.preset === null) return false;
+  if (requester.navigation) return true;
+  return requester.preset === 'app-page' && requester.origin === 'app://.';
+}
+
+const MAX_REFUSALS_REMEMBERED = 1000;
+const refusalsLogged = new Set<string>();
+
+function refuse(scheme: string, request: SchemeRequest): SchemeResponse {
+  const origin = request.requester?.origin ?? 'unknown';
+  const key = `${scheme}\n${origin}`;
+  if (!refusalsLogged.has(key)) {
+    if (refusalsLogged.size >= MAX_REFUSALS_REMEMBERED) refusalsLogged.clear();
+    refusalsLogged.add(key);
+    getLogger().warn(`${scheme} 协议拒绝了来自 ${origin} 的请求: 不是客户端自己的页面`);
+  }
+  return notFound();
+}
+
+/** Forgets which refusals were logged (a new start-up begins). */
+export function resetSchemeRefusals(): void {
+  refusalsLogged.clear();
+}
+
 export function handleLocalRequest(request: SchemeRequest, roots: SchemeRoots): Promise<SchemeResponse> {
+  if (!mayAnswer(request.requester)) return Promise.resolve(refuse('local', request));
   return serveFile(roots.localRoot(), fileSchemePath(request.url, 'local'), FILE_MIME_TYPES);
 }
 
 export function handleEmojiRequest(request: SchemeRequest, roots: SchemeRoots): Promise<SchemeResponse> {
+  if (!mayAnswer(request.requester)) return Promise.resolve(refuse('emoji', request));
   return serveFile(roots.emojiRoot(), fileSchemePath(request.url, 'emoji'), FILE_MIME_TYPES);
 }
 
 export async function handleAppRequest(request: SchemeRequest, roots: SchemeRoots): Promise<SchemeResponse> {
+  if (!mayAnswer(request.requester)) return refuse('app', request);
   const relativePath = appSchemePath(request.url);
   if (relativePath === null) return notFound();
   const root = roots.appRoot();

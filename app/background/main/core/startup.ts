@@ -27,6 +27,7 @@ import { resetRegistrar, setupImIpc, setupShellIpc } from './ipcRegistrar.js';
 import { AppLogger, IMFileLogger, getLogger, normalize } from './logger.js';
 import { packageInfo } from './packageInfo.js';
 import { RuntimeState } from './runtimeState.js';
+import { resetSchemeRefusals } from './schemes.js';
 import { sanitizeFileName } from './utils/fileNames.js';
 import { md5Hex } from './utils/md5Hex.js';
 import { DownloadDatabase } from '../shell/downloadDatabase.js';
@@ -124,6 +125,7 @@ function resetProcessState(): void {
   AppLogger.reset();
   IMFileLogger.reset();
   resetRegistrar();
+  resetSchemeRefusals();
   resetAccountSetNotices();
   DownloadDatabase.closeInstance();
 }
