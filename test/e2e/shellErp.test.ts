@@ -92,6 +92,12 @@ describe('the stand-in ERP in a tab window', () => {
     expect(await inPage(main.webContents, 'typeof Database')).toBe('undefined');
   });
 
+  it('the IM menu list loads the IM package and registers it in the ERP page before asking for its menus', async () => {
+    const shell = tw.window!.webContents;
+    const menus = await inPage<Array<{ MenuID: string }>>(shell, "Channel.invoke('im-vemo-menus')");
+    expect(menus.map((m) => m.MenuID)).toEqual(['im-todo', 'im-note']);
+  });
+
   it('window.open from an ERP page opens a further tab with the bridge', async () => {
     const main = tw.getMain()!;
     const before = tw.tabs.length;

@@ -53,4 +53,22 @@
   }
   window.addEventListener('load', function () { reportBridge(100); });
   window.Utils = { getApp: function () { return { fireEvent: function (name) { window.lastErpEvent = name; } }; } };
+  // The framework calls the shell uses to reach the IM package: it loads on request, and its
+  // menus need its route controller and profile component type registered first.
+  var registered = { route: false, profile: false };
+  window.Helper = {
+    loadPackage: function (pkg) {
+      if (pkg === 'IM') {
+        window.IMHelper = {
+          initMenuList: function () {
+            var menus = registered.route && registered.profile ? [{ MenuID: 'im-todo', MenuName: 'To-do' }, { MenuID: 'im-note', MenuName: 'Note' }] : [];
+            return Promise.resolve(JSON.stringify(menus));
+          },
+        };
+      }
+      return Promise.resolve();
+    },
+    registerRouteController: function (name) { if (name === 'IM' && window.IMHelper) registered.route = true; },
+    registerProfileType: function (name) { if (name === 'IM' && window.IMHelper) registered.profile = true; },
+  };
 })();

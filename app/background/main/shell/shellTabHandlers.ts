@@ -168,9 +168,13 @@ const HAS_XTYPE_SCRIPT = (pkg: string, namespace: string, xtype: unknown) =>
   return Utils.hasXType(xtype);
 })(${JSON.stringify(pkg)}, ${JSON.stringify(namespace)}, ${JSON.stringify(xtype ?? null)})`;
 
+// The IM package's menus need its route controller and profile component type registered
+// with the ERP framework first; a framework without those calls gets the package loaded only.
 const IM_MENUS_SCRIPT = `(async function(){
   try {
     if (window.Helper && typeof Helper.loadPackage === 'function') await Helper.loadPackage('IM', 'IM');
+    if (window.Helper && typeof Helper.registerRouteController === 'function') await Helper.registerRouteController('IM');
+    if (window.Helper && typeof Helper.registerProfileType === 'function') await Helper.registerProfileType('IM');
     if (window.IMHelper && typeof IMHelper.initMenuList === 'function') {
       var list = await IMHelper.initMenuList();
       return typeof list === 'string' ? list : JSON.stringify(list || []);
