@@ -1,5 +1,10 @@
 /** The shell's services: ERP notices, updates, the start signal and printing. */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
+import type { PrintHtmlAnswer } from './downloads.js';
+
+/** The preview's printing and PDF options, as JSON text. */
+const optionsText = v.tuple([v.optional(v.nullable(v.pipe(v.string(), v.maxLength(65_536))))]);
 
 export const noticeContract = {
   'notice-show': message<unknown[], unknown>('bridge'),
@@ -21,10 +26,11 @@ export const startContract = {
 } as const;
 
 export const printContract = {
-  'exit-print': message<unknown[], unknown>('app'),
-  'preview-pdf': message<unknown[], unknown>('app'),
-  'do-print': message<unknown[], unknown>('app'),
-  'system-print': message<unknown[], unknown>('app'),
-  'get-printers': message<unknown[], unknown>('app'),
-  'print-html': message<unknown[], unknown>('bridge'),
+  'exit-print': message('app'),
+  'preview-pdf': message<[options?: string | null], Promise<Uint8Array | null> | null>('app', optionsText),
+  'do-print': message<[options?: string | null]>('app', optionsText),
+  'system-print': message('app'),
+  'get-printers': message<[], Promise<unknown[]> | null>('app'),
+  // A page's HTML text, written to a file of the client's cache.
+  'print-html': message<[html?: string | null], Promise<PrintHtmlAnswer> | null>('bridge', v.tuple([v.optional(v.nullable(v.pipe(v.string(), v.maxLength(20_000_000))))])),
 } as const;

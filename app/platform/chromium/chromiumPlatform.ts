@@ -697,6 +697,7 @@ export class ChromiumPlatform implements Platform {
     const asked = options?.webPreferences;
     const webPreferences: WebPreferences = { ...asked, preset: asked?.preset === 'none' ? 'none' : 'remote-page' };
     const window = this.windows.createWindow({ width: 1024, height: 720, ...options, webPreferences });
+    (window.webContents as ChromiumWebContents).opener = this.windows.webContentsFromId(openerId);
     const load = details.postBody ? { postData: details.postBody } : undefined;
     void window.loadURL(details.url, load).catch((err) => this.logError(err, `window opened by ${openerId}`));
   }

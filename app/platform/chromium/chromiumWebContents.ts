@@ -447,6 +447,12 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     return this.session.printers();
   }
 
+  /** The page whose `window.open` made this window (set by the runtime). */
+  opener: WebContents | null = null;
+  getOpener(): WebContents | null {
+    return this.opener && !this.opener.isDestroyed() ? this.opener : null;
+  }
+
   // Developer tools cannot be opened on a page from the driving side.
   openDevTools(): void {}
   closeDevTools(): void {}

@@ -187,6 +187,8 @@ export interface WebContents extends Emitter<WebContentsEvents> {
   delete(): void;
   copyImageAt(x: number, y: number): void;
   downloadURL(url: string): void;
+  /** The page whose `window.open` made this window's page, while it lives; null otherwise. */
+  getOpener(): WebContents | null;
   setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenAnswer): void;
   focus(): void;
   /** Closes the page (its window or view stays). */

@@ -419,6 +419,7 @@ export class SimDriver {
     const answer: WindowOpenAnswer = handler ? handler(structuredClone(full)) : { action: 'allow' };
     if (answer.action !== 'allow') return { answer, window: null };
     const win = this.p.windows.createWindow({ ...answer.overrideOptions }) as SimWindow;
+    (win.webContents as SimWebContents).opener = wc;
     win.loadURL(full.url, full.postBody ? { postData: full.postBody } : undefined).catch(() => {});
     return { answer, window: win };
   }

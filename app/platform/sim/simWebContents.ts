@@ -383,6 +383,11 @@ export class SimWebContents extends Emitter<WebContentsEvents> implements WebCon
   async getPrinters(): Promise<PrinterInfo[]> {
     return this.ctx.print.printers.map((p) => ({ ...p }));
   }
+  /** Set when a page opened this one (`openWindowFrom`). */
+  opener: WebContents | null = null;
+  getOpener(): WebContents | null {
+    return this.opener && !this.opener.isDestroyed() ? this.opener : null;
+  }
   openDevTools(options?: { mode: 'detach' | 'right' | 'bottom' | 'undocked' }): void {
     this.devTools = { open: true, mode: options?.mode };
   }

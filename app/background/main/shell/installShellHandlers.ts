@@ -9,6 +9,7 @@ import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { isErpOrigin } from './erpSenders.js';
 import { installErpLoginHandlers } from './erpLogin.js';
+import { installPrintHandlers } from './printPreview.js';
 import { installShellTabHandlers } from './shellTabHandlers.js';
 import { installShellTrayHandlers } from './shellTray.js';
 import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
@@ -40,6 +41,7 @@ export function installShellHandlers(): void {
   installDownloadChannels();
   installErpLoginHandlers();
   installShellTrayHandlers();
+  installPrintHandlers();
   setBridgeSenderCheck(erpSenderCheck);
   App.setWindowFactories({ createTabWindow, createStartWindow });
 }
