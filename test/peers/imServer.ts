@@ -9,6 +9,7 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { generateKeyPairSync } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { createDemoModel, type ImModel } from './im/model.js';
 import { FaultScript, type Fault } from './im/faults.js';
@@ -23,6 +24,21 @@ import { addExtraRoutes } from './im/routes/extrasRoutes.js';
 export interface ImServerOptions {
   port?: number;
   model?: ImModel;
+}
+
+/** The login key pair, made when the server starts (and never written anywhere). */
+export interface ImServerKeys {
+  publicKeyPem: string;
+  privateKeyPem: string;
+}
+
+function makeLoginKeys(): ImServerKeys {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 1024,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+  });
+  return { publicKeyPem: publicKey, privateKeyPem: privateKey };
 }
 
 /** One request as the server received it, for tests to look at. */
@@ -42,6 +58,8 @@ export interface ImServerHandle {
   url: string;
   port: number;
   model: ImModel;
+  /** The RSA public key (SubjectPublicKeyInfo PEM) under which "users/login4" expects the password. */
+  publicKeyPem: string;
   /** The HTTP server, for the event socket or other services to attach to. */
   httpServer: Server;
   requests: RecordedRequest[];
@@ -96,6 +114,7 @@ function send(res: ServerResponse, status: number, body: unknown, contentType = 
 
 export async function startImServer(opts: ImServerOptions = {}): Promise<ImServerHandle> {
   const model = opts.model ?? createDemoModel();
+  const keys = makeLoginKeys();
   const router = buildRouter();
   const faults = new FaultScript();
   const requests: RecordedRequest[] = [];
@@ -141,6 +160,7 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
       return;
     }
     if (fault?.kind === 'malformed') return send(res, fault.status ?? 200, '{"broken": [1, 2');
+    if (fault?.kind === 'empty') return send(res, fault.status ?? 200, '');
     if (fault?.kind === 'status') return send(res, fault.status, fault.body === undefined ? '' : fault.body, fault.contentType);
     if (fault?.kind === 'slow') {
       if (fault.until) await fault.until.catch(() => {});
@@ -158,7 +178,7 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
       if (!owner || url.searchParams.getAll('user_id').at(-1) !== owner) return send(res, 401, { message: '未登录或登录已失效' });
       userId = owner;
     }
-    const result = await found.route.handler({ method, path, version, params: found.params, queryPairs, query: url.searchParams, body, bodyText, headers: req.headers, userId, model });
+    const result = await found.route.handler({ method, path, version, params: found.params, queryPairs, query: url.searchParams, body, bodyText, headers: req.headers, userId, model, loginKeys: keys });
     if (isReply(result)) {
       const r = result as ImReply;
       if (r.bytes) return send(res, r.status ?? 200, r.bytes, r.contentType ?? 'application/octet-stream');
@@ -188,6 +208,7 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
     url: `http://127.0.0.1:${port}`,
     port,
     model,
+    publicKeyPem: keys.publicKeyPem,
     httpServer: server,
     requests,
     lastRequest: () => requests.at(-1),
@@ -218,6 +239,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   startImServer({ port }).then((server) => {
     console.log(`IM server listening on ${server.url}`);
     console.log(`REST root ${server.url}/api; demo login: user u1 (Alice), password "alice"`);
+    console.log(`login password key (client setting "imServerPublicKey"):\n${server.publicKeyPem}`);
     const stop = () => server.close().then(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

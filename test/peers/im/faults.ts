@@ -1,6 +1,6 @@
 /**
  * Scripted faults of the stand-in server: a status with a body, a slow answer, a dropped
- * connection or a malformed body, for the next matching requests.
+ * connection, a malformed or an empty body, for the next matching requests.
  */
 export type FaultKind =
   | { kind: 'status'; status: number; body?: unknown; contentType?: string }
@@ -9,7 +9,9 @@ export type FaultKind =
   /** Closes the connection without an answer. */
   | { kind: 'drop' }
   /** A 200 that says it is JSON but is not. */
-  | { kind: 'malformed'; status?: number };
+  | { kind: 'malformed'; status?: number }
+  /** A 200 (or the given status) with an empty body. */
+  | { kind: 'empty'; status?: number };
 
 export type Fault = FaultKind & {
   method?: string;

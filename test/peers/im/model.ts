@@ -9,6 +9,8 @@ import { randomUUID } from 'node:crypto';
 export interface ImUser {
   userId: string;
   userName: string;
+  /** A user-type code the visibility rules may name. */
+  userType?: string;
   password?: string;
   avatarHash?: string;
   email?: string;
@@ -31,6 +33,8 @@ export interface ImOrg {
   orgId: string;
   orgName: string;
   parentId: string;
+  corpId?: string;
+  freeTxt?: string;
 }
 
 export interface ImMember {
@@ -135,6 +139,8 @@ export class ImModel {
   readonly groupNotes = new Map<string, ImGroupNote>();
   readonly bigFiles: Array<Record<string, unknown>> = [];
   readonly sessions = new Map<string, string>();
+  /** Avatar images of chats and groups by their hash. */
+  readonly avatars = new Map<string, Uint8Array>();
   readonly statuses = new Map<string, string>();
   readonly clientActive = new Map<string, unknown>();
   orgHash = 'org-1';
@@ -192,7 +198,8 @@ export class ImModel {
     };
     if (!record.chatName) record.chatName = memberIds.join(',');
     if (record.chatType === 'C' && !record.card) {
-      record.card = { id: this.newId('card'), notice: '', remark: '', hash: this.newId('h'), avaHash: '', deleteAt: 0 };
+      // The client stores card ids in an integer column.
+      record.card = { id: String(this.nextId++), notice: '', remark: '', hash: this.newId('h'), avaHash: '', deleteAt: 0 };
     }
     this.chats.set(record.chatId, record);
     return record;
@@ -258,4 +265,110 @@ export function createDemoModel(options: ModelOptions = {}): ImModel {
   model.groupNotes.set('g1', { gpnId: 'g1', chatId: 'c-group', title: 'Trip', limit: 2, entries: [], updateAt: model.now() });
   model.files.set('f1', { fileId: 'f1', fileName: 'notes.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('meeting notes\n') });
   return model;
+}
+
+// ---- contacts fixtures ------------------------------------------------------------------------
+
+const role = (corpId: string, orgId: string, roleId: string, isHidden: 'Y' | 'N' = 'N') => ({ corpId, orgId, roleId, isHidden });
+
+/** Rule switches with only the given kinds on. */
+export function ruleSwitches(kinds: string, expireHours = 0): Record<string, unknown> {
+  const on = (k: string) => (kinds.includes(k) ? 'Y' : 'N');
+  return { CmID: 1, IsUse: 'Y', IsUseA: on('A'), IsUseB: on('B'), IsUseC: on('C'), IsUseD: on('D'), ExpireTime: expireHours };
+}
+
+/** One rule of each kind, judged for the viewer u1 (Alice). */
+export const CONTACT_RULES: Record<'A' | 'B' | 'C' | 'D', Array<Record<string, unknown>>> = {
+  // Alice sees all of the trading corp.
+  D: [{ LimitID: 'd1', ParentID: '', LimitType: 'D', BodyType: 'U', BodyID: 'u1', LimitUserType: '', CorpID: 'C2' }],
+  // Holders of the sales role see nothing of the company.
+  C: [{ LimitID: 'c1', ParentID: '', LimitType: 'C', BodyType: 'R', BodyID: 'r-sales', LimitUserType: '', CorpID: 'C1' }],
+  // Alice sees her own organisations of the company, and Bob wherever he stands.
+  B: [
+    { LimitID: 'b1', ParentID: '', LimitType: 'B', BodyType: 'U', BodyID: 'u1', LimitUserType: '', CorpID: 'C1' },
+    { LimitID: 'b2', ParentID: 'b1', LimitType: 'B', BodyType: 'U', BodyID: 'u2', LimitUserType: '', CorpID: 'C1' },
+  ],
+  // Wang Fang is seen in the company by Carol only.
+  A: [
+    { LimitID: 'a1', ParentID: '', LimitType: 'A', BodyType: 'U', BodyID: 'u3', LimitUserType: '', CorpID: 'C1' },
+    { LimitID: 'a2', ParentID: 'a1', LimitType: 'A', BodyType: 'U', BodyID: 'u4', LimitUserType: '', CorpID: 'C1' },
+  ],
+};
+
+/**
+ * Two corps with nested organisations and users in several organisations: the company C1
+ * (Tarn Ltd > Sales > North, Tarn Ltd > Dev) and the trading corp C2 (Tarn Trading > Shop).
+ * Wang Fang stands in both corps, Carol in two organisations of one corp, Dan's role is
+ * hidden. Rules are off until `userLevelManage`/`userLevelRules` are set (see `CONTACT_RULES`).
+ */
+export function createContactsModel(options: ModelOptions = {}): ImModel {
+  const model = new ImModel(options);
+  model.organizations.push(
+    { orgId: 'o1', orgName: 'Tarn Ltd', parentId: '', corpId: 'C1', freeTxt: 'head office' },
+    { orgId: 'o2', orgName: 'Sales', parentId: 'o1', corpId: 'C1' },
+    { orgId: 'o3', orgName: 'North', parentId: 'o2', corpId: 'C1' },
+    { orgId: 'o4', orgName: 'Dev', parentId: 'o1', corpId: 'C1' },
+    { orgId: 'p1', orgName: 'Tarn Trading', parentId: 'ROOT', corpId: 'C2' },
+    { orgId: 'p2', orgName: 'Shop', parentId: 'p1', corpId: 'C2' },
+  );
+  model.addUser({ userId: 'u1', userName: 'Alice', password: 'alice', roles: [role('C1', 'o2', 'r-sales'), role('C2', 'p2', 'r-shop')] });
+  model.addUser({ userId: 'u2', userName: 'Bob', password: 'bob', roles: [role('C1', 'o3', 'r-north')] });
+  model.addUser({ userId: 'u3', userName: '王芳', password: 'wang', roles: [role('C1', 'o4', 'r-dev'), role('C2', 'p2', 'r-shop')] });
+  model.addUser({ userId: 'u4', userName: 'Carol', password: 'carol', roles: [role('C1', 'o2', 'r-sales'), role('C1', 'o4', 'r-dev')] });
+  model.addUser({ userId: 'u5', userName: 'Dan', password: 'dan', roles: [role('C1', 'o4', 'r-dev', 'Y')] });
+  model.addUser({ userId: 'u6', userName: 'Eve', password: 'eve', userType: 'E', roles: [role('C2', 'p1', 'r-boss')] });
+  return model;
+}
+
+/**
+ * A large organisation for speed runs: `orgCount` organisations in two corps, ten levels
+ * deep at most, `userCount` users with one to three roles each (a fifth with a name of
+ * several readings), and `ruleCount` rules of every kind. The same numbers give the same data.
+ */
+export function largeOrganisation(userCount = 20000, orgCount = 1000, ruleCount = 200) {
+  let seed = 7;
+  const next = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed % n;
+  };
+  const corps = ['C1', 'C2'];
+  const organizations: ImOrg[] = [];
+  for (let i = 0; i < orgCount; i += 1) {
+    const corpId = corps[i % 2];
+    const sameCorp = organizations.filter((_o, j) => j % 2 === i % 2);
+    const parent = i < 2 ? '' : sameCorp[next(Math.min(sameCorp.length, 50 + i / 4))]?.orgId ?? '';
+    organizations.push({ orgId: `org${String(i).padStart(4, '0')}`, orgName: `部门${i}`, parentId: parent, corpId });
+  }
+  const syllables = ['张', '王', '李', '赵', '行', '长', '重', '乐', '单', '曾', '朝', '参', '大', '小', '明', '华'];
+  const users: ImUser[] = [];
+  for (let i = 0; i < userCount; i += 1) {
+    const roles = [];
+    for (let r = 0, n = 1 + next(3); r < n; r += 1) {
+      const org = organizations[next(orgCount)];
+      roles.push({ corpId: org.corpId, orgId: org.orgId, roleId: `role${next(40)}`, isHidden: next(50) === 0 ? 'Y' : 'N' });
+    }
+    const name = Array.from({ length: 2 + next(2) }, () => syllables[next(syllables.length)]).join('');
+    users.push({ userId: `u${i}`, userName: name, roles });
+  }
+  const kinds = ['A', 'B', 'C', 'D'];
+  const rules: Array<Record<string, unknown>> = [];
+  for (let i = 0; rules.length < ruleCount; i += 1) {
+    const kind = kinds[i % 4];
+    const corp = corps[next(2)];
+    const id = `lim${i}`;
+    const body = next(3);
+    rules.push({
+      LimitID: id,
+      ParentID: '',
+      LimitType: kind,
+      BodyType: ['U', 'R', 'O'][body],
+      BodyID: body === 0 ? `u${next(userCount)}` : body === 1 ? `role${next(40)}` : organizations[next(orgCount)].orgId,
+      LimitUserType: '',
+      CorpID: corp,
+    });
+    if ((kind === 'A' || kind === 'B') && rules.length < ruleCount) {
+      rules.push({ LimitID: `${id}c`, ParentID: id, LimitType: kind, BodyType: 'U', BodyID: `u${next(userCount)}`, LimitUserType: '', CorpID: corp });
+    }
+  }
+  return { users, organizations, rules, manage: ruleSwitches('ABCD') };
 }

@@ -18,6 +18,8 @@ export interface ImRequest {
   /** The logged-in user of the request's token. */
   userId: string;
   model: ImModel;
+  /** The server's login key pair. */
+  loginKeys: { publicKeyPem: string; privateKeyPem: string };
 }
 
 /** What a handler answers: a camelCase record sent as snake_case JSON, or bytes/text as they are. */

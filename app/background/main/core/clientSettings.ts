@@ -10,6 +10,7 @@ import { getPlatform } from '../../../platform/index.js';
 import { AppConfig } from './appConfig.js';
 import { keepAside, readJsonFile, writeFileAtomic } from './atomicFile.js';
 import { getDataDirectory } from './directories.js';
+import { DEFAULT_IM_SERVER_PUBLIC_KEY } from '../../../common/im/imServerKey.js';
 import { getLogger } from './logger.js';
 import { packageInfo } from './packageInfo.js';
 
@@ -38,6 +39,8 @@ export interface ClientSettings {
   captureShortcutDefault: string;
   openDevToolsDefault: string;
   logErpWs: string;
+  /** The IM server's RSA public key (PEM) that encrypts the IM login password. */
+  imServerPublicKey: string;
   /** Keys the record does not define survive a load and a save. */
   [key: string]: unknown;
 }
@@ -77,6 +80,7 @@ export function defaultSettings(): ClientSettings {
     captureShortcutDefault: 'Ctrl+Shift+X',
     openDevToolsDefault: 'Ctrl+Shift+I',
     logErpWs: '',
+    imServerPublicKey: DEFAULT_IM_SERVER_PUBLIC_KEY,
   };
 }
 

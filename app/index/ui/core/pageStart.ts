@@ -9,8 +9,9 @@
  * of its own leads there, so no further log sink is connected (it would write every
  * failure twice). A channel to the IM log plugs in with `setStoreLogSink`.
  *
- * The device facts of the IM login (`setDeviceFacts`) stay empty: the page has no wrapper
- * of the device-id and computer-info channels yet.
+ * The device facts of the IM login (`setDeviceFacts`) are the main process's answers to the
+ * device-id and computer-info channels. The login data, the favourites and the contacts
+ * tree of `org/bind` are the IM client's.
  *
  * Mirroring: every IM window and every tab window applies the changes the others mirror.
  * The tab window's page also answers whole-state requests (the main process asks only the
@@ -29,6 +30,10 @@ import { i18n } from './i18n/index.js';
 import { mountPage, type MountedPage } from './router/mountPage.js';
 import { imRoutes, shellRoutes } from './router/routes.js';
 import { pageMirror } from './mirror/index.js';
+import { channelDeviceFacts, setDeviceFacts } from './api/clientInfo.js';
+import { loadLoginData } from '../im/login/loginData.js';
+import { prepareFavorites, prepareGroups } from '../im/contacts/favorites.js';
+import { buildOrgTree, type Organization, type TreeUser, type UserLevelManage, type UserLevelRule } from '../im/contacts/orgTree.js';
 
 /** Connects the page's IM session records and toasts to its store. */
 export function wirePageServices(): void {
@@ -40,7 +45,18 @@ export function wirePageServices(): void {
       rebuildSession(globalState as LoginRecord, users as OrgUser[]);
     },
     updateUsers: (users) => updateUsers(users as OrgUser[]),
+    loadLoginData: async (userId) => {
+      const data = await loadLoginData(userId, { onAvatarStored: () => void pageMirror().dispatch('global/setCacheMil', Date.now()).catch(() => {}) });
+      return { ...data, users: data.users ?? undefined, organizations: data.organizations ?? undefined };
+    },
+    prepareFavorites: (favorites) => prepareFavorites(favorites as Array<Record<string, unknown>>),
+    prepareGroups: (groups) => prepareGroups(groups as Array<Record<string, unknown>>),
+    buildOrgTree: (users, organizations, manage, rules, curUser) =>
+      buildOrgTree(users as TreeUser[], organizations as Organization[], manage as UserLevelManage, rules as UserLevelRule[], curUser as TreeUser, {
+        log: { warn: (text) => console.warn(text) },
+      }),
   });
+  setDeviceFacts(channelDeviceFacts());
   // The IM store names a catalogue key; the toast shows its text in the page's language.
   setStoreToast((catalogueKey) => {
     showToast({ content: i18n.global.t(catalogueKey) });

@@ -1,6 +1,7 @@
 import type { ImRouter } from '../router.js';
 import { fail, reply } from '../router.js';
 import { asList, asRecord, chatView, memberChat, messageView } from './views.js';
+import { avatarReply } from './groupRoutes.js';
 
 /** Chats and members. */
 export function addChatRoutes(router: ImRouter): void {
@@ -15,6 +16,8 @@ export function addChatRoutes(router: ImRouter): void {
   });
 
   router.get('users/me/mute', (req) => reply({ body: [...req.model.chats.values()].filter((c) => c.mutedBy.has(req.userId)).map((c) => c.chatId), raw: true }));
+
+  router.get('chats/:chatId/avatar', (req) => avatarReply(req, req.model.chats.get(req.params.chatId) ?? fail(404, '会话不存在'), 'G'), { open: true });
 
   router.get('users/me/chats/:chatId', (req) => chatView(req.model, memberChat(req, req.params.chatId), req.userId));
 

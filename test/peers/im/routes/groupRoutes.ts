@@ -1,5 +1,6 @@
 import type { ImRouter } from '../router.js';
-import { fail } from '../router.js';
+import { fail, reply, type ImRequest } from '../router.js';
+import type { ImChat } from '../model.js';
 import { asList, asRecord, cardView, memberChat } from './views.js';
 
 /** Group cards and favourite chats. */
@@ -14,8 +15,12 @@ export function addGroupRoutes(router: ImRouter): void {
   });
 
   router.get('users/:userId/chatcs', (req) =>
-    [...req.model.chats.values()].filter((c) => c.card && req.model.isMember(c, req.params.userId)).map((c) => cardView(c)),
+    [...req.model.chats.values()]
+      .filter((c) => c.card && req.model.isMember(c, req.params.userId))
+      .map((c) => ({ ...cardView(c), chatType: c.chatType, avatarHash: c.card!.avaHash || c.avatarHash, creatorId: c.creatorId, isMute: c.mutedBy.has(req.params.userId) ? 'Y' : 'N' })),
   );
+
+  router.get('chatcs/:chatId/avatar', (req) => avatarReply(req, cardChat(req.model, req.params.chatId), 'C'), { open: true });
 
   router.put('chatcs/:id/notice', (req) => {
     const chat = cardChat(req.model, req.params.id);
@@ -38,7 +43,18 @@ export function addGroupRoutes(router: ImRouter): void {
     return {};
   });
 
-  router.get('users/:userId/chatfavorites', (req) => req.model.favorites.filter((f) => f.userId === req.params.userId).sort((a, b) => a.favIndex - b.favIndex));
+  // Each favourite with what the client compares against its stored chat.
+  router.get('users/:userId/chatfavorites', (req) =>
+    req.model.favorites
+      .filter((f) => f.userId === req.params.userId)
+      .sort((a, b) => a.favIndex - b.favIndex)
+      .map((f) => {
+        const chat = req.model.chats.get(f.chatId);
+        return chat
+          ? { ...f, chatType: chat.chatType, updateAt: chat.updateAt, avatarHash: chat.avatarHash, createAt: chat.createAt, creatorId: chat.creatorId, managerId: chat.managerId, header: chat.header }
+          : f;
+      }),
+  );
 
   router.post('chatfavorite', (req) => {
     const body = asRecord(req.body);
@@ -71,4 +87,20 @@ export function addGroupRoutes(router: ImRouter): void {
     req.model.favorites.splice(at, 1);
     return {};
   });
+}
+
+/**
+ * The current avatar image of a chat (a group's is its card's) for one of its members, 404
+ * when it has none. Image addresses carry the token alone (no user id), so the route checks
+ * the token itself.
+ */
+export function avatarReply(req: ImRequest, chat: ImChat, kind: 'C' | 'G') {
+  const model = req.model;
+  const owner = model.sessions.get(req.query.get('token') ?? '');
+  if (!owner) return fail(401, '未登录或登录已失效');
+  if (!model.isMember(chat, owner)) return fail(403, '您不是该会话成员');
+  const hash = kind === 'C' ? chat.card?.avaHash || chat.avatarHash : chat.avatarHash;
+  const bytes = hash ? model.avatars.get(hash) : undefined;
+  if (!bytes) return fail(404, '头像不存在');
+  return reply({ bytes, contentType: 'image/png' });
 }

@@ -1,10 +1,26 @@
+import forge from 'node-forge';
 import type { ImRouter } from '../router.js';
 import { fail, reply } from '../router.js';
 import { asList, asRecord } from './views.js';
 
 function userView(u: import('../model.js').ImUser) {
-  const { password: _password, settings: _settings, ...rest } = u;
-  return rest;
+  const { password: _password, settings: _settings, userType, ...rest } = u;
+  return userType === undefined ? rest : { ...rest, UserType: userType };
+}
+
+/**
+ * The login password arrives as base64 of RSA PKCS#1 v1.5 under the server's public key.
+ * Node refuses PKCS#1 v1.5 private decryption, so it is done with a pure JavaScript RSA.
+ * Anything that does not decrypt counts as no password.
+ */
+function decryptPassword(sent: unknown, privateKeyPem: string): string | undefined {
+  if (typeof sent !== 'string' || sent === '') return undefined;
+  try {
+    const key = forge.pki.privateKeyFromPem(privateKeyPem);
+    return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(sent), 'RSAES-PKCS1-V1_5'));
+  } catch {
+    return undefined;
+  }
 }
 
 /** Login, users and presence. */
@@ -15,7 +31,7 @@ export function addUserRoutes(router: ImRouter): void {
       const body = asRecord(req.body);
       const user = [...req.model.users.values()].find((u) => u.userId === body.user_id || u.userName === body.user_name);
       if (!user) return fail(400, '用户不存在');
-      if (user.password !== undefined && body.password !== undefined && body.password !== user.password) return fail(400, '密码错误');
+      if (user.password !== undefined && decryptPassword(body.password, req.loginKeys.privateKeyPem) !== user.password) return fail(400, '密码错误');
       const token = req.model.issueToken(user.userId);
       return { token, ownerId: user.userId, curUser: userView(user), loginTime: req.model.now(), statusInterval: 60, loginInfo: { supportVoice: 'Y', deviceId: body.device_id ?? '', appId: body.app_id ?? '' } };
     },

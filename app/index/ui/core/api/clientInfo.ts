@@ -1,3 +1,7 @@
+import { PlatformType } from '../../../../common/im/index.js';
+import { currentPlatform } from '../utils/currentPlatform.js';
+import { getComputerInfo, getDeviceId } from '../ipc/shellChannels.js';
+
 /** The identity of this client as the IM login sends it. */
 export const IMClientInfo = Object.freeze({ appId: 'VEMOPro', maxFileSize: 20971520 });
 
@@ -18,6 +22,8 @@ export interface DeviceFacts {
   deviceId(): string;
   /** The machine's interface addresses in the order the system lists interfaces and addresses. */
   interfaceAddresses(): InterfaceAddress[];
+  /** The main process's operating system ("win32", "darwin", "linux"), when known. */
+  os?(): string | undefined;
 }
 
 const noFacts: DeviceFacts = { deviceId: () => '', interfaceAddresses: () => [] };
@@ -27,9 +33,55 @@ export function setDeviceFacts(source: DeviceFacts | null): void {
   facts = source ?? noFacts;
 }
 
+/**
+ * The facts as the main process answers them ("utils-get-deviceId", "utils-get-computer-info"),
+ * asked once each; a machine without a hardware address has no device id ("").
+ */
+export function channelDeviceFacts(): DeviceFacts {
+  let id: string | undefined;
+  let info: ReturnType<typeof getComputerInfo> | undefined;
+  const computer = () => {
+    if (info === undefined) {
+      try {
+        info = getComputerInfo() ?? null;
+      } catch {
+        info = null;
+      }
+    }
+    return info;
+  };
+  return {
+    deviceId: () => {
+      if (id === undefined) {
+        try {
+          id = String(getDeviceId() ?? '');
+        } catch {
+          id = '';
+        }
+      }
+      return id;
+    },
+    interfaceAddresses: () =>
+      (computer()?.networks ?? []).flatMap((n) => {
+        const v4 = n.ipv4 as Partial<InterfaceAddress> | undefined;
+        return v4 && typeof v4.address === 'string' ? [{ address: v4.address, family: v4.family ?? 'IPv4', internal: !!v4.internal }] : [];
+      }),
+    os: () => computer()?.platform,
+  };
+}
+
 /** The device id of the IM login: the same value as the shell's device identifier. */
 export function deviceIdHash(): string {
   return facts.deviceId() ?? '';
+}
+
+/** The platform of the IM login: the main process's system when known, else the page's own reading. */
+export function devicePlatform(): PlatformType | undefined {
+  const os = facts.os?.();
+  if (os === undefined) return currentPlatform();
+  if (os === 'win32') return PlatformType.window;
+  if (os === 'darwin') return PlatformType.mac;
+  return undefined;
 }
 
 /** The first IPv4 address that is not internal and not 127.0.0.1; "" when there is none. */

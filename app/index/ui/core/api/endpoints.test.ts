@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startImServer, type ImServerHandle } from '../../../../../test/peers/imServer.js';
 import { IMApi } from './IMApi.js';
 import { setApiToast } from './apiToast.js';
+import { encryptPassword } from '../../im/login/IMLoginHelper.js';
 import * as api from './index.js';
 import * as usersApi from './usersApi.js';
 import * as chatsApi from './chatsApi.js';
@@ -39,7 +40,8 @@ const ownQuery = () => server.lastRequest()!.queryPairs.filter(([k]) => k !== 't
 
 describe('what each wrapper sends', () => {
   const cases: Array<[string, () => Promise<unknown>, { method: string; path: string; version?: number; query?: Array<[string, string]>; body?: unknown }]> = [
-    ['postLogin converts the login record to snake_case', () => api.postLogin({ userName: 'Alice', password: 'alice', deviceId: 'd1' }), { method: 'POST', path: 'users/login4', body: { user_name: 'Alice', password: 'alice', device_id: 'd1' } }],
+    // The stand-in refuses a password in the clear; what matters here is what went out.
+    ['postLogin converts the login record to snake_case', () => api.postLogin({ userName: 'Alice', password: 'alice', deviceId: 'd1' }).catch(() => undefined), { method: 'POST', path: 'users/login4', body: { user_name: 'Alice', password: 'alice', device_id: 'd1' } }],
     ['fetchAllUsers sends the hash as org_hash', () => api.fetchAllUsers('refresh'), { method: 'GET', path: 'users/all', query: [['org_hash', 'refresh'], ['user_id', 'u1']] }],
     ['postUserSetting adds the user id', () => api.postUserSetting('u1', { promptSound: 'Y' }), { method: 'POST', path: 'users/u1/setting', body: { prompt_sound: 'Y', user_id: 'u1' } }],
     ['postClientActive sends its record unchanged', () => api.postClientActive('u1', 'Y'), { method: 'POST', path: 'push/cefstatus', body: { user_id: 'u1', is_active: 'Y' } }],
@@ -243,7 +245,7 @@ describe('what the other wrappers send and answer', () => {
   type Sent = { method: string; path: string; version?: number; query?: Array<[string, string]>; body?: unknown };
   // In order: later rows read what earlier ones changed (a renamed chat, a removed member).
   const rows: Array<[string, () => Promise<unknown>, Sent, unknown]> = [
-    ['postLogin unwraps the login deep', () => api.postLogin({ userName: 'Bob', password: 'bob' }), { method: 'POST', path: 'users/login4', body: { user_name: 'Bob', password: 'bob' } }, { ownerId: 'u2', curUser: { userName: 'Bob', orgIds: 'o2' }, loginInfo: { supportVoice: 'Y' } }],
+    ['postLogin unwraps the login deep', () => api.postLogin({ userName: 'Bob', password: encryptPassword('bob', server.publicKeyPem) }), { method: 'POST', path: 'users/login4', body: { user_name: 'Bob', password: expect.any(String) } }, { ownerId: 'u2', curUser: { userName: 'Bob', orgIds: 'o2' }, loginInfo: { supportVoice: 'Y' } }],
     ['fetchErpSession answers the raw body', () => api.fetchErpSession('u1'), { method: 'GET', path: 'users/u1/erpsession' }, { erp_session: 'erp-u1' }],
     ['fetchUserInfo', () => api.fetchUserInfo('u2'), { method: 'GET', path: 'users/u2/info' }, { userId: 'u2', userName: 'Bob', roles: [{ roleId: 'r2', roleName: 'Sales', orgId: 'o2' }] }],
     ['putUserInfo', () => api.putUserInfo({ customMark: 'vip', notes: 'n' }, 'u1'), { method: 'PUT', path: 'users/u1/info', body: { custom_mark: 'vip', notes: 'n' } }, { userId: 'u1', customMark: 'vip' }],
@@ -269,7 +271,7 @@ describe('what the other wrappers send and answer', () => {
     ['fetchUserGroupCards', () => api.fetchUserGroupCards('u1'), { method: 'GET', path: 'users/u1/chatcs' }, expect.arrayContaining([expect.objectContaining({ id: 'w-card-id', chatId: 'w-card', avaHash: '' })])],
     ['putGroupNotice', () => api.putGroupNotice('w-card-id', 'w-card', 'Bring slides', 'u1'), { method: 'PUT', path: 'chatcs/w-card-id/notice', body: { chat_id: 'w-card', notice: 'Bring slides', id: 'w-card-id', user_id: 'u1' } }, { id: 'w-card-id', notice: 'Bring slides', members: [{ userId: 'u1', isAdmin: 'Y' }, { userId: 'u2', isAdmin: 'N' }] }],
     ['putGroupAdmin converts the change', () => api.putGroupAdmin('w-card-id', { userIds: ['u2'], isAdmin: 'Y' }), { method: 'PUT', path: 'chatcs/w-card-id/admin', body: { user_ids: ['u2'], is_admin: 'Y' } }, true],
-    ['fetchChatFavorites', () => api.fetchChatFavorites('u1'), { method: 'GET', path: 'users/u1/chatfavorites' }, expect.arrayContaining([{ userId: 'u1', chatId: 'w-multi', favName: 'Multi', favIndex: 5 }])],
+    ['fetchChatFavorites', () => api.fetchChatFavorites('u1'), { method: 'GET', path: 'users/u1/chatfavorites' }, expect.arrayContaining([expect.objectContaining({ userId: 'u1', chatId: 'w-multi', favName: 'Multi', favIndex: 5 })])],
     ['postChatFavorite', () => api.postChatFavorite('w-dismiss', 'u1', 'Old'), { method: 'POST', path: 'chatfavorite', body: { chat_id: 'w-dismiss', fav_name: 'Old', user_id: 'u1' } }, { chatId: 'w-dismiss', favName: 'Old', userId: 'u1' }],
     ['putChatFavorite converts the favourite', () => api.putChatFavorite({ chatId: 'w-dismiss', userId: 'u1', favName: 'Older' }), { method: 'PUT', path: 'chatfavorite', body: { chat_id: 'w-dismiss', user_id: 'u1', fav_name: 'Older' } }, { chatId: 'w-dismiss', favName: 'Older' }],
     ['deleteChatFavorite', () => api.deleteChatFavorite('w-dismiss', 'u1'), { method: 'DELETE', path: 'chatfavorite', body: { chat_id: 'w-dismiss', user_id: 'u1' } }, true],

@@ -56,6 +56,9 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['installUpdate', [], 'update-install', 'send', []],
   ['cancelUpdate', [], 'cancel-update', 'send', []],
   ['getAppVersion', [], 'get-app-version', 'sync', []],
+  // device facts
+  ['getDeviceId', [], 'utils-get-deviceId', 'sync', []],
+  ['getComputerInfo', [], 'utils-get-computer-info', 'sync', []],
   // window buttons
   ['minimizeWindow', [], 'window-minimize', 'send', []],
   ['maximizeWindow', [], 'window-maximize', 'send', []],

@@ -101,6 +101,10 @@ export const getAppLocale = () => request('get-app-locale');
 export const changeLanguage = (locale: string) => send('language-change', locale);
 export const onLanguageChangeBySet = (cb: Cb<[string]>) => listen('language-change-byset', (locale: string) => cb(locale));
 
+// Device facts of the IM login
+export const getDeviceId = () => sendSync('utils-get-deviceId');
+export const getComputerInfo = () => sendSync('utils-get-computer-info');
+
 // Auto-update
 export const checkForUpdate = () => send('update-check');
 export const onCheckUpdateComplete = (cb: Cb) => listen('check-update-complete', () => cb());
