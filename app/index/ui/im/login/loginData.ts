@@ -174,8 +174,6 @@ async function syncGroup(entry: Entry, nameOf: NameOf, options: LoginDataOptions
       isMute: entry.isMute ?? null,
     });
   }
-  if (avatarChanged) downloadChatAvatar(ChatType.Group, chatId, Number(entry.createAt ?? 0), hash, options);
-
   const cards = await getGroupCards(chatId);
   const current = cards.length === 1 && text(cards[0].updateAt) === text(entry.updateAt) && text(cards[0].id) === text(entry.id);
   if (!current) {
@@ -199,6 +197,9 @@ async function syncGroup(entry: Entry, nameOf: NameOf, options: LoginDataOptions
       members,
     );
   }
+
+  // Started once the card row exists: the finished download writes its hash into it.
+  if (avatarChanged) downloadChatAvatar(ChatType.Group, chatId, Number(entry.createAt ?? 0), hash, options);
 
   const recent = await getRecentChatRow(chatId);
   if (recent && recent.chatType !== ChatType.Group) {
