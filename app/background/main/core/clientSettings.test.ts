@@ -51,7 +51,7 @@ describe('loadSettings', () => {
     expect(s).toMatchObject({ closeToTray: true, width: 1366, height: 768, lang: 'zh', enableExternBrowser: 'Y', mainWindow: 'VEMO', openIMShortcutDefault: 'Ctrl+Shift+W' });
     expect(s.downloadPath).toBe(join(root, 'dl'));
     expect(s.version).toBe('3.1.52');
-    expect(Object.keys(s)).toHaveLength(24);
+    expect(Object.keys(s)).toHaveLength(25);
     expect(existsSync(join(root, 'docs', 'TarnVEMO'))).toBe(false);
   });
 

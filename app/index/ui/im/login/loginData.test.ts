@@ -22,6 +22,7 @@ let harness: ImStoreHarness;
 let tasks: Array<Record<string, any>>;
 let stored: number;
 let settled: Array<() => void>;
+let inFlight: Array<Promise<void>>;
 let savedTz: string | undefined;
 
 beforeAll(() => {
@@ -70,10 +71,11 @@ beforeEach(async () => {
   tasks = [];
   stored = 0;
   settled = [];
+  inFlight = [];
   harness.sim.platform.ipc.on('download', (event, task: Record<string, any>) => {
     tasks.push(task);
-    void fetch(task.url).then(async (response) => {
-      const sender = event.sender as { send(channel: string, ...args: unknown[]): void };
+    const sender = event.sender as { send(channel: string, ...args: unknown[]): void };
+    const download = fetch(task.url).then(async (response) => {
       if (response.ok) {
         const file = join(harness.dir, 'files', String(task.saveDir).replace(/^local:\/\//, ''), task.saveName);
         mkdirSync(dirname(file), { recursive: true });
@@ -83,12 +85,20 @@ beforeEach(async () => {
       } else {
         sender.send(`download-error-${task.taskId}`, `HTTP ${response.status}`);
       }
-      task.ended = true;
-      poke();
     });
+    inFlight.push(
+      download
+        .catch((err: unknown) => sender.send(`download-error-${task.taskId}`, String(err)))
+        .finally(() => {
+          task.ended = true;
+          poke();
+        }),
+    );
   });
 });
 afterEach(async () => {
+  // Downloads a test did not wait for end before the server goes.
+  await Promise.allSettled(inFlight);
   IMApi.setSession(null);
   IMApi.setChannelCaller(null);
   harness.close();
