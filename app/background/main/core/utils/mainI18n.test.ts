@@ -10,8 +10,9 @@ const en = JSON.parse(readFileSync(`${folder}/en.json`, 'utf8')) as Record<strin
 describe('catalogue files', () => {
   it('hold the same keys, English lacking only recallOneMsg', () => {
     const zhKeys = Object.keys(zh);
-    // The 559 texts of the client and the 25 window titles of the page routes.
-    expect(zhKeys.filter((k) => !k.startsWith('routeTitle')).length).toBe(559);
+    // At least the 559 texts of the client (views add texts of their own) and the 25 window
+    // titles of the page routes.
+    expect(zhKeys.filter((k) => !k.startsWith('routeTitle')).length).toBeGreaterThanOrEqual(559);
     expect(zhKeys.filter((k) => k.startsWith('routeTitle')).length).toBe(25);
     expect(zhKeys.filter((k) => !(k in en))).toEqual(['recallOneMsg']);
     expect(Object.keys(en).filter((k) => !(k in zh))).toEqual([]);
