@@ -1,12 +1,13 @@
 /** The IM batch download window and the IM extras (video, ERP to-dos, reservations). */
 import { message, request } from './contract.js';
+import type { BatchDownloadItem } from './downloads.js';
 
 export const batchDownloadContract = {
   'vemo-open-home': message('app'),
   'vemo-open-link': message<[code: string, targetJson: string]>('app'),
   'close-download-win': message<[busy: boolean]>('app'),
   'vemo-download-action': message<[action: Record<string, unknown>]>('app'),
-  'get-download-list': request<unknown[], unknown>('app'),
+  'get-download-list': request<[], BatchDownloadItem[]>('app'),
 } as const;
 
 export const imExtraContract = {

@@ -36,10 +36,12 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // Transfers still open end first, while the platform and the history are there.
+  await server.close();
+  await settle();
   DownloadDatabase.closeInstance();
   await AppLogger.getLogger().flush();
   shell.stop();
-  await server.close();
   rmSync(root, { recursive: true, force: true });
 });
 

@@ -29,8 +29,9 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  shell.stop();
   await server.close();
+  await settle();
+  shell.stop();
 });
 
 const strip = (w: TabWindow) => shell.shellPage(w);

@@ -6,6 +6,7 @@ import type { SenderFrame, WebContents } from '../../../platform/index.js';
 import { App } from '../core/app.js';
 import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
 import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
+import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { isErpOrigin } from './erpSenders.js';
 import { installErpLoginHandlers } from './erpLogin.js';
@@ -42,6 +43,7 @@ export function installShellHandlers(): void {
   installErpLoginHandlers();
   installShellTrayHandlers();
   installPrintHandlers();
+  installBatchDownloadHandlers();
   setBridgeSenderCheck(erpSenderCheck);
   App.setWindowFactories({ createTabWindow, createStartWindow });
 }
