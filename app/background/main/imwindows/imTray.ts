@@ -78,8 +78,9 @@ export class IMTray {
     power.on('unlock-screen', wake);
   }
 
+  /** The unread count as the icon's title where trays show one (macOS, and Linux trays over D-Bus). */
   setTrayBadge(count: unknown): void {
-    if (this.platform.os !== 'darwin') return;
+    if (this.platform.os === 'win32') return;
     const tray = this.alive();
     if (!tray) return;
     const n = Number(count);
