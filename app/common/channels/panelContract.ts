@@ -22,8 +22,9 @@ export const panelContract = {
 } as const;
 
 export const appMenuContract = {
-  'app-menu-click': message<unknown[], unknown>('app'),
-  'reset-menuwin-width': message<unknown[], unknown>('app'),
+  // The page names an entry by its index; the main process holds its link and handler.
+  'app-menu-click': message<[click: { action: 'quit' | 'setting' | 'download' | 'userPins' } | { action: 'normal'; index: number }]>('app'),
+  'reset-menuwin-width': message<[width: number]>('app'),
   'init-userpin-height': message<unknown[], unknown>('app'),
   'update-im-folder-success': message<[argument: unknown]>('app'),
   'update-im-database-file-success': message<[argument: unknown]>('app'),

@@ -1,4 +1,5 @@
 /** The tab strip, tab pages and the ERP page state of tab windows. */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
 
 export const shellTabContract = {
@@ -24,14 +25,16 @@ export const shellTabContract = {
   'handle-erp-ws-status': message<unknown[], unknown>('app'),
   'handle-erp-ws-error': message<unknown[], unknown>('app'),
   'reconnect-erp-ws': message<unknown[], unknown>('app'),
-  'splitter-show': message<unknown[], unknown>('bridge'),
-  'splitter-close': message<unknown[], unknown>('bridge'),
-  'splitter-drag': message<unknown[], unknown>('bridge'),
+  // The suffix goes into the right-hand view's address, after the main page's path and query.
+  'splitter-show': message<[suffix: string]>('bridge', v.tuple([v.pipe(v.string(), v.maxLength(4096))])),
+  'splitter-close': message('bridge'),
+  // From an ERP page or from the divider, which the runtime reports for.
+  'splitter-drag': message<[x: number]>('bridge', v.tuple([v.pipe(v.number(), v.finite())])),
   'update-tab-list': message('app'),
   'show-tab-list-window': message<[fromHover: boolean, x: number]>('app'),
   'swap-tab': message<[target: { windowId: number; id: number } | string]>('app'),
   'close-tab': message<[target: Record<string, unknown> | string]>('app'),
-  'get-tab-list': message<unknown[], unknown>('app'),
-  'hide-tablist-window': message('app'),
+  'get-tab-list': message('app'),
+  'hide-tablist-window': message<[windowId?: number]>('app'),
   'preview-office': message<unknown[], unknown>('bridge'),
 } as const;

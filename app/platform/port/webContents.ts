@@ -24,6 +24,12 @@ export interface WebPreferences {
   /** The page may host guest pages (`<webview>`). */
   webviewTag?: boolean;
   backgroundColor?: string;
+  /**
+   * The page is a drag handle (the split divider): the runtime itself reports a pointer drag
+   * that starts on it as a message on this channel, sent from the page with the pointer's x
+   * inside the page, each time the pointer moves until it is released.
+   */
+  dragReport?: string;
 }
 
 export interface FoundInPageResult {

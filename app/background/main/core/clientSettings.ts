@@ -41,6 +41,8 @@ export interface ClientSettings {
   logErpWs: string;
   /** The IM server's RSA public key (PEM) that encrypts the IM login password. */
   imServerPublicKey: string;
+  /** The X-TarnApi-Agent header of the client's own ERP requests (menu search, account discovery). */
+  erpAgentHeader: string;
   /** Keys the record does not define survive a load and a save. */
   [key: string]: unknown;
 }
@@ -53,6 +55,9 @@ export interface ShortcutWindowOptions {
 }
 
 export const SETTINGS_FILE = 'config.json';
+
+/** The agent the ERP server expects of this client unless the settings name another. */
+export const DEFAULT_ERP_AGENT_HEADER = 'YupapuFnfTM=XISZImvQksdqg,YuwlyvWV=JqgOmlgiw,ClientVersion=v220315';
 
 export function defaultSettings(): ClientSettings {
   return {
@@ -81,6 +86,7 @@ export function defaultSettings(): ClientSettings {
     openDevToolsDefault: 'Ctrl+Shift+I',
     logErpWs: '',
     imServerPublicKey: DEFAULT_IM_SERVER_PUBLIC_KEY,
+    erpAgentHeader: DEFAULT_ERP_AGENT_HEADER,
   };
 }
 

@@ -65,3 +65,16 @@ export function isMainPageSender(event: IpcMainEvent | IpcMainInvokeEvent, windo
   const page = httpUrl(frame.url) ?? httpUrl(event.sender.getURL());
   return !!main && !!page && frame.origin === main.origin && page.origin === main.origin && page.pathname === main.pathname;
 }
+
+/**
+ * The sender is the main ERP page of its tab window's main tab itself (not another tab that
+ * shows the same address): only that page may hand the client its menu entries and counts.
+ */
+export function isMainTabSender(
+  event: IpcMainEvent | IpcMainInvokeEvent,
+  tabWindow: { mainUrl: string; getMainTab(): { webContents: WebContents } | null } | null,
+): boolean {
+  if (!tabWindow || !isMainPageSender(event, tabWindow)) return false;
+  const main = tabWindow.getMainTab();
+  return !!main && main.webContents === event.sender && !event.sender.isDestroyed();
+}

@@ -11,9 +11,11 @@ import { installDownloadChannels } from './downloadChannels.js';
 import { isErpOrigin } from './erpSenders.js';
 import { installErpLoginHandlers } from './erpLogin.js';
 import { installPrintHandlers } from './printPreview.js';
+import { installShellPanelHandlers } from './shellPanelHandlers.js';
 import { installShellTabHandlers } from './shellTabHandlers.js';
 import { installShellTrayHandlers } from './shellTray.js';
 import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
+import { installShellViewHandlers } from './shellViewHandlers.js';
 import { StartWindow } from './startWindow.js';
 import { TabWindow } from './tabWindow.js';
 
@@ -39,6 +41,8 @@ export async function createStartWindow(): Promise<StartWindowLike> {
 export function installShellHandlers(): void {
   installShellUtilityHandlers();
   installShellTabHandlers();
+  installShellViewHandlers();
+  installShellPanelHandlers();
   installDownloadChannels();
   installErpLoginHandlers();
   installShellTrayHandlers();

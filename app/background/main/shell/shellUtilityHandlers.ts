@@ -17,6 +17,7 @@ import { nullMacPattern } from '../core/utils/nullMacPattern.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
 import { packageInfo } from '../core/packageInfo.js';
 import { isBridgeSender, isClientPage } from './erpSenders.js';
+import { hostCookies } from './hostCookies.js';
 import { getShellApp } from './shellApp.js';
 import { senderTabWindow, senderWindow } from './shellSender.js';
 import { isWindowAlive } from './shellWindow.js';
@@ -186,15 +187,7 @@ function listBrowserWindows(): string {
 }
 
 async function pageCookies(url: string, session = getPlatform().defaultSession()): Promise<string> {
-  let host = '';
-  try {
-    host = new URL(url).hostname;
-  } catch {
-    return '';
-  }
-  if (!host) return '';
-  let cookies = await session.cookies.get({ domain: host });
-  if (cookies.length === 0) cookies = await session.cookies.get({ domain: `.${host}` });
+  const cookies = await hostCookies(url, session);
   return cookies.map((c) => `${c.name}=${c.value};`).join('');
 }
 
@@ -299,8 +292,10 @@ export function installShellUtilityHandlers(): void {
     'can-close': {
       on: syncAnswer(
         fromBridge((event: IpcMainEvent) => {
-          const tab = senderTabWindow(event)?.getTab(event.sender.id);
-          return !!tab && !tab.isMain;
+          const tabWindow = senderTabWindow(event);
+          const tab = tabWindow?.getTab(event.sender.id);
+          // The one tab of a torn-out window is its main tab, and it may close.
+          return !!tab && (!tab.isMain || !!tabWindow?.isDragTab);
         }, false),
       ),
     },

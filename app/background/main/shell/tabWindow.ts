@@ -3,13 +3,13 @@
  * the tab strip, toolbar and download bar, and whose tabs are `TabView`s laid out below the
  * strip. One per company and sub-organisation; the first tab is the main tab.
  */
-import type { PlatformWindow, Rect, Size, TimerHandle } from '../../../platform/index.js';
+import type { PlatformView, PlatformWindow, Rect, Size, TimerHandle, WebContents } from '../../../platform/index.js';
 import { AppConfig } from '../core/appConfig.js';
 import { saveSettings } from '../core/clientSettings.js';
 import { getAppName } from '../core/directories.js';
 import { getLogger } from '../core/logger.js';
 import { debounce, type Debounced } from '../core/utils/debounce.js';
-import { tryParseUrl } from '../core/utils/parseUrl.js';
+import { tryParseUrl, urlOriginPath } from '../core/utils/parseUrl.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
 import { AppFinderWindow } from './appFinderWindow.js';
 import { AppMenuWindow } from './appMenuWindow.js';
@@ -22,7 +22,11 @@ import { NotificationCenterWindow } from './notificationCenterWindow.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
 import { TabListWindow } from './tabListWindow.js';
 import { ZoomWindow } from './zoomWindow.js';
+import { zoomStep } from './zoomSteps.js';
+import { attachTabStripContextMenu, buildApplicationMenu } from './shellMenus.js';
 import { readInjectScript } from './pageScripts.js';
+import { fetchUserPins } from './userPins.js';
+import { remotePagePreferences } from './webPreferences.js';
 import { getShellApp } from './shellApp.js';
 import { isWindowAlive, ShellWindow, type ShellWindowInit } from './shellWindow.js';
 import { TabView, watchTabEvents, type TabDetails, type TabFinder, type TabHost } from './tabView.js';
@@ -61,6 +65,17 @@ export const TAB_FOCUSED_SCRIPT =
   '(function(){try{var u=window.Utils;var a=u&&typeof u.getApp==="function"?u.getApp():null;' +
   'if(a&&typeof a.fireEvent==="function")a.fireEvent("electron_tab_focused");}catch(e){}})();0';
 
+/** Whether each tab's current document has the bridge, wherever the tab has moved. */
+const bridgedTabs = new WeakMap<TabView, () => boolean>();
+
+/** The tab window that holds a tab now. */
+function ownerOf(tab: TabView): TabWindow {
+  return tab.tabWindow as TabWindow;
+}
+
+/** What the strip hears of tab changes; the tab list follows each. */
+const TAB_CHANGES = new Set(['tab-created', 'tab-updated', 'tab-removed', 'tab-selected', 'tab-swapped']);
+
 function boxTitle(): string {
   return `${getAppName()} ${mainI18n.t('prompt')}`;
 }
@@ -84,8 +99,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   splitterWidth = 8;
   viewSplitX = 0;
   viewSplitPercent = 50;
-  viewRight: unknown = null;
-  viewSplitter: unknown = null;
+  viewRight: PlatformView | null = null;
+  viewSplitter: PlatformView | null = null;
   menuList: MenuListWindow | null = null;
   appMenu: AppMenuWindow | null = null;
   downloadMenu: DownloadMenuWindow | null = null;
@@ -128,11 +143,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   // ---- TabHost ------------------------------------------------------------------------
 
   getSplitWidth(): number | null {
-    return null;
+    return this.viewRight ? this.viewSplitX : null;
   }
-  splitterResizeByLeft(_bounds: Rect): void {}
-  splitterResize(): void {}
-  updateTabList(): void {}
   tabListHasFocus(): boolean {
     const list = this.tabListWindow?.window;
     return isWindowAlive(list) && list.isFocused();
@@ -140,6 +152,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   sendToShell(channel: string, ...args: unknown[]): void {
     const window = this.window;
     if (isWindowAlive(window) && !window.webContents.isDestroyed()) window.webContents.send(channel, ...args);
+    if (TAB_CHANGES.has(channel)) this.updateTabList();
   }
   emitMainTitle(title: string): void {
     this.emit('main-title-updated', title);
@@ -211,6 +224,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     });
     window.webContents.on('did-finish-load', () => this.onShellPageLoaded());
     window.on('close', (event) => this.onCloseRequested(event));
+    attachTabStripContextMenu(this);
+    buildApplicationMenu(this);
     window.on('hide', () => {
       const finder = this.selected?.finder;
       if (finder && isWindowAlive(finder.window)) finder.hide();
@@ -255,7 +270,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     }
   }
 
-  private onShellPageLoaded(): void {
+  protected onShellPageLoaded(): void {
     const window = this.window;
     if (!isWindowAlive(window)) return;
     window.webContents.setZoomFactor(1);
@@ -308,18 +323,20 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
       if (isMainFrame && !isInPlace) bridged = false;
     });
     wc.on('did-finish-load', () => {
-      bridged = this.onTabLoaded(tab);
+      // A torn-out tab answers to the window that holds it now.
+      bridged = ownerOf(tab).onTabLoaded(tab);
     });
     wc.on('will-prevent-unload', (event) => {
       // A tab the client already took out of the strip is being closed for good: its page
       // goes, or it would live on unseen.
-      if (!this.tabs.includes(tab)) {
+      const owner = ownerOf(tab);
+      if (!owner.tabs.includes(tab)) {
         event.preventDefault();
         return;
       }
       // The page's unload waits for the user's answer: leave lets it go, cancel keeps it.
       const decide = event.defer();
-      const win = this.window;
+      const win = owner.window;
       void this.platform.dialogs
         .showMessageBox(isWindowAlive(win) ? win : null, {
           type: 'question',
@@ -334,18 +351,16 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
           () => decide(false),
         );
     });
-    this.bridgedTabs.set(tab, () => bridged);
+    bridgedTabs.set(tab, () => bridged);
     attachPageContextMenu(tab);
     tab.show();
     void tab.loadURL(url);
     return tab;
   }
 
-  private readonly bridgedTabs = new WeakMap<TabView, () => boolean>();
-
   /** Whether the tab's current document has the bridge (so its own close reports back). */
   hasBridge(tab: TabView): boolean {
-    return this.bridgedTabs.get(tab)?.() ?? false;
+    return bridgedTabs.get(tab)?.() ?? false;
   }
 
   /** Steps after every completed load of a tab; answers whether the bridge went in. */
@@ -601,7 +616,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
   // ---- pop-ups and panels -----------------------------------------------------------------
 
   /** The pop-ups made with the shell page: a torn-out window makes only the download menu and zoom. */
-  private makePopups(): void {
+  protected makePopups(): void {
     const made: Array<Promise<unknown>> = [this.ensureDownloadMenu(), this.ensureZoom()];
     if (!this.isDragTab) made.push(this.ensureMenuList(), this.ensureAppMenu(), this.ensureTabList());
     for (const p of made) p.catch((err) => getLogger().error(`弹出窗口创建失败: ${String(err)}`));
@@ -650,6 +665,25 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     return !!tab && tab.showFinder && !!tab.finder && isWindowAlive(tab.finder.window) && tab.finder.window.isVisible();
   }
 
+  /**
+   * One zoom step of the selected tab ("in", "out", anything else back to 1), then the zoom
+   * pop-up; without a direction only the pop-up. The client's setting and download pages
+   * keep their zoom.
+   */
+  zoomSelectedTab(direction: unknown): void {
+    const tab = this.selected;
+    if (!this.isAlive() || !tab || !tab.isAlive()) return;
+    const url = tab.webContents.getURL();
+    if (url.endsWith('#/setting') || url.endsWith('#/download')) return;
+    if (direction === undefined || direction === null || direction === '') {
+      void this.showZoom(null);
+      return;
+    }
+    const factor = zoomStep(tab.webContents.getZoomFactor(), direction);
+    tab.webContents.setZoomFactor(factor);
+    this.onZoomChanged(factor);
+  }
+
   /** Shows the zoom pop-up, with the tab's new factor when there is one. */
   async showZoom(factor: number | null): Promise<void> {
     if (!this.isAlive()) return;
@@ -657,4 +691,186 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     if (factor !== null) zoom.sendZoom(factor);
     zoom.show();
   }
+
+  // ---- split view ---------------------------------------------------------------------------
+
+  isSplitter(): boolean {
+    return !!this.viewRight;
+  }
+
+  /** Shows a second ERP page (the main address's origin and path, then `suffix`) right of the selected tab. */
+  addSplitWin(suffix: string): void {
+    const window = this.window;
+    const base = originPathOf(this.mainUrl);
+    if (!isWindowAlive(window) || !base) return;
+    const address = `${base}?NoShellBar=Y${suffix}`;
+    if (this.viewRight) {
+      void this.viewRight.webContents.loadURL(address).catch(() => undefined);
+      return;
+    }
+    this.selected?.view.setAutoResize({ width: false, height: false });
+    const right = this.platform.windows.createView({ webPreferences: remotePagePreferences() });
+    const wc = right.webContents;
+    wc.on('did-finish-load', () => {
+      if (wc.isDestroyed() || !mayInjectInto(wc)) return;
+      const script = readInjectScript('inject-tab');
+      if (script) wc.executeJavaScript(script).catch(() => undefined);
+    });
+    attachPageContextMenu(right);
+    this.viewRight = right;
+    window.addChildView(right);
+    void wc.loadURL(address).catch(() => undefined);
+    // The divider runs no page-start script; its drag reaches "splitter-drag" from the runtime.
+    const divider = this.platform.windows.createView({ webPreferences: { preset: 'none', dragReport: 'splitter-drag' } });
+    this.viewSplitter = divider;
+    window.addChildView(divider);
+    void divider.webContents.loadURL(SPLITTER_PAGE).catch(() => undefined);
+    this.splitLayout(0);
+  }
+
+  removeSplitWin(): void {
+    const window = this.window;
+    for (const view of [this.viewSplitter, this.viewRight]) {
+      if (!view) continue;
+      if (isWindowAlive(window)) window.removeChildView(view);
+      if (!view.webContents.isDestroyed()) view.webContents.close();
+    }
+    this.viewSplitter = null;
+    this.viewRight = null;
+    this.viewSplitX = 0;
+    this.viewSplitPercent = 50;
+    const tab = this.selected;
+    if (tab && tab.isAlive()) {
+      tab.view.setAutoResize({ width: true, height: true });
+      tab.resize();
+    }
+  }
+
+  /** The divider's left edge at `x` (0: at the kept share), kept `SPLIT_MIN_WIDTH` from both sides. */
+  splitLayout(x: number, percent = 50): void {
+    const window = this.window;
+    if (!isWindowAlive(window) || !this.viewRight) return;
+    const [width] = window.getSize();
+    if (!(width > 0)) return;
+    const wanted = x === 0 ? Math.round((width * percent) / 100) : x;
+    const clamped = clampSplit(wanted, width, this.splitterWidth);
+    this.viewSplitX = clamped;
+    this.viewSplitPercent = (100 * clamped) / width;
+    this.placeSplitViews();
+  }
+
+  /** From the divider's drag: the pointer's x inside the divider page moves its left edge there. */
+  splitLayoutResize(dx: number): void {
+    const tab = this.selected;
+    if (!tab || !tab.isAlive() || !Number.isFinite(dx)) return;
+    const window = this.window;
+    if (!isWindowAlive(window)) return;
+    const target = clampSplit(tab.view.getBounds().width + dx, window.getSize()[0], this.splitterWidth);
+    this.splitLayout(target);
+  }
+
+  /** The window was resized: the divider keeps its share of the width. */
+  splitterResize(): void {
+    const window = this.window;
+    if (!this.viewRight || !isWindowAlive(window)) return;
+    const [width] = window.getSize();
+    if (!(width > 0)) return;
+    this.viewSplitX = clampSplit(Math.round((width * this.viewSplitPercent) / 100), width, this.splitterWidth);
+    this.placeSplitViews();
+  }
+
+  /** The divider and the right-hand view beside the bounds the tab layout gave the selected tab. */
+  splitterResizeByLeft(bounds: Rect): void {
+    const window = this.window;
+    if (!this.viewRight || !this.viewSplitter || !isWindowAlive(window)) return;
+    const [width] = window.getSize();
+    this.viewSplitter.setBounds({ x: bounds.width, y: bounds.y, width: this.splitterWidth, height: bounds.height });
+    this.viewRight.setBounds({ x: bounds.width + this.splitterWidth, y: bounds.y, width: width - bounds.width - this.splitterWidth, height: bounds.height });
+  }
+
+  private placeSplitViews(): void {
+    const window = this.window;
+    const tab = this.selected;
+    if (!isWindowAlive(window) || !tab || !tab.isAlive() || !this.viewRight || !this.viewSplitter) return;
+    const [width, height] = window.getSize();
+    const top = tab.view.getBounds().y;
+    const x = this.viewSplitX;
+    tab.view.setBounds({ x: 0, y: top, width: x, height: height - top });
+    this.viewSplitter.setBounds({ x, y: top, width: this.splitterWidth, height: height - top });
+    this.viewRight.setBounds({ x: x + this.splitterWidth, y: top, width: width - x - this.splitterWidth, height: height - top });
+  }
+
+  // ---- tab list -----------------------------------------------------------------------------
+
+  /** Every tab of the window as the tab list shows it, in strip order. */
+  tabListItems(): TabListItem[] {
+    const windowId = isWindowAlive(this.window) ? this.window.id : -1;
+    return this.tabs
+      .filter((t) => t.isAlive())
+      .map((t) => ({ id: t.id, windowId, title: t.webContents.getTitle(), url: t.webContents.getURL(), isMain: t.isMain, closeable: !t.isMain, active: t === this.selected }));
+  }
+
+  updateTabList(): void {
+    const list = this.tabListWindow;
+    if (!list || !list.isAlive()) return;
+    list.sendToPage('update-tab-list', this.tabListItems());
+    list.resetWindowHeight();
+  }
+
+  async showTabListWindow(fromMouseHover: boolean, x: number): Promise<void> {
+    if (!this.isAlive()) return;
+    const list = await this.ensureTabList();
+    list.showFromMouseHover = !!fromMouseHover;
+    const wc = list.window?.webContents;
+    if (wc && !wc.isDestroyed()) wc.executeJavaScript('localStorage.setItem("tablist_mousehover","N");0').catch(() => undefined);
+    list.show();
+    list.setWindowPositionAndSize(x);
+  }
+
+  /** Hides the tab list shown from a hover unless the pointer is over it (its page keeps "Y"). */
+  async hideTabListFromHover(): Promise<void> {
+    const list = this.tabListWindow;
+    const wc = list?.window?.webContents;
+    if (!list || !list.isAlive() || !wc || wc.isDestroyed()) return;
+    const value = await wc.executeJavaScript<unknown>('localStorage.getItem("tablist_mousehover")').catch(() => null);
+    if (value !== 'Y' && list.showFromMouseHover) list.hide();
+  }
+
+  // ---- pins ---------------------------------------------------------------------------------
+
+  /** The ERP user's pins, asked for in `contents` or else in the main tab's page. */
+  getUserPins(userId: string, contents?: WebContents | null): Promise<unknown[]> {
+    const main = this.getMain();
+    const page = contents ?? (main && main.isAlive() ? main.webContents : null);
+    return fetchUserPins(page, userId);
+  }
+}
+
+/** The divider page: no page-start script; the runtime reports its drag. */
+export const SPLITTER_PAGE = 'app://./splitter.html';
+/** Neither side of the split gets narrower than this. */
+export const SPLIT_MIN_WIDTH = 100;
+
+export function clampSplit(x: number, width: number, divider: number): number {
+  const max = width - divider - SPLIT_MIN_WIDTH;
+  if (max < SPLIT_MIN_WIDTH) return Math.max(0, Math.round((width - divider) / 2));
+  return Math.min(Math.max(Math.round(x), SPLIT_MIN_WIDTH), max);
+}
+
+function originPathOf(address: string): string {
+  try {
+    return urlOriginPath(address);
+  } catch {
+    return '';
+  }
+}
+
+export interface TabListItem {
+  id: number;
+  windowId: number;
+  title: string;
+  url: string;
+  isMain: boolean;
+  closeable: boolean;
+  active: boolean;
 }

@@ -22,6 +22,9 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['requestTabListUpdate', [], 'update-tab-list', 'send', []],
   ['requestShowTabList', [true, 40], 'show-tab-list-window', 'send', [true, 40]],
   ['requestHideTabList', [], 'hide-tablist-window', 'send', []],
+  ['requestTabList', [], 'get-tab-list', 'send', []],
+  ['clickAppMenu', [{ action: 'normal', index: 2 }], 'app-menu-click', 'send', [{ action: 'normal', index: 2 }]],
+  ['resetMenuWidth', [220], 'reset-menuwin-width', 'send', [220]],
   // find bar
   ['finderSearch', ['abc'], 'finder-action', 'send', [{ action: 'search', data: 'abc' }]],
   ['finderNext', ['abc'], 'finder-action', 'send', [{ action: 'next', data: 'abc' }]],
@@ -194,6 +197,8 @@ const listeners: Array<[wrapper: string, channel: string, sent: unknown[], recei
   ['onCloseTabFromTabList', 'close-tab-from-tablist', [{ id: 1 }], [{ id: 1 }]],
   ['onFinderResultChanged', 'result-changed', [{ current: 1, total: 4 }], [{ current: 1, total: 4 }]],
   ['onFinderWinShow', 'finder-win-show', [], []],
+  ['onUpdateTabList', 'update-tab-list', [[{ id: 1 }]], [[{ id: 1 }]]],
+  ['onZoomFactorChanged', 'manual-zoom-changed', [1.1], [1.1]],
   ['onDownloadStarted', 'download-started', [{ downId: 'd' }], [{ downId: 'd' }]],
   ['onDownloadProgressed', 'download-progressed', [{ downId: 'd', received: 1, speed: 2, total: 3 }], [{ downId: 'd', received: 1, speed: 2, total: 3, status: 'D' }]],
   ['onDownloadPaused', 'download-paused', [{ downId: 'd', received: 1 }], [{ downId: 'd', received: 1, status: 'P' }]],

@@ -38,6 +38,8 @@ export const requestTabListUpdate = () => send('update-tab-list');
 export const requestShowTabList = (fromHover: boolean, x: number) => send('show-tab-list-window', fromHover, x);
 export const onCloseTabFromTabList = (cb: Cb<[unknown]>) => listen('close-tab-from-tablist', (record: unknown) => cb(record));
 export const requestHideTabList = () => send('hide-tablist-window');
+export const requestTabList = () => send('get-tab-list');
+export const onUpdateTabList = (cb: Cb<[unknown[]]>) => listen('update-tab-list', (items: unknown[]) => cb(Array.isArray(items) ? items : []));
 
 // Find bar: four senders share one channel and differ in the action field.
 export const finderSearch = (data: unknown) => send('finder-action', { action: 'search', data });
@@ -86,6 +88,10 @@ export interface StoreMessage {
 }
 export const onStoreMessage = (cb: Cb<[StoreMessage]>) => listen('store-message', (m: StoreMessage) => cb(m));
 export const showAppMenu = () => send('app-menu-show');
+/** The app menu's page names an entry by its index; the main process holds its link and handler. */
+export const clickAppMenu = (click: { action: 'quit' | 'setting' | 'download' | 'userPins' } | { action: 'normal'; index: number }) => send('app-menu-click', click);
+export const resetMenuWidth = (width: number) => send('reset-menuwin-width', width);
+export const onZoomFactorChanged = (cb: Cb<[number]>) => listen('manual-zoom-changed', (factor: number) => cb(factor));
 export const showAppNotification = (arg?: unknown) => send('app-notification-show', arg);
 export const showAppFinder = () => send('app-finder-show');
 export const showAppCollection = () => send('app-collection-show');
