@@ -7,6 +7,7 @@ import { getPlatform, type MenuItemTemplate, type PlatformWindow } from '../../.
 import { getAppName } from '../core/directories.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
 import { FinderWindow } from './finderWindow.js';
+import { openPrintPreview } from './printPreview.js';
 import { getShellApp } from './shellApp.js';
 import { isWindowAlive } from './shellWindow.js';
 import type { TabWindow } from './tabWindow.js';
@@ -133,8 +134,14 @@ export function applicationMenuTemplate(): MenuItemTemplate[] {
         { label: '全选', accelerator: 'CmdOrCtrl+A', role: 'selectAll' },
         { type: 'separator' },
         { label: '查找', accelerator: 'CmdOrCtrl+F', click: () => void showFinderOfFocused() },
-        // Prints the page a preview would show: the selected tab of the focused tab window.
-        { label: '打印', accelerator: 'CmdOrCtrl+P', click: selectedPage((_w, wc) => void wc.print({ silent: false }).catch(() => undefined)) },
+        // With the focus in a pop-up or panel the preview still goes over its tab window.
+        {
+          label: '打印',
+          accelerator: 'CmdOrCtrl+P',
+          click: onSelectedTab((w) => {
+            if (isWindowAlive(w.window)) void openPrintPreview(w.window).catch(() => undefined);
+          }),
+        },
       ],
     },
     {

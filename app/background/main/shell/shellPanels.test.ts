@@ -214,6 +214,16 @@ describe('menus', () => {
     expect(reloads(tw) - mine).toBe(2);
   });
 
+  it('print from a pop-up previews over its tab window', async () => {
+    sim.driver.userFocus(tw.window!);
+    tw.zoom!.show();
+    sim.driver.clickAppMenuItem('打印');
+    await settle();
+    const preview = sim.driver.describeWindows().find((w) => w.url.includes('#/print-previewer'));
+    expect(preview).toBeDefined();
+    expect(sim.driver.window(preview!.id).getParentWindow()).toBe(tw.window);
+  });
+
   it('the application menu keeps its labels and accelerators', () => {
     const labels = applicationMenuTemplate().map((m) => m.label);
     expect(labels.slice(1)).toEqual([' 编辑 ', ' 视图 ']);
