@@ -49,9 +49,10 @@ describe('loadSettings', () => {
   it('without a file gives the defaults, the downloads folder and the package version, and creates nothing', () => {
     const s = loadSettings();
     expect(s).toMatchObject({ closeToTray: true, width: 1366, height: 768, lang: 'zh', enableExternBrowser: 'Y', mainWindow: 'VEMO', openIMShortcutDefault: 'Ctrl+Shift+W' });
+    expect(s.erpAgentHeader).toBe('YupapuFnfTM=XISZImvQksdqg,YuwlyvWV=JqgOmlgiw,ClientVersion=v220315');
     expect(s.downloadPath).toBe(join(root, 'dl'));
     expect(s.version).toBe('3.1.52');
-    expect(Object.keys(s)).toHaveLength(25);
+    expect(Object.keys(s)).toHaveLength(26);
     expect(existsSync(join(root, 'docs', 'TarnVEMO'))).toBe(false);
   });
 
