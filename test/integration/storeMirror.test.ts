@@ -10,6 +10,7 @@ import { AppLogger } from '../../app/background/main/core/logger.js';
 import { createAppStore, type AppStore } from '../../app/index/ui/core/store/appStore.js';
 import { memoryServices, type MemoryServices } from '../../app/index/ui/core/store/testing/memoryServices.js';
 import { StoreMirror, mirrorText } from '../../app/index/ui/core/mirror/storeMirror.js';
+import { REVOKE_KEEP_MS } from '../../app/index/ui/core/store/modules/chatModule.js';
 import { openClientPage, simDesktop, type SimClientPage } from './simPages.js';
 
 interface ClientWindow extends SimClientPage {
@@ -214,6 +215,22 @@ describe('a window that opens late', () => {
     expect(loaded).toHaveBeenCalledTimes(1);
     expect(late.services.calls.rebuildSession).toHaveLength(1);
     expect(tab.messages('get-main-store-info')).toEqual([[late.win.webContents.id]]);
+  });
+
+  it("empties a recalled message's text taken over with the state after 5 minutes, as the window that recalled it does", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { tab, main } = await busyDesktop();
+    main.mirror.commit('chat/setRevokeText', { msgId: 'm1', text: 'draft' });
+    const received = commitsReceived(main);
+    const late = await open('set', 'im');
+    late.mirror.registerStoreFromMain();
+    expect(late.store.state.chat.revokeCache).toEqual(['m1', 'draft']);
+    vi.advanceTimersByTime(REVOKE_KEEP_MS - 1);
+    expect(late.store.state.chat.revokeCache).toEqual(['m1', 'draft']);
+    vi.advanceTimersByTime(1);
+    expect([late.store.state.chat.revokeCache, tab.store.state.chat.revokeCache, main.store.state.chat.revokeCache]).toEqual([[], [], []]);
+    // Starting the timer in the late window sent nothing to the others.
+    expect(commitsReceived(main)).toBe(received);
   });
 
   it('keeps its own state of a module the reply lacks', async () => {

@@ -23,6 +23,8 @@ import { markBigFileDownloadFailed } from '../imstore/fileRows.js';
 import { setStoreToast } from '../imstore/storeLog.js';
 import { currentSession, currentSqlHelper, resetSession } from '../imstore/userSession.js';
 import { setPageChannel } from './ipc/pageChannel.js';
+import { IMApi } from './api/IMApi.js';
+import { startImServer } from '../../../../test/peers/imServer.js';
 import { i18n, setLocale } from './i18n/index.js';
 import type { MountedPage } from './router/mountPage.js';
 
@@ -111,6 +113,30 @@ describe('a page started on the simulated desktop', () => {
     } finally {
       setLocale('zh', i18n);
       vi.useRealTimers();
+    }
+  });
+
+  it('polls the presence of the organisation from the IM server, again after the interval', async () => {
+    const server = await startImServer();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      IMApi.baseUrl = `${server.url}/api`;
+      IMApi.setSession({ token: server.issueToken('u1'), userId: 'u1' });
+      appStore.commit('org/bind', { users: [{ userId: 'u2', userName: 'Bo' }, { userId: 'u3', userName: 'Cy' }] });
+      server.model.statuses.set('u2', 'busy');
+      await appStore.dispatch('status/start', 30);
+      const statusOf = (id: string) => (appStore.state.status.all as Array<{ userId: string; status: string }>).find((s) => s.userId === id)?.status;
+      expect([statusOf('u2'), statusOf('u3'), statusOf('me')]).toEqual(['busy', 'online', 'online']);
+
+      server.model.statuses.set('u2', 'offline');
+      await vi.advanceTimersByTimeAsync(30000);
+      await vi.waitFor(() => expect(statusOf('u2')).toBe('offline'));
+      expect(server.requests.filter((r) => r.path === 'status/ids')).toHaveLength(2);
+    } finally {
+      await appStore.dispatch('status/stop');
+      vi.useRealTimers();
+      IMApi.setSession(null);
+      await server.close();
     }
   });
 

@@ -1,6 +1,7 @@
 /**
  * What every page of the bundle plugs in before it mounts: the store's outside services
- * that live in the page (the window's IM session records), where the IM store shows its
+ * that live in the page (the window's IM session records, the IM server's presence
+ * answers), where the IM store shows its
  * toasts, and the mount sequence itself. The entry calls `startPage`; tests call it on a
  * page hosted by the simulated desktop.
  *
@@ -21,6 +22,7 @@
  */
 import type { RouterHistory } from 'vue-router';
 import { createLoginRecords, rebuildSession, updateUsers, type LoginRecord } from '../imstore/userSession.js';
+import { queryUserStatuses } from './api/usersApi.js';
 import { setStoreToast } from '../imstore/storeLog.js';
 import type { OrgUser } from './records/userRow.js';
 import { appStore, setStoreServices } from './store/index.js';
@@ -35,9 +37,14 @@ import { loadLoginData } from '../im/login/loginData.js';
 import { prepareFavorites, prepareGroups } from '../im/contacts/favorites.js';
 import { buildOrgTree, type Organization, type TreeUser, type UserLevelManage, type UserLevelRule } from '../im/contacts/orgTree.js';
 
-/** Connects the page's IM session records and toasts to its store. */
+/** Connects the page's IM session records, the presence poll and toasts to its store. */
 export function wirePageServices(): void {
   setStoreServices({
+    // A rejected request rejects the poll, which the status module logs as a failed poll.
+    queryUserStatuses: async (userIds) => {
+      const answer = await queryUserStatuses<unknown>(userIds);
+      return Array.isArray(answer) ? answer : [];
+    },
     createLoginRecords: (login) => {
       createLoginRecords(login as LoginRecord);
     },

@@ -191,6 +191,22 @@ export class StoreMirror {
     relay.sendRenderCommit(mirrorText(type, payload), this.channel);
   }
 
+  /**
+   * A recalled message's text taken over with the state is cleared after its time here as
+   * well: the timer that clears it belongs to the store that set it, so this store starts
+   * its own (for the full time; the reply does not say when the recall was). Nothing is sent.
+   */
+  private keepRevokeTimer(): void {
+    const cache = this.store.state.chat?.revokeCache;
+    if (!Array.isArray(cache) || cache.length !== 2) return;
+    this.received = true;
+    try {
+      this.store.commit('chat/setRevokeText', { msgId: cache[0], text: cache[1] });
+    } finally {
+      this.received = false;
+    }
+  }
+
   /** Replaces the modules the reply holds; answers the reply's state tree, or null. */
   private takeOver(text: string): Record<string, unknown> | null {
     let parsed: unknown;
@@ -210,6 +226,7 @@ export class StoreMirror {
     const state = next as unknown as RootState;
     repairTakenOverState(state);
     this.store.replaceState(state);
+    this.keepRevokeTimer();
     const services = storeServicesOf(this.store);
     services.rebuildSession(this.store.state.global as unknown as Record<string, unknown>, this.store.state.org.users);
     return tree;

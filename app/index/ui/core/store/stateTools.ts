@@ -45,6 +45,17 @@ export function assignKnownKeys(target: object, changes: object | null | undefin
   }
 }
 
+/**
+ * Gives `target` exactly the fields of `source`, keeping the object: whoever holds it (the
+ * open chat, a view) sees the new values.
+ */
+export function replaceInPlace(target: object, source: object): void {
+  if (target === source) return;
+  const t = target as Record<string, unknown>;
+  for (const k of Object.keys(t)) if (!Object.prototype.hasOwnProperty.call(source, k)) delete t[k];
+  Object.assign(t, source);
+}
+
 /** Ids compare as text: 12 equals "12"; an absent id equals nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../appStore.js';
 import { memoryServices } from '../testing/memoryServices.js';
+import { initialGlobalState } from './globalModule.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,6 +36,18 @@ describe('global module', () => {
     expect(store.state.global.diffTime).toBe(diff);
     expect(store.state.global.token).toBe('t0k3n');
     expect(services.calls.createLoginRecords).toHaveLength(1);
+  });
+
+  it('a login record lacking fields leaves them at their initial values, never undefined', () => {
+    const store = createAppStore(memoryServices());
+    store.commit('global/logined', { ownerId: 'u1', curUser: { userId: 'u1' }, loginTime: Date.now() });
+    const { autoLogin, statusInterval, token, imFolder, accountUrl } = store.state.global;
+    const initial = initialGlobalState();
+    expect({ autoLogin, statusInterval, token, imFolder, accountUrl }).toEqual({
+      autoLogin: initial.autoLogin, statusInterval: initial.statusInterval, token: initial.token, imFolder: initial.imFolder, accountUrl: initial.accountUrl,
+    });
+    store.commit('global/logined', login({ autoLogin: undefined, token: undefined }));
+    expect([store.state.global.autoLogin, store.state.global.token, store.state.global.statusInterval]).toEqual([initial.autoLogin, initial.token, 60]);
   });
 
   it('login action binds the loaded contacts into org', async () => {

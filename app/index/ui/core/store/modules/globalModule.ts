@@ -86,14 +86,18 @@ export function globalModule(services: () => StoreServices): Module<GlobalState,
     },
     mutations: {
       logined(state, login: LoginRecord) {
-        state.autoLogin = login.autoLogin as boolean;
-        state.imFolder = login.imFolder as string;
-        state.accountUrl = login.accountUrl as string;
-        state.token = login.token as string;
-        state.ownerId = login.ownerId as string;
+        // A field the login record lacks takes its initial value, never undefined.
+        const initial = initialGlobalState();
+        const given = <K extends keyof GlobalState>(key: K): GlobalState[K] =>
+          (login as Record<string, unknown>)[key] === undefined ? initial[key] : ((login as Record<string, unknown>)[key] as GlobalState[K]);
+        state.autoLogin = given('autoLogin');
+        state.imFolder = given('imFolder');
+        state.accountUrl = given('accountUrl');
+        state.token = given('token');
+        state.ownerId = given('ownerId');
         state.curUser = (login.curUser ?? {}) as Record<string, unknown>;
         state.loginInfo = (login.loginInfo ?? {}) as Record<string, unknown>;
-        state.statusInterval = login.statusInterval as number;
+        state.statusInterval = given('statusInterval');
         state.diffTime = Date.now() - Number(login.loginTime ?? 0);
         services().createLoginRecords(login as Record<string, unknown>);
         state.devType = DEV_TYPES[services().currentPlatform() ?? ''] ?? 'P';

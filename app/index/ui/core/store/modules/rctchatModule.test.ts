@@ -18,6 +18,26 @@ describe('rctchat module', () => {
     ]);
   });
 
+  it.each([
+    ['add', (store: ReturnType<typeof storeWithChats>) => store.dispatch('rctchat/add', { chatId: 'a', unreadCount: 5 })],
+    ['load', (store: ReturnType<typeof storeWithChats>) => store.dispatch('rctchat/load', [{ chatId: 'b' }, { chatId: 'a', unreadCount: 5 }])],
+    ['batchAdd', (store: ReturnType<typeof storeWithChats>) => store.dispatch('rctchat/batchAdd', [{ chatId: 'a', unreadCount: 5, displayName: 'A' }])],
+  ])('the open chat shows what %s brings for it, and a following update', async (_how, change) => {
+    const store = storeWithChats([{ chatId: 'a', unreadCount: 0, displayName: 'A' }, { chatId: 'b' }]);
+    await store.dispatch('chat/setCurrentChat', 'a');
+    await change(store);
+    expect(store.state.chat.current).toMatchObject({ chatId: 'a', unreadCount: 5 });
+    store.commit('rctchat/update', { chatId: 'a', unreadCount: 7 });
+    expect(store.state.chat.current?.unreadCount).toBe(7);
+    expect(store.state.rctchat.chatList.filter((c) => c.chatId === 'a')).toHaveLength(1);
+  });
+
+  it('a chat given again takes exactly the fields of the new record', () => {
+    const store = storeWithChats([{ chatId: 'a', displayName: 'A', draft: 'x' }]);
+    store.commit('rctchat/add', { chatId: 'a', displayName: 'A2' });
+    expect(store.state.rctchat.chatList).toEqual([{ chatId: 'a', displayName: 'A2' }]);
+  });
+
   it('update never adds a key and ignores unlisted chats', () => {
     const store = storeWithChats([{ chatId: 1, displayName: 'A' }]);
     store.commit('rctchat/update', { chatId: '1', displayName: 'B', foo: 1 });

@@ -4,7 +4,7 @@
  */
 import type { Module } from 'vuex';
 import type { ChatRecord } from '../../records/index.js';
-import { assignKnownKeys, idKey, initialStateOf, resetTo, sameId } from '../stateTools.js';
+import { assignKnownKeys, idKey, initialStateOf, replaceInPlace, resetTo, sameId } from '../stateTools.js';
 
 /** A recent-chat entry: a `ChatRecord`, or the part of one a caller has. */
 export interface RctChat extends Partial<Omit<ChatRecord, 'chatId' | 'unreadCount' | 'isMute' | 'isTop' | 'mentionCount' | 'userIds' | 'members'>> {
@@ -40,14 +40,27 @@ function listed(state: RctchatState, chatId: unknown): RctChat | undefined {
   return state.chatList.find((c) => sameId(c.chatId, chatId));
 }
 
+/**
+ * The listed object of a chat that is given again takes the new record's fields instead of
+ * being swapped for it: the open chat (`chat.current`) and views hold that object and must
+ * see the new unread count and every later update.
+ */
+function keepListed(state: RctchatState, chat: RctChat): RctChat {
+  const old = listed(state, chat.chatId);
+  if (!old) return chat;
+  replaceInPlace(old, chat);
+  return old;
+}
+
 const mutations = {
   load(state: RctchatState, list: RctChat[]) {
-    state.chatList = Array.isArray(list) ? list : [];
+    state.chatList = Array.isArray(list) ? list.map((chat) => (chat ? keepListed(state, chat) : chat)) : [];
   },
   add(state: RctchatState, chat: RctChat) {
     if (!chat) return;
+    const entry = keepListed(state, chat);
     state.chatList = state.chatList.filter((c) => !sameId(c.chatId, chat.chatId));
-    state.chatList.push(chat);
+    state.chatList.push(entry);
   },
   remove(state: RctchatState, chatId: string) {
     state.chatList = state.chatList.filter((c) => !sameId(c.chatId, chatId));
