@@ -53,6 +53,8 @@ it('opens the start window with its start page when the command line names no ad
   // The bundle itself ran in the page: the start route drew something into the app root.
   await until('the start page drawn', () => start.webContents.executeJavaScript<boolean>(`(document.querySelector('#app')?.children.length ?? 0) > 0`));
   expect(await start.webContents.executeJavaScript(`location.origin`)).toBe('https://app.local');
+  // The emoji library came with the page, ahead of the bundle.
+  expect(await start.webContents.executeJavaScript<string>(`typeof minEmoji === 'function' ? minEmoji('hi 😀') : 'none'`)).toMatch(/^hi <img class="emoji"[^>]* alt="😀" src="emoji:\/\/1f600\.svg">$/);
 });
 
 it('refuses a second start, which hands over its command line, and keeps the one window', async () => {

@@ -246,7 +246,12 @@ export class App {
         return existsSync(join(built, 'index.html')) ? built : programFolder;
       },
       localRoot: () => String(RuntimeState.getState('fileDirectory') ?? ''),
-      emojiRoot: () => join(getResourcesDir(), 'emoji'),
+      // The emoji images: a folder the installation ships, else the image set the page's
+      // emoji library names (the `@twemoji/svg` package beside the program).
+      emojiRoot: () => {
+        const shipped = join(getResourcesDir(), 'emoji');
+        return existsSync(shipped) ? shipped : join(programFolder, 'node_modules', '@twemoji', 'svg');
+      },
     };
   }
 
