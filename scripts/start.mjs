@@ -1,63 +1,58 @@
-// Starts the client on Debian's Chromium: `npm start [-- <address>]`. Builds the UI bundle
-// with vite when dist/index is missing and the page scripts always (they are small).
-// `npm run demo` also starts the stand-in peers and points the client at the ERP one.
+// Starts the client on Debian's Chromium: `npm start [-- <address>]`. Builds what is stale
+// first (main process, page scripts, UI bundle: see build.mjs), then runs the built main
+// process in this Node process (no npx, no TypeScript loader at run time).
+// `npm run demo` also starts the stand-in peers, on fixed ports so that the demo's ERP
+// address, and with it the browser profile, stays the same from run to run (ERP_PORT,
+// IM_PORT, UPDATE_PORT override them), and points the client at the ERP one. The peers end
+// with this process, however it ends (they also watch their input pipe, which closes when
+// this process dies, even by SIGKILL).
 // Runtime switches: --headless (no window even with a display), --headful.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { createInterface } from 'node:readline';
+import { ensureBuilt, mainEntry, root } from './build.mjs';
 
-const root = fileURLToPath(new URL('../', import.meta.url));
+/** The demo's ports when the environment names none. */
+export const demoPorts = { ERP_PORT: '18470', IM_PORT: '18471', UPDATE_PORT: '18472' };
+
 const args = process.argv.slice(2);
 const demo = args.includes('--demo');
 const clientArgs = args.filter((a) => a !== '--demo');
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
-function run(command, argv) {
-  const r = spawnSync(command, argv, { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) {
-    console.error(`${command} ${argv.join(' ')} failed`);
-    process.exit(r.status ?? 1);
-  }
-}
-
-if (!existsSync(join(root, 'dist/index/index.html'))) run(npx, ['vite', 'build', '--logLevel', 'warn']);
-if (existsSync(join(root, 'app/preload/buildPageScripts.mjs'))) run(process.execPath, [join(root, 'app/preload/buildPageScripts.mjs')]);
 
 /** Starts the peers and answers their addresses by name, once every one is listening. */
 function startPeers() {
+  const env = { ...process.env, TARN_PEERS_WATCH_STDIN: '1' };
+  for (const [name, port] of Object.entries(demoPorts)) env[name] ||= port;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'test/peers/start.ts')], { cwd: root, env, stdio: ['pipe', 'pipe', 'inherit'] });
+  process.on('exit', () => child.kill('SIGTERM'));
   return new Promise((resolve, reject) => {
-    const child = spawn(npx, ['tsx', 'test/peers/start.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
     const urls = {};
     const lines = createInterface({ input: child.stdout });
-    let timer = setTimeout(() => resolve({ child, urls }), 15000);
     lines.on('line', (line) => {
       console.log(`[peers] ${line}`);
       const m = /^(\w+) (\S+)$/.exec(line);
       if (m) urls[m[1]] = m[2];
-      if (m && m[1] === 'update') {
-        clearTimeout(timer);
-        resolve({ child, urls });
-      }
+      if (m && m[1] === 'update') resolve({ child, urls });
     });
-    child.once('exit', (code) => reject(new Error(`the peers stopped (${code})`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the peers stopped (${code}); is a demo already running? Other ports: ERP_PORT, IM_PORT, UPDATE_PORT`)),
+    );
   });
 }
 
-let peers = null;
-if (demo) {
-  peers = await startPeers();
-  if (peers.urls.erp && clientArgs.filter((a) => !a.startsWith('--')).length === 0) clientArgs.push(encodeURIComponent(peers.urls.erp));
+try {
+  // The peers start while the build runs.
+  const peers = demo ? startPeers() : null;
+  const built = await ensureBuilt();
+  if (built.length) console.log(`built: ${built.join(', ')}`);
+  if (peers) {
+    const { urls } = await peers;
+    if (urls.erp && clientArgs.filter((a) => !a.startsWith('--')).length === 0) clientArgs.push(encodeURIComponent(urls.erp));
+  }
+  const { runClient } = await import(pathToFileURL(mainEntry).href);
+  await runClient(clientArgs);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exit(1);
 }
-
-const client = spawn(npx, ['tsx', 'app/background/startChromium.ts', ...clientArgs], { cwd: root, stdio: 'inherit' });
-const stop = (signal) => {
-  client.kill(signal);
-};
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
-client.on('exit', (code) => {
-  peers?.child.kill('SIGTERM');
-  process.exit(code ?? 0);
-});

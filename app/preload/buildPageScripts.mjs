@@ -5,6 +5,7 @@
 import { buildSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { isStale, writeStamp } from '../../scripts/buildStamp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,8 +18,9 @@ export const pageScriptEntries = {
 };
 
 export function buildPageScripts(outDir = join(root, 'dist/page-scripts')) {
+  const metafiles = [];
   for (const [name, entry] of Object.entries(pageScriptEntries)) {
-    buildSync({
+    const result = buildSync({
       entryPoints: [join(root, entry)],
       outfile: join(outDir, `${name}.js`),
       bundle: true,
@@ -27,9 +29,21 @@ export function buildPageScripts(outDir = join(root, 'dist/page-scripts')) {
       target: 'es2020',
       legalComments: 'none',
       logLevel: 'error',
+      absWorkingDir: root,
+      metafile: true,
     });
+    metafiles.push(result.metafile);
   }
+  writeStamp(join(outDir, '.inputs.json'), metafiles);
   return outDir;
+}
+
+/** Builds the page scripts only when a source they were built from changed since. */
+export function buildPageScriptsIfStale(outDir = join(root, 'dist/page-scripts')) {
+  const outputs = Object.keys(pageScriptEntries).map((name) => join(outDir, `${name}.js`));
+  if (!isStale(root, join(outDir, '.inputs.json'), outputs)) return false;
+  buildPageScripts(outDir);
+  return true;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

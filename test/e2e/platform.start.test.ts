@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
@@ -77,3 +77,19 @@ it('opens the ERP address of the command line in a window whose page gets channe
   const report = await Promise.race([reported, ended, timeout]);
   expect(report).toEqual({ md5: createHash('md5').update('vemo').digest('hex'), channel: 'object' });
 }, 90000);
+
+it('stopped by a signal, it closes the browser in order (no restore offer at the next start) and logs its start and stop', async () => {
+  expect(client?.exitCode).toBeNull();
+  const exited = new Promise<number | null>((r) => client!.once('exit', (code) => r(code)));
+  process.kill(client!.pid!, 'SIGINT');
+  expect(await exited).toBe(0);
+  const config = join(home, '.config', 'TarnVEMO');
+  const profile = readdirSync(config).find((f) => /^[0-9a-f]{32}$/.test(f))!;
+  const prefs = JSON.parse(readFileSync(join(config, profile, 'browser', 'Default', 'Preferences'), 'utf8'));
+  expect(prefs.profile.exit_type).toBe('Normal');
+  const log = readdirSync(join(config, profile, 'logs'))
+    .map((f) => readFileSync(join(config, profile, 'logs', f), 'utf8'))
+    .join('');
+  expect(log).toMatch(/\[info\] TarnVEMO \S+ started on Chromium \d+[^\n]*profile \S+browser\n/);
+  expect(log).toContain('stopped (exit code 0)');
+}, 30000);

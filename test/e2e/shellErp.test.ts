@@ -3,7 +3,9 @@
  * the stand-in ERP server, driven through the ERP pages themselves.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
@@ -168,5 +170,31 @@ describe('the stand-in ERP in a tab window', () => {
     await host.locator('.tarn-box button[data-index="0"]').click();
     await until('the page left', () => tab.webContents.getURL().includes('order.html?id=8'));
     expect(tw.getTab(tab.id)).toBe(tab);
+  });
+
+  it('a page whose server is down shows the error page and logs it; retry loads it once the server is up', async () => {
+    const spare = createServer();
+    const port = await new Promise<number>((resolve) => spare.listen(0, '127.0.0.1', () => resolve((spare.address() as AddressInfo).port)));
+    await new Promise((r) => spare.close(r));
+    const dead = `http://127.0.0.1:${port}/order.html?id=9&token=t0ken`;
+    const tab = tw.newTab(dead);
+    await until('the error page', async () => (await inPage<string>(tab.webContents, 'document.getElementById("retry") ? location.protocol : ""')) === 'data:');
+    expect(await inPage(tab.webContents, 'document.title')).toBe('失败 - 网络错误');
+    expect(await inPage(tab.webContents, 'document.querySelector(".address").textContent')).toBe(dead);
+    const logs = join(platform.app.getPath('userData'), 'logs');
+    await until('the log line', async () => readdirSync(logs).some((f) => readFileSync(join(logs, f), 'utf8').includes(`127.0.0.1:${port}/order.html?id=9&token=***`)));
+    // Still down: retry shows the error page again.
+    const frame = () => (tab.webContents as unknown as { currentFrame(): { click(s: string): Promise<void> } }).currentFrame();
+    await frame().click('#retry');
+    await until('the error page again', async () => (await inPage<string>(tab.webContents, 'document.getElementById("retry") ? location.protocol : ""').catch(() => '')) === 'data:');
+    const revived = await startErpServer({ port });
+    try {
+      await frame().click('#retry');
+      await until('the page once its server is up', () => tab.webContents.getURL().startsWith(`http://127.0.0.1:${port}/order.html`));
+      await until('the page loaded', async () => (await inPage<string>(tab.webContents, 'document.readyState').catch(() => '')) === 'complete');
+      expect(await inPage(tab.webContents, 'location.protocol')).toBe('http:');
+    } finally {
+      await revived.close();
+    }
   });
 });

@@ -52,6 +52,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
       const stop = () => Promise.all(peers.map((p) => p.close())).then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
+      // Started by the demo: its end (any end, a kill too) closes this pipe.
+      if (process.env.TARN_PEERS_WATCH_STDIN === '1') {
+        process.stdin.once('end', stop);
+        process.stdin.once('close', stop);
+        process.stdin.resume();
+      }
     })
     .catch((err) => {
       console.error(`peers could not start: ${err instanceof Error ? err.message : String(err)}`);

@@ -47,6 +47,7 @@ import { bindingName, pageShimSource, pageStartWrapper } from './pageShim.js';
 import { trayPage, windowHostPage } from './hostPages.js';
 import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
+import { checkProfile } from './profileState.js';
 import { WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
@@ -81,6 +82,8 @@ export interface ChromiumPlatformOptions {
   /** The command that starts this program again (relaunch, login items). */
   startCommand?: string[];
   env?: Record<string, string | undefined>;
+  /** Where the runtime's own log lines go (the default: errors to the console). */
+  log?: (level: 'info' | 'warn' | 'error', text: string) => void;
   /**
    * Desktop bus addresses; by default those of the environment. "" for the session bus
    * means none: the tray is then the drawn stand-in.
@@ -289,13 +292,27 @@ export class ChromiumPlatform implements Platform {
   }
 
   logError(err: unknown, where: string): void {
-    console.error(`[chromium] ${where}:`, err instanceof Error ? err.message : err);
+    const text = `[chromium] ${where}: ${err instanceof Error ? err.message : String(err)}`;
+    if (this.options.log) this.options.log('error', text);
+    else console.error(text);
+  }
+
+  logInfo(text: string): void {
+    if (this.options.log) this.options.log('info', `[chromium] ${text}`);
+  }
+
+  /** The browser's version once it runs ("" before). */
+  getBrowserVersion(): string {
+    return this.browserVersion;
   }
 
   /** Starts the browser in the profile folder chosen by then, and reports readiness. */
   async start(): Promise<void> {
     if (this.contextRef) return;
     const profile = this.session().profile;
+    const state = checkProfile(profile);
+    if (state.endedBadly) this.logInfo(`the last run of the browser in ${profile} did not end in order; nothing of it is restored`);
+    if (state.unreadable) this.logInfo(`the browser preferences in ${profile} could not be read; the browser mends them`);
     const executablePath = this.executablePath();
     const extension = writeWindowExtension(join(profile, '..', 'window-extension'));
     const context = await chromium.launchPersistentContext(profile, {

@@ -106,6 +106,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
    * so a close waits for the page's unload only then; otherwise it goes at once.
    */
   private used = false;
+  /** Loads under way through `loadURL`. */
+  private navigations = 0;
   /** The page's unload the port started (a close), while the page may still ask to stay. */
   private unloading: Promise<boolean> | null = null;
 
@@ -179,6 +181,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     this.loading = true;
     this.emit('did-start-loading');
     const unroute = options?.postData ? await this.session.postOnce(target, options.postData, options.extraHeaders) : null;
+    this.navigations++;
     try {
       await frame.goto(target, { waitUntil: 'load' });
       // Load events and the title are out before the caller goes on.
@@ -192,8 +195,19 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       this.emit('did-stop-loading');
       throw new Error(`${code} (-2) loading '${url}'`);
     } finally {
+      this.navigations--;
       await unroute?.();
     }
+  }
+
+  /**
+   * A navigation the page started itself (a link, a form, a reload) failed to reach its
+   * server: the same did-fail-load as a failed `loadURL`, which reports its own failures.
+   */
+  onNavigationFailed(browserUrl: string, errorText: string): void {
+    if (this.destroyed || this.navigations > 0) return;
+    const code = /net::(ERR_[A-Z_]+)/.exec(errorText)?.[1] ?? (/^ERR_[A-Z_]+$/.test(errorText) ? errorText : 'ERR_FAILED');
+    this.emit('did-fail-load', -2, code, toClientUrl(browserUrl));
   }
 
   async loadFile(path: string, options?: { hash?: string; query?: Record<string, string> }): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Frame, Page } from 'playwright-core';
 import { CancellableEvent, Emitter } from '../emitter.js';
 import type { PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowEvents, WindowOptions } from '../port.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
@@ -116,6 +116,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     });
     page.on('close', () => {
       if (!this.destroyed) this.destroy();
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest()) return;
+      let frame: Frame | null = null;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      const owner = [this.webContents, ...this.views.map((v) => v.webContents)].find((c) => c.currentFrame() === frame);
+      owner?.onNavigationFailed(request.url(), request.failure()?.errorText ?? '');
     });
     await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
     // The OS title of the window is its host page's title.

@@ -15,6 +15,8 @@ export const chromiumFlags: readonly string[] = [
   '--disable-sync',
   '--no-first-run',
   '--no-default-browser-check',
+  // The client restores nothing of the browser's; the profile's state is also mended at start.
+  '--hide-crash-restore-bubble',
   '--disable-features=LocalNetworkAccessChecks',
   // Host pages get a process of their own: a client page of the same site that asks to
   // stay would otherwise block its window's host page, where the question is drawn.

@@ -5,15 +5,15 @@
  * remote-page set; the shell reads an inject script afresh and runs it after each load.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import { programFolder } from '../core/programFolder.js';
 
 export type PageScriptName = 'preload' | 'inject-client-tab' | 'inject-tab' | 'inject-im' | 'inject-window';
 
 export const PAGE_SCRIPT_NAMES: readonly PageScriptName[] = ['preload', 'inject-client-tab', 'inject-tab', 'inject-im', 'inject-window'];
 
 /** The folder of the built scripts: `dist/page-scripts` of the program folder. */
-export const pageScriptsFolder = fileURLToPath(new URL('../../../../dist/page-scripts/', import.meta.url));
+export const pageScriptsFolder = join(programFolder, 'dist', 'page-scripts');
 
 export function pageScriptPath(name: PageScriptName): string {
   return join(pageScriptsFolder, `${name}.js`);

@@ -5,6 +5,7 @@
 import type { Platform, PlatformView, PlatformWindow, Rect, TimerHandle, WebContents } from '../../../platform/index.js';
 import { isWindowAlive } from './shellWindow.js';
 import { preferencesFor } from './webPreferences.js';
+import { watchLoadFailures } from './loadFailurePage.js';
 
 export const TAB_STRIP_HEIGHT = 42;
 /** The download bar (57) and its border (2). */
@@ -71,6 +72,7 @@ export class TabView {
     this.tabWindow = tabWindow;
     this.view = tabWindow.platform.windows.createView({ webPreferences: preferencesFor(url, !!options.openedByClient) });
     this.id = this.view.webContents.id;
+    watchLoadFailures(this.view.webContents);
     tabWindow.window?.addChildView(this.view);
   }
 

@@ -1,0 +1,84 @@
+// Builds what the client runs, each part only when its sources changed since its last
+// build: the main process (one ES module, `dist/main/startChromium.mjs`, dependencies left
+// to node_modules), the page scripts (`dist/page-scripts`) and the UI bundle
+// (`dist/index`, vite). `npm start` calls `ensureBuilt` before every start; run alone
+// (`node scripts/build.mjs`) it builds what is stale and says what it built.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { isStale, writeStamp } from './buildStamp.mjs';
+
+export const root = fileURLToPath(new URL('../', import.meta.url));
+export const mainEntry = join(root, 'dist/main/startChromium.mjs');
+const mainStamp = join(root, 'dist/main/.inputs.json');
+
+async function buildMain() {
+  const { build } = await import('esbuild');
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: ['app/background/startChromium.ts'],
+    outfile: mainEntry,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    metafile: true,
+    logLevel: 'warning',
+    write: false,
+  });
+  // Each file whole, so that a client starting meanwhile never reads half a build.
+  for (const file of result.outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    const tmp = `${file.path}.${process.pid}.tmp`;
+    writeFileSync(tmp, file.contents);
+    renameSync(tmp, file.path);
+  }
+  writeStamp(mainStamp, [result.metafile]);
+}
+
+/** The newest modification time of the files below these folders. */
+function newest(folders) {
+  let best = 0;
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!entry.name.endsWith('.test.ts')) best = Math.max(best, statSync(path).mtimeMs);
+    }
+  };
+  for (const f of folders) if (existsSync(f)) walk(f);
+  return best;
+}
+
+function uiStale() {
+  const page = join(root, 'dist/index/index.html');
+  if (!existsSync(page)) return true;
+  const sources = newest(['app/index', 'app/common', 'resources/messages'].map((f) => join(root, f)));
+  return sources > statSync(page).mtimeMs;
+}
+
+/** Builds whatever is stale; answers the names of what it built. */
+export async function ensureBuilt() {
+  const built = [];
+  if (uiStale()) {
+    const vite = join(root, 'node_modules/vite/bin/vite.js');
+    const r = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('the UI bundle could not be built');
+    built.push('ui');
+  }
+  const { buildPageScriptsIfStale } = await import('../app/preload/buildPageScripts.mjs');
+  if (buildPageScriptsIfStale()) built.push('page scripts');
+  if (isStale(root, mainStamp, [mainEntry])) {
+    await buildMain();
+    built.push('main process');
+  }
+  return built;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const built = await ensureBuilt();
+  console.log(built.length ? `built: ${built.join(', ')}` : 'everything is up to date');
+}
