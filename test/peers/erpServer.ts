@@ -26,7 +26,7 @@ const mimeTypes: Record<string, string> = {
 };
 
 /** Pages of the main origin, by path; the second origin serves only `second.html`. */
-const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html']);
+const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html', '/downloads.html']);
 
 /** What an ERP page told the server about its bridge once it had loaded. */
 export interface ErpPageReport {
@@ -97,6 +97,21 @@ function serveDownload(res: ServerResponse, name: string): void {
   res.end(body);
 }
 
+/** A generated export, the answer to a form post (a download the browser keeps). */
+function serveExport(req: IncomingMessage, res: ServerResponse): void {
+  let body = '';
+  req.setEncoding('utf8');
+  req.on('data', (chunk: string) => {
+    if (body.length < REPORT_BODY_LIMIT) body += chunk;
+  });
+  req.on('end', () => {
+    const kind = new URLSearchParams(body).get('kind') ?? '';
+    const csv = `id,kind\n1,${kind.replace(/[^\w]/g, '')}\n`;
+    res.writeHead(200, { 'content-type': 'text/csv; charset=utf-8', 'content-disposition': `attachment; filename="${kind.replace(/[^\w]/g, '') || 'export'}.csv"` });
+    res.end(csv);
+  });
+}
+
 /** Keeps a page's report (a small JSON record); anything else is answered 400. */
 function receiveReport(req: IncomingMessage, res: ServerResponse, reports: ErpPageReport[]): void {
   let body = '';
@@ -142,6 +157,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
       return;
     }
     if (files.serve(req, res, url.pathname)) return;
+    if (path === '/export' && req.method === 'POST') return serveExport(req, res);
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
     if (serveDocument(req, res, url)) return;
     if (serveLogin(req, res, url, mainOrigin, login)) return;

@@ -188,14 +188,21 @@ export class HttpDownload extends Emitter<HttpDownloadEvents> {
     });
   }
 
-  private armIdle(id: number): void {
+  /** When data last arrived; the idle timer looks at it instead of being re-armed per chunk. */
+  private lastDataAt = 0;
+
+  private armIdle(id: number, wait = this.options.idleTimeoutMs ?? 0): void {
     const ms = this.options.idleTimeoutMs ?? 0;
     if (ms <= 0) return;
     this.stopIdle();
+    if (wait === ms) this.lastDataAt = this.options.clock.now();
     this.idle = this.options.clock.setTimeout(() => {
       this.idle = null;
-      if (id === this.attemptId) this.interrupt('Request timed out');
-    }, ms);
+      if (id !== this.attemptId) return;
+      const quiet = this.options.clock.now() - this.lastDataAt;
+      if (quiet >= ms) this.interrupt('Request timed out');
+      else this.armIdle(id, ms - quiet);
+    }, wait);
   }
 
   private stopIdle(): void {
@@ -306,7 +313,7 @@ export class HttpDownload extends Emitter<HttpDownloadEvents> {
     res.on('data', (chunk: Buffer) => {
       if (id !== this.attemptId) return;
       this.received += chunk.length;
-      this.armIdle(id);
+      this.lastDataAt = this.options.clock.now();
       if (!out.write(chunk)) res.pause();
       this.emit('progress', this.received, this.total);
     });
