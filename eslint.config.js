@@ -49,7 +49,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { ...uiBoundary, patterns: [...uiBoundary.patterns, ...mainBoundary.patterns] }] },
   },
   {
-    files: ['app/index/**/*.{ts,vue}', 'app/preload/**/*.ts', 'app/inject-*/**/*.ts', 'app/erpWebSocket/**/*.ts', 'app/splitter/**/*.ts'],
+    files: ['app/index/**/*.{ts,vue}', 'app/preload/**/*.ts', 'app/page-shim/**/*.ts', 'app/inject-*/**/*.ts', 'app/erpWebSocket/**/*.ts', 'app/splitter/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', uiBoundary] },
   },

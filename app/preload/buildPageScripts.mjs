@@ -1,4 +1,4 @@
-// Builds the page-start script and the inject scripts into one self-contained browser
+// Builds the page-start script, the inject scripts and the runtime's page shim into one self-contained browser
 // script each (`dist/page-scripts/<name>.js`). Run `node app/preload/buildPageScripts.mjs`;
 // tests and the start script call `buildPageScripts()` before pages load. Plain JS so that
 // it runs under Node without the page-side lint rules (it is a build tool, not page code).
@@ -15,6 +15,9 @@ export const pageScriptEntries = {
   'inject-tab': 'app/inject-tab/index.ts',
   'inject-im': 'app/inject-im/index.ts',
   'inject-window': 'app/inject-window/index.ts',
+  // The Chromium runtime's own script, run before every document (the runtime bundles it
+  // from its entry when it runs from the sources).
+  'page-shim': 'app/page-shim/index.ts',
 };
 
 export function buildPageScripts(outDir = join(root, 'dist/page-scripts')) {

@@ -43,7 +43,7 @@ import { PageOverlays } from './pageOverlays.js';
 import { PageTrayService } from './pageTray.js';
 import { DesktopBus } from '../node/desktopBus.js';
 import { StatusNotifierTrayService } from '../node/statusNotifierTray.js';
-import { bindingName, pageShimSource, pageStartWrapper } from './pageShim.js';
+import { bindingName, bundlePageScript, pageShimSource, pageStartWrapper } from './pageShim.js';
 import { trayPage, windowHostPage } from './hostPages.js';
 import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
@@ -101,10 +101,7 @@ const syncAnswerWaitMs = 15000;
 
 /** Loads a page-start script: a built script as it is, a TypeScript entry bundled first. */
 async function loadPageStartScript(path: string): Promise<string> {
-  if (!/\.[cm]?ts$/.test(path)) return readFileSync(path, 'utf8');
-  const esbuild = await import('esbuild');
-  const out = await esbuild.build({ entryPoints: [path], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, logLevel: 'silent' });
-  return out.outputFiles[0]!.text;
+  return /\.[cm]?ts$/.test(path) ? bundlePageScript(path) : readFileSync(path, 'utf8');
 }
 
 /**
@@ -337,7 +334,7 @@ export class ChromiumPlatform implements Platform {
     this.launched.resolve();
     this.browserVersion = context.browser()?.version() ?? '';
     await context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text));
-    await context.addInitScript(pageShimSource());
+    await context.addInitScript(await pageShimSource());
     await this.addPreload(this.options.preload);
     await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && !isRuntimeHost(url.hostname), (route) => this.onPageRequest(route));
     await context.route((url) => url.protocol === 'https:' && isRuntimeHost(url.hostname), (route) => this.onRuntimeRequest(route));

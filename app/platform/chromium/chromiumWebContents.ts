@@ -20,6 +20,7 @@ import { encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 import { committedNewDocument, followDocuments } from './frameDocuments.js';
 import { UnloadQuestionEvent } from '../unloadQuestion.js';
+import { DELIVER } from '../../common/pageShimNames.js';
 
 const blank = 'about:blank';
 
@@ -377,7 +378,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const frame = this.currentFrame();
     if (!frame || this.destroyed) return;
     const text = encodeWire(args);
-    void pageCall(frame, '(c, t) => globalThis.__tarnDeliver && globalThis.__tarnDeliver(c, t)', channel, text).catch(() => {});
+    void pageCall(frame, `(c, t) => globalThis.${DELIVER} && globalThis.${DELIVER}(c, t)`, channel, text).catch(() => {});
   }
 
   setZoomFactor(factor: number): void {

@@ -1,3 +1,5 @@
+import { SYNC_PATH } from '../../common/pageShimNames.js';
+
 /**
  * A stock Chromium cannot serve a scheme of its own, so the client's schemes live under
  * https origins that routes answer, and the port maps addresses both ways: code above the
@@ -19,7 +21,7 @@ export const hostOrigin = 'https://host.app.local';
 export const systemOrigin = 'https://system.app.local';
 
 /** The path on every page origin that a route answers as the synchronous channel. */
-export const syncPath = '/__tarn_ipc_sync__';
+export const syncPath = SYNC_PATH;
 
 const byHost = new Map<string, ClientScheme>(Object.entries(schemeHosts).map(([s, h]) => [h, s as ClientScheme]));
 

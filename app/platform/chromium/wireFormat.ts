@@ -1,9 +1,11 @@
+import { WIRE_TAG } from '../../common/pageShimNames.js';
+
 /**
  * Channel payloads cross into and out of pages as JSON text, because a page binding
  * carries neither typed arrays nor `undefined`. Binary values travel as tagged base64 and
  * come back as `Uint8Array`; dates as their time. The page side mirrors this in its shim.
  */
-export const TAG = '\u0000t';
+export const TAG = WIRE_TAG;
 
 type Tagged = { [TAG]: 'bin'; d: string } | { [TAG]: 'undef' } | { [TAG]: 'date'; v: number };
 

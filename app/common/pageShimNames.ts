@@ -1,0 +1,19 @@
+/**
+ * Names the runtime and its page shim (`app/page-shim`) share: the page binding, the
+ * page-start context, the synchronous channel's path and the wire format's tag.
+ */
+
+/** Name of the page binding that carries every page → main message. */
+export const PAGE_BINDING = '__tarnIpc';
+/** Name of the page-start context the page-start script takes while it runs. */
+export const PAGE_START_GLOBAL = '__tarnPageStart';
+/** Name under which the shim hands the context to the wrapped page-start script. */
+export const TAKE_PAGE_START = '__tarnTakePageStart';
+/** Name of the function main → page messages are delivered through. */
+export const DELIVER = '__tarnDeliver';
+/** The path on every page origin that a route answers as the synchronous channel. */
+export const SYNC_PATH = '/__tarn_ipc_sync__';
+/** The key of tagged values (bytes, dates, undefined) in channel payloads. */
+export const WIRE_TAG = '\u0000t';
+/** Hosts of the runtime's own pages, which keep the raw binding. */
+export const RUNTIME_PAGE_HOSTS: readonly string[] = ['host.app.local', 'system.app.local'];
