@@ -15,6 +15,7 @@ import { serveDocument } from './erp/documents.js';
 import { FileShelf } from './erp/downloadFiles.js';
 
 export { FileShelf, patternBody, type ServedFile, type FileRequest } from './erp/downloadFiles.js';
+import { newDiscoveryState, releaseDiscovery, serveDiscovery, type DiscoveryState } from './erp/accounts.js';
 import { newLoginState, releaseHeld, serveAvatar, serveLogin, type LoginState } from './erp/login.js';
 
 const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
@@ -57,6 +58,8 @@ export interface ErpServer {
   secondFiles: FileShelf;
   /** The login page's record, its switches and what the login routes saw (`erp/login.ts`). */
   login: LoginState;
+  /** What discovery finds on the main origin, its switches and the requests made (`erp/accounts.ts`). */
+  discovery: DiscoveryState;
   close(): Promise<void>;
 }
 
@@ -146,6 +149,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   const files = new FileShelf();
   const secondFiles = new FileShelf();
   const login = newLoginState();
+  const discovery = newDiscoveryState();
 
   const main = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -161,6 +165,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
     if (serveDocument(req, res, url)) return;
     if (serveLogin(req, res, url, mainOrigin, login)) return;
+    if (serveDiscovery(req, res, url, discovery)) return;
     if (!mainPages.has(path)) return notFound(res);
     servePage(res, path, { SECOND_ORIGIN: secondOrigin }).catch(() => notFound(res));
   });
@@ -183,7 +188,9 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     files,
     secondFiles,
     login,
+    discovery,
     close: async () => {
+      releaseDiscovery();
       files.closeAll();
       secondFiles.closeAll();
       releaseHeld();

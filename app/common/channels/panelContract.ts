@@ -26,8 +26,8 @@ export const appMenuContract = {
   'app-menu-click': message<[click: { action: 'quit' | 'setting' | 'download' | 'userPins' } | { action: 'normal'; index: number }]>('app'),
   'reset-menuwin-width': message<[width: number]>('app'),
   'init-userpin-height': message<unknown[], unknown>('app'),
-  'update-im-folder-success': message<[argument: unknown]>('app'),
-  'update-im-database-file-success': message<[argument: unknown]>('app'),
+  'update-im-folder-success': message<[path?: string | null]>('app', v.tuple([v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4096))))])),
+  'update-im-database-file-success': message<[path?: string | null]>('app', v.tuple([v.optional(v.nullable(v.pipe(v.string(), v.maxLength(4096))))])),
 } as const;
 
 export const finderContract = {

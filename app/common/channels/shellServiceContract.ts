@@ -22,7 +22,7 @@ export const updateContract = {
 } as const;
 
 export const startContract = {
-  'start': message<unknown[], unknown>('app'),
+  'start': message<[set: Record<string, unknown>]>('app', v.tuple([v.record(v.string(), v.unknown())])),
 } as const;
 
 export const printContract = {

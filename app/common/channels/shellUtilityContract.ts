@@ -25,7 +25,7 @@ export const shellUtilityContract = {
   'list-browser-windows': message<[], string>('app'),
   'list-cookies': request<[], string>('app'),
   'get-app-locale': request<[], string>('app'),
-  'language-change': message<[locale: string]>('app'),
+  'language-change': message<[locale: string]>('app', v.tuple([v.pipe(v.string(), v.regex(/^[a-z]{2}(?:-[A-Za-z]{2})?$/))])),
   'get-erpws-connect-status': request<unknown[], unknown>('app'),
   'connect-ws': message<unknown[], unknown>('bridge'),
   'get-plain-from-clipboard': request<[], string>('bridge'),

@@ -150,6 +150,7 @@ export const configChannels = defineList([
   ['open-new-account', 'm'],
   ['create-desktop-shortcuts', 'r'],
   ['update-shortcut-for-vemo', 'r'],
+  ['accounts-discover', 'r'],
 ]);
 
 export const noticeChannels = defineList([

@@ -265,6 +265,13 @@ export function installImWindowHandlers(): void {
       main.show();
       return true;
     },
+    logOutIM: (manual) => liveMain()?.logOut(manual),
+    removeShortcutWindows: () => WindowManager.removeShortcutWindows(),
+    imWindowPages: () => WindowManager.getBaseWindows().flatMap((w) => (w.window && !w.window.isDestroyed() ? [w.window.webContents] : [])),
+    isAIViewShown: (view) => {
+      const main = liveMain();
+      return !!main && !!main.window && !main.window.isDestroyed() && main.window.getChildViews().includes(view);
+    },
   });
   installWindowChannels();
   installGeneralChannels();

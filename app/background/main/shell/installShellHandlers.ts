@@ -12,6 +12,7 @@ import { isErpOrigin } from './erpSenders.js';
 import { installErpLoginHandlers } from './erpLogin.js';
 import { installPrintHandlers } from './printPreview.js';
 import { installShellPanelHandlers } from './shellPanelHandlers.js';
+import { installSettingsChannels } from './settingsChannels.js';
 import { installShellTabHandlers } from './shellTabHandlers.js';
 import { installShellTrayHandlers } from './shellTray.js';
 import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
@@ -45,6 +46,7 @@ export function installShellHandlers(): void {
   installShellPanelHandlers();
   installDownloadChannels();
   installErpLoginHandlers();
+  installSettingsChannels();
   installShellTrayHandlers();
   installPrintHandlers();
   installBatchDownloadHandlers();

@@ -48,13 +48,14 @@ export const fetchConfig = (callback: Cb<[unknown]>) => request('config-fetch').
 export const requestSaveSettings = (change: { key: string; value: unknown }) => request('config-save', change);
 export const requestSaveAccountSet = (req: { account: unknown; state?: string }) => request('accounts-save', req);
 export const requestDeleteAccountSet = (id: string) => request('accounts-delete', id);
-export const requestToggleAccountSet = (id: string, relaunch: boolean = true) => request('accounts-toggle', id, relaunch);
+export const discoverAccounts = (address: string) => request('accounts-discover', address);
+export const requestToggleAccountSet = (id: string, use: boolean = true) => request('accounts-toggle', id, use);
 export const isIntegration = () => sendSync('is-integration');
 export const openAccount = (argument: string) => send('open-account', argument);
 export const createDesktopShortcuts = (args: string, name: string) => request('create-desktop-shortcuts', args, name);
 export const updateShortcutForVemo = (accelerator: string, settingKey: string, register: boolean) => request('update-shortcut-for-vemo', accelerator, settingKey, register);
-export const notifyIMFolderChanged = (argument: unknown) => send('update-im-folder-success', argument);
-export const notifyIMDatabaseFileChanged = (argument: unknown) => send('update-im-database-file-success', argument);
+export const notifyIMFolderChanged = (path?: string | null) => send('update-im-folder-success', path);
+export const notifyIMDatabaseFileChanged = (path?: string | null) => send('update-im-database-file-success', path);
 export const getHideRememberPas = () => sendSync('get-hide-rememberpas');
 export const onUpdateHideRememberPas = (cb: Cb<[string]>) => listen('update-hide-rememberpas', (flag: string) => cb(flag));
 export const getEnableExternBrowser = () => request('enable-extern-browser');

@@ -163,6 +163,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['requestSaveAccountSet', [{ account: { id: 1 }, state: 'edit' }], 'accounts-save', 'request', [{ account: { id: 1 }, state: 'edit' }]],
   ['requestDeleteAccountSet', ['a1'], 'accounts-delete', 'request', ['a1']],
   ['requestToggleAccountSet', ['a1'], 'accounts-toggle', 'request', ['a1', true]],
+  ['discoverAccounts', ['http://erp.test/'], 'accounts-discover', 'request', ['http://erp.test/']],
   ['isIntegration', [], 'is-integration', 'sync', []],
   ['openAccount', ['--url=x'], 'open-account', 'send', ['--url=x']],
   ['createDesktopShortcuts', ['--a', 'Acme'], 'create-desktop-shortcuts', 'request', ['--a', 'Acme']],
