@@ -6,22 +6,18 @@
  * The strip page acts as the download view would: it stores what it hears.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { setPlatform, type WebContents } from '../../app/platform/index.js';
-import { runMain } from '../../app/background/main.js';
-import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
-import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
 import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { openPrintPreview } from '../../app/background/main/shell/printPreview.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import { batchOf } from '../../app/background/main/shell/batchDownloads.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { patternBody, startErpServer, type ErpServer } from '../peers/erpServer.js';
-import { folderPaths, until } from './chromiumHarness.js';
+import { until } from './chromiumHarness.js';
+import { startClientOnChromium } from './clientOnChromium.js';
 
 let erp: ErpServer;
 let platform: ChromiumPlatform;
@@ -57,27 +53,8 @@ const LISTEN = `(function(){
 })(); 0`;
 
 beforeAll(async () => {
-  buildPageScripts();
   erp = await startErpServer();
-  folder = mkdtempSync(join(tmpdir(), 'tarn-downloads-e2e-'));
-  const mainUrl = `${erp.url}?CorpID=C001`;
-  platform = createChromiumPlatform({
-    argv: [encodeURIComponent(mainUrl)],
-    programFolder: join(import.meta.dirname, '..', '..'),
-    headless: true,
-    preload: pageScriptPath('preload'),
-    version: '1.0.0-test',
-    onExit: () => {},
-    paths: folderPaths(folder),
-  });
-  setPlatform(platform);
-  const running = runMain(platform);
-  await platform.start();
-  await running;
-  tw = await until('the first tab window', () => {
-    const first = App.getInstance().getFirstWindow();
-    return first instanceof TabWindow ? first : null;
-  });
+  ({ platform, folder, tabWindow: tw } = await startClientOnChromium(`${erp.url}?CorpID=C001`, 'tarn-downloads-e2e-'));
   await until('the strip page', async () => (await inPage<string>(strip(), 'typeof ipcRenderer')) === 'object');
   await inPage(strip(), LISTEN);
   const tab = tw.newTab(`${erp.url}downloads.html`);

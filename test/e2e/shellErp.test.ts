@@ -3,23 +3,19 @@
  * the stand-in ERP server, driven through the ERP pages themselves.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { setPlatform, type WebContents } from '../../app/platform/index.js';
-import { runMain } from '../../app/background/main.js';
-import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
 import { md5Hex } from '../../app/background/main/core/utils/md5Hex.js';
-import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
 import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { TabView } from '../../app/background/main/shell/tabView.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until } from './chromiumHarness.js';
+import { startClientOnChromium } from './clientOnChromium.js';
 
 let erp: ErpServer;
 let platform: ChromiumPlatform;
@@ -36,40 +32,10 @@ async function bridged(tab: TabView): Promise<boolean> {
 }
 
 beforeAll(async () => {
-  buildPageScripts();
   erp = await startErpServer();
-  folder = mkdtempSync(join(tmpdir(), 'tarn-shell-e2e-'));
-  const mainUrl = `${erp.url}?CorpID=C001`;
-  platform = createChromiumPlatform({
-    argv: [encodeURIComponent(mainUrl)],
-    programFolder: join(import.meta.dirname, '..', '..'),
-    headless: true,
-    preload: pageScriptPath('preload'),
-    version: '1.0.0-test',
-    onExit: () => {},
-    paths: {
-      home: folder,
-      appData: join(folder, 'config'),
-      userData: join(folder, 'config', 'TarnVEMO'),
-      documents: join(folder, 'Documents'),
-      downloads: join(folder, 'Downloads'),
-      desktop: join(folder, 'Desktop'),
-      pictures: join(folder, 'Pictures'),
-      cache: join(folder, 'cache'),
-      temp: join(folder, 'tmp'),
-      logs: join(folder, 'config', 'TarnVEMO', 'logs'),
-    },
-  });
-  setPlatform(platform);
-  const running = runMain(platform);
-  await platform.start();
-  await running;
+  ({ platform, folder, tabWindow: tw } = await startClientOnChromium(`${erp.url}?CorpID=C001`, 'tarn-shell-e2e-'));
   // Foreign addresses become external tabs instead of going to the system browser.
   AppConfig.config.enableExternBrowser = 'N';
-  tw = await until('the first tab window', () => {
-    const first = App.getInstance().getFirstWindow();
-    return first instanceof TabWindow ? first : null;
-  });
   await until('the main tab with its bridge', async () => {
     const main = tw.getMain();
     return main ? bridged(main) : false;

@@ -28,6 +28,7 @@ import { downloadTarget, PROGRESS_REPORT_MS, safeBaseName } from './downloadHand
 import { isBridgeSender } from './erpSenders.js';
 import { senderWindow } from './shellSender.js';
 import { isWindowAlive } from './shellWindow.js';
+import { grantChosenFiles } from './userFileGrants.js';
 
 /** Downloads running at once. */
 export const BATCH_PARALLEL = 5;
@@ -202,6 +203,8 @@ export class BatchDownloads {
     item.total = download.total || download.received;
     item.progress = 100;
     item.status = 'C';
+    // A file the client saved: pages may open and show it.
+    grantChosenFiles([item.path]);
     updateRecord({ down: { downId: item.downId, status: 'C', path: item.path }, columns: ['status', 'path'] });
     this.send(`download-complete-${item.downId}`, item);
     this.successd.push(item);

@@ -5,7 +5,7 @@ import { createSimulatedPlatform, type SimPage, type SimulatedPlatform } from '.
 import { patternBody, startErpServer, type ErpServer } from '../../../../test/peers/erpServer.js';
 import { AppConfig } from '../core/appConfig.js';
 import { resetPathReservations } from '../core/freeFilePaths.js';
-import { downloadTarget, saveDialogFilters, uniqueDownloadPath, uniqueFilePath } from './downloadHandler.js';
+import { BROWSER_DOWNLOAD_IDLE_MS, downloadTarget, saveDialogFilters, uniqueDownloadPath, uniqueFilePath, type FetchedDownload } from './downloadHandler.js';
 import { appRouteUrl } from './shellWindow.js';
 import { settle, ShellTestKit } from './shellTestKit.js';
 import type { TabWindow } from './tabWindow.js';
@@ -151,6 +151,23 @@ describe('the download handler', () => {
     const cookie = server.files.requestsFor('r')[0].cookie;
     expect(cookie).toContain('X-TarnApi-SessionID=s1');
     expect(cookie).toContain('other=o');
+  });
+
+  it('reports a stalled GET download as interrupted, and a resume from the menu finishes it', async () => {
+    const body = patternBody(100_000);
+    server.files.set('st', { body, stallAfter: 40_000 });
+    sim.driver.startDownload({ url: `${server.url}files/st`, filename: 'st.bin' }, { webContents: first.selected!.webContents });
+    const [{ downId }] = (await strip(first).next('download-started')) as [{ downId: string }];
+    const live = first.downloadItems.get(downId) as FetchedDownload;
+    for (let i = 0; i < 500 && live.getReceivedBytes() < 40_000; i++) await new Promise((r) => setTimeout(r, 2));
+    sim.driver.advance(BROWSER_DOWNLOAD_IDLE_MS);
+    expect(strip(first).messages('download-interrupted')).toEqual([[downId]]);
+    server.files.set('st', { body });
+    const completed = strip(first).next('download-completed');
+    strip(first).send('download-action', { type: 'resume', downId });
+    const [done] = (await completed) as [{ path: string }];
+    expect(readFileSync(done.path).equals(body)).toBe(true);
+    expect(server.files.requestsFor('st')[1].range).toBe('bytes=40000-');
   });
 
   it('reports a failed GET download (404) and leaves no file', async () => {

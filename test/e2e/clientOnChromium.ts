@@ -1,0 +1,47 @@
+/**
+ * The client started on the real runtime the way `npm run demo` starts it: headless, with
+ * its folders in one temporary folder and the main address on the command line, until its
+ * first tab window is there.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import { setPlatform } from '../../app/platform/index.js';
+import { runMain } from '../../app/background/main.js';
+import { App } from '../../app/background/main/core/app.js';
+import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
+import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
+import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { folderPaths, until } from './chromiumHarness.js';
+
+export interface ClientOnChromium {
+  platform: ChromiumPlatform;
+  /** The temporary folder holding every folder of the client. */
+  folder: string;
+  /** The first tab window, on the main address. */
+  tabWindow: TabWindow;
+}
+
+export async function startClientOnChromium(mainUrl: string, folderPrefix: string): Promise<ClientOnChromium> {
+  buildPageScripts();
+  const folder = mkdtempSync(join(tmpdir(), folderPrefix));
+  const platform = createChromiumPlatform({
+    argv: [encodeURIComponent(mainUrl)],
+    programFolder: join(import.meta.dirname, '..', '..'),
+    headless: true,
+    preload: pageScriptPath('preload'),
+    version: '1.0.0-test',
+    onExit: () => {},
+    paths: folderPaths(folder),
+  });
+  setPlatform(platform);
+  const running = runMain(platform);
+  await platform.start();
+  await running;
+  const tabWindow = await until('the first tab window', () => {
+    const first = App.getInstance().getFirstWindow();
+    return first instanceof TabWindow ? first : null;
+  });
+  return { platform, folder, tabWindow };
+}
