@@ -105,10 +105,21 @@ export function userTypeMatches(rule: UserLevelRule, userType: unknown): boolean
   return rule.BodyType === 'U' || !rule.LimitUserType || str(userType || 'N') === rule.LimitUserType;
 }
 
+/**
+ * The role each placement item stands for, so the walks need not search the roles. A
+ * symbol key: it is no member of the item for the mirrored state (JSON leaves it out).
+ */
+const PLACEMENT_ROLE = Symbol('placementRole');
+const placementRoleOf = (user: TreeUser): UserRole | undefined => (user as { [PLACEMENT_ROLE]?: UserRole })[PLACEMENT_ROLE];
+
 export function findUserRole(user: TreeUser, corpId: unknown, orgId: unknown): UserRole | undefined {
   const corp = str(corpId);
   const org = str(orgId);
-  return (user.roles ?? []).find((r) => str(r.corpId) === corp && str(r.orgId) === org);
+  const placed = placementRoleOf(user);
+  if (placed && str(placed.corpId) === corp && str(placed.orgId) === org) return placed;
+  const roles = user.roles ?? [];
+  for (let i = 0; i < roles.length; i += 1) if (str(roles[i].corpId) === corp && str(roles[i].orgId) === org) return roles[i];
+  return undefined;
 }
 
 export function isUserVisibleIn(user: TreeUser, corpId: unknown, orgId: unknown): boolean {
@@ -227,17 +238,29 @@ function childIndex(orgs: readonly OrgNode[]): Map<string, OrgNode[]> {
   return byParent;
 }
 
+/** What stays of a node: a visible user itself, a visible organisation as a copy with what stays below it, a hidden one's staying children. */
 export function pruneNode(node: TreeItem, corpId: unknown, orgId: unknown): TreeItem[] {
-  if (node.type !== TreeItemType.Org) return isUserVisibleIn(node, corpId, orgId) ? [node] : [];
-  const kept = node.children.flatMap((child) => pruneNode(child, node.corpId, node.orgId));
-  return node.visible === 'Y' ? [{ ...node, children: kept }] : kept;
+  const out: TreeItem[] = [];
+  pruneInto(node, corpId, orgId, out);
+  return out;
+}
+
+function pruneInto(node: TreeItem, corpId: unknown, orgId: unknown, out: TreeItem[]): void {
+  if (node.type !== TreeItemType.Org) {
+    if (isUserVisibleIn(node, corpId, orgId)) out.push(node);
+    return;
+  }
+  const kept: TreeItem[] = node.visible === 'Y' ? [] : out;
+  for (const child of node.children) pruneInto(child, node.corpId, node.orgId, kept);
+  if (node.visible === 'Y') out.push(Object.assign({}, node, { children: kept }));
 }
 
 export function pruneTree(tops: readonly OrgNode[]): OrgNode[] {
   const out: OrgNode[] = [];
   for (const top of tops) {
-    const kept = top.children.flatMap((child) => pruneNode(child, top.corpId, top.orgId));
-    if (kept.length) out.push({ ...top, children: kept });
+    const kept: TreeItem[] = [];
+    for (const child of top.children) pruneInto(child, top.corpId, top.orgId, kept);
+    if (kept.length) out.push(Object.assign({}, top, { children: kept }));
   }
   return out;
 }
@@ -246,47 +269,63 @@ export function pruneTree(tops: readonly OrgNode[]): OrgNode[] {
 
 /** Organisation items sorted by id, each with its users (one item per placement), sorted. */
 export function attachUsersToOrgs(users: readonly TreeUser[], orgs: readonly Organization[], collator: Intl.Collator = new Intl.Collator()): OrgNode[] {
-  const nodes: OrgNode[] = orgs.map((org) => ({
-    ...org,
-    type: TreeItemType.Org,
-    itemId: `org_${str(org.orgId)}_${str(org.parentId)}_${str(org.corpId)}`,
-    itemName: org.orgName,
-    children: [],
-    routeName: [],
-  }));
+  const nodes: OrgNode[] = orgs.map((org) =>
+    Object.assign({}, org, {
+      type: TreeItemType.Org,
+      itemId: `org_${str(org.orgId)}_${str(org.parentId)}_${str(org.corpId)}`,
+      itemName: org.orgName,
+      children: [] as TreeItem[],
+      routeName: [] as string[],
+    }),
+  );
   nodes.sort((a, b) => collator.compare(str(a.orgId), str(b.orgId)));
-  const byKey = new Map<string, Array<{ item: UserItem; roleId: string }>>();
-  for (const node of nodes) if (!byKey.has(orgKey(node.orgId, node.corpId))) byKey.set(orgKey(node.orgId, node.corpId), []);
+  type Placement = { item: UserItem; roleId: string; rank: number; userId: string };
+  const roleIds = new Set<string>();
+  // corp id -> organisation id -> the placements there
+  const byCorp = new Map<string, Map<string, Placement[]>>();
+  for (const node of nodes) {
+    const corp = str(node.corpId);
+    let byOrg = byCorp.get(corp);
+    if (!byOrg) byCorp.set(corp, (byOrg = new Map()));
+    if (!byOrg.has(str(node.orgId))) byOrg.set(str(node.orgId), []);
+  }
   for (const user of users) {
     if (!user) continue;
-    const placed = new Set<string>();
+    const userId = str(user.userId);
     for (const role of user.roles ?? []) {
-      const key = orgKey(role.orgId, role.corpId);
-      const list = byKey.get(key);
-      if (!list || placed.has(key)) continue;
-      placed.add(key);
-      list.push({
-        roleId: str(role.roleId),
-        item: {
-          ...user,
-          type: TreeItemType.User,
-          itemId: `user_${str(user.userId)}_${str(role.orgId)}_${str(role.corpId)}`,
-          itemName: user.userName,
-          isLeaf: true,
-          avaType: 'own',
-          isHidden: role.isHidden === 'Y',
-        },
+      const list = byCorp.get(str(role.corpId))?.get(str(role.orgId));
+      // One placement per organisation: a second role there adds none.
+      if (!list || (list.length > 0 && list[list.length - 1].userId === userId)) continue;
+      // Object.assign: a spread with added members costs many times more per copy.
+      const item: UserItem = Object.assign({}, user, {
+        type: TreeItemType.User,
+        itemId: `user_${userId}_${str(role.orgId)}_${str(role.corpId)}`,
+        itemName: user.userName,
+        isLeaf: true as const,
+        avaType: 'own' as const,
+        isHidden: role.isHidden === 'Y',
+        [PLACEMENT_ROLE]: role,
       });
+      const roleId = str(role.roleId);
+      roleIds.add(roleId);
+      list.push({ roleId, rank: 0, userId, item });
     }
   }
-  const seenKeys = new Set<string>();
+  // Role ids are few: each is ranked once in the locale order, and the lists sort by rank.
+  const rankOf = new Map<string, number>();
+  let previous: string | undefined;
+  for (const id of [...roleIds].sort((a, b) => collator.compare(a, b))) {
+    rankOf.set(id, previous !== undefined && collator.compare(previous, id) === 0 ? rankOf.get(previous)! : rankOf.size);
+    previous = id;
+  }
+  const taken = new Set<Placement[]>();
   for (const node of nodes) {
-    const key = orgKey(node.orgId, node.corpId);
+    const list = byCorp.get(str(node.corpId))!.get(str(node.orgId))!;
     // Two organisations with one id and corp share their members; the first takes them.
-    if (seenKeys.has(key)) continue;
-    seenKeys.add(key);
-    const list = byKey.get(key) ?? [];
-    list.sort((a, b) => collator.compare(a.roleId, b.roleId) || collator.compare(str(a.item.userId), str(b.item.userId)));
+    if (taken.has(list)) continue;
+    taken.add(list);
+    for (const p of list) p.rank = rankOf.get(p.roleId)!;
+    list.sort((a, b) => a.rank - b.rank || (a.userId === b.userId ? 0 : collator.compare(a.userId, b.userId)));
     node.children = list.map((p) => p.item);
   }
   return nodes;

@@ -26,6 +26,13 @@ describe('bigFile module', () => {
     ]);
   });
 
+  it('an update without a message id changes no item, not even one whose id is empty too', () => {
+    const store = createAppStore(memoryServices());
+    store.commit('bigFile/bind', [{ msgId: '', p: 0 }, { msgId: 'a', p: 0 }]);
+    store.commit('bigFile/update', { msgId: '', p: 50, sort: true });
+    expect(store.state.bigFile.all).toEqual([{ msgId: '', p: 0 }, { msgId: 'a', p: 0 }]);
+  });
+
   it('an empty tab value keeps the tab', () => {
     const store = withItems();
     store.commit('bigFile/chgTab', 'B');

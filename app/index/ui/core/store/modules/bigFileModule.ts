@@ -36,6 +36,8 @@ export function bigFileModule(): Module<BigFileState, unknown> {
         }
       },
       update(state, payload: BigFileItem & { sort?: boolean }) {
+        // An item without a message id is none to update (it would match every other such item).
+        if (payload?.msgId === undefined || payload.msgId === null || payload.msgId === '') return;
         const i = state.all.findIndex((x) => sameId(x.msgId, payload?.msgId));
         if (i < 0) return;
         const item = state.all[i];
