@@ -55,7 +55,7 @@ export default async function contactsBench(): Promise<void> {
   const store = await openBenchStore({ messages: 0, chats: 1, files: 0, users: 2 });
   try {
     const users = big.users as unknown as OrgUser[];
-    const data = { users, organizations: big.organizations, orgHash: 'bench' };
+    const data = { users, organizations: big.organizations.map((o) => ({ ...o })), orgHash: 'bench' };
     const storeTime = await time(() => replaceOrgData(data), 5);
     const userInsert = store.raw.prepare(
       'INSERT OR REPLACE INTO IMUsr (userId, userName, avatarHash, email, sex, phone, mobile, notes, customMark, defRoleId, defRoleName, orgIds, roleIds, roleNames, organizations, userPosts) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',

@@ -9,6 +9,8 @@ import { i18n, setLocale } from '../../core/i18n/index.js';
 import { ChatType, MsgType, TreeItemType } from '../../../../common/im/index.js';
 import { saveRecentChat } from '../../imstore/chatStatements.js';
 import { bytesToSize, IMBase } from './IMBase.js';
+import { startImServer, type ImServerHandle } from '../../../../../test/peers/imServer.js';
+import { IMApi } from '../../core/api/IMApi.js';
 import { setEmojiConverter } from './emojiConverter.js';
 
 const OWNER = '12';
@@ -238,5 +240,48 @@ describe('helpers', () => {
     const tree = base.vemoMenus;
     expect(tree.map((m) => m.MenuID)).toEqual(['m1']);
     expect(tree[0].children?.map((m) => m.MenuID)).toEqual(['m2']);
+  });
+});
+
+describe('tryGetRctchat', () => {
+  let server: ImServerHandle;
+  beforeEach(async () => {
+    server = await startImServer();
+    const token = server.issueToken('u1');
+    IMApi.baseUrl = `${server.url}/api`;
+    IMApi.setSession({ token, userId: 'u1' });
+    IMApi.setChannelCaller(() => Promise.resolve());
+    store.commit('global/setGlobalPartInfo', { ownerId: 'u1' });
+    store.commit('org/bind', { users: [{ userId: 'u1', userName: 'Alice' }, { userId: 'u2', userName: 'Bob', avatarHash: 'bob-av' }] });
+  });
+  afterEach(async () => {
+    IMApi.setSession(null);
+    IMApi.setChannelCaller(null);
+    await server.close();
+  });
+
+  it('a direct chat not stored yet is fetched, named after the partner, stored and listed', async () => {
+    const onAdded = vi.fn();
+    await base.tryGetRctchat({ chatId: 'c-direct', chatType: ChatType.Direct, lastMessage: 'hey', lastPostAt: 5, lastUserId: 'u2' }, onAdded);
+    expect(store.state.rctchat.chatList.map((c) => [c.chatId, c.displayName, c.avatarHash, c.userIds, c.lastMessage])).toEqual([['c-direct', 'Bob', 'bob-av', 'u1,u2', 'hey']]);
+    expect(harness.rows("SELECT displayName, lastMessage FROM IMRct WHERE chatId = 'c-direct'")).toEqual([{ displayName: 'Bob', lastMessage: 'hey' }]);
+    expect(onAdded).toHaveBeenCalledWith(true);
+  });
+
+  it('a stored chat takes the new last post without asking the server', async () => {
+    await saveRecentChat({ chatId: 'c9', chatType: ChatType.Multi, displayName: 'Kept', userIds: 'u1,u2', members: [] as never });
+    server.clearRequests();
+    await base.tryGetRctchat({ chatId: 'c9', chatType: ChatType.Multi, lastMessage: 'new' });
+    expect(store.state.rctchat.chatList.map((c) => [c.displayName, c.lastMessage])).toEqual([['Kept', 'new']]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('a group comes from its card; a chat the server does not have adds nothing', async () => {
+    await base.tryGetRctchat({ chatId: 'c-group', chatType: ChatType.Group, lastMessage: 'g' });
+    expect(store.state.rctchat.chatList.map((c) => [c.chatId, c.displayName])).toEqual([['c-group', 'Sales team']]);
+    const onAdded = vi.fn();
+    await base.tryGetRctchat({ chatId: 'nope', chatType: ChatType.Multi }, onAdded);
+    expect(store.state.rctchat.chatList).toHaveLength(1);
+    expect(onAdded).not.toHaveBeenCalled();
   });
 });

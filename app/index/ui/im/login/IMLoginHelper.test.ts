@@ -21,6 +21,7 @@ import { startImServer, type ImServerHandle } from '../../../../../test/peers/im
 import { openImStore, type ImStoreHarness } from '../../../../../test/integration/imStoreHarness.js';
 import { createContactsModel } from '../../../../../test/peers/im/model.js';
 import { IMLoginHelper, PasswordTooLongError } from './IMLoginHelper.js';
+import { i18n } from '../../core/i18n/index.js';
 
 const ETH = { address: '10.1.2.3', netmask: '255.0.0.0', family: 'IPv4' as const, mac: '52:54:00:aa:bb:cc', internal: false, cidr: '10.1.2.3/8' };
 const LOOPBACK = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4' as const, mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' };
@@ -117,6 +118,14 @@ describe('login against the stand-in IM server', () => {
 
   it('a password longer than one block is refused before any request goes out', () => {
     expect(() => helper.getEncryptPwd('é'.repeat(59))).toThrow(PasswordTooLongError);
+    const refusal = (() => {
+      try {
+        helper.getEncryptPwd('é'.repeat(59));
+      } catch (err) {
+        return err as PasswordTooLongError;
+      }
+    })();
+    expect([i18n.global.t(refusal!.catalogueKey), refusal!.maxBytes]).toEqual(['密码过长，请缩短后再登录', 117]);
     expect(helper.getEncryptPwd('x'.repeat(117))).not.toBe('');
   });
 

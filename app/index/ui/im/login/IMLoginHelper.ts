@@ -24,6 +24,8 @@ import { IMBase } from '../base/IMBase.js';
 
 /** A password the key cannot take in one block: the login must not go out without one. */
 export class PasswordTooLongError extends Error {
+  /** The catalogue text the login view shows for it. */
+  readonly catalogueKey = 'passwordTooLong';
   constructor(readonly maxBytes: number) {
     super(`the password is longer than ${maxBytes} bytes`);
     this.name = 'PasswordTooLongError';
