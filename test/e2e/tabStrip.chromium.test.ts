@@ -45,7 +45,7 @@ afterAll(async () => {
 
 async function setTabs(tabs: unknown[]): Promise<void> {
   await page.evaluate((t) => (globalThis as any).fixture.setTabs(t), tabs);
-  await page.waitForFunction((n) => document.querySelectorAll('.tarn-tabs-item').length === n, (tabs as Array<{ visual?: boolean }>).filter((t) => t.visual).length);
+  await page.waitForFunction((n) => (globalThis as any).document.querySelectorAll('.tarn-tabs-item').length === n, (tabs as Array<{ visual?: boolean }>).filter((t) => t.visual).length);
 }
 
 const events = () => page.evaluate(() => (globalThis as any).fixture.events as unknown[][]);
@@ -78,7 +78,7 @@ describe('tab strip', () => {
     const widths = await page.locator('.tarn-tabs-item').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
     expect(widths).toEqual([240, 240, 240]);
     expect(await page.locator('.tarn-tab[tab-data="2"]').count()).toBe(0);
-    expect(await page.locator('.tarn-tab[tab-data="1"] .vemo-icon-window-close').evaluate((e) => getComputedStyle(e).visibility)).toBe('hidden');
+    expect(await page.locator('.tarn-tab[tab-data="1"] .vemo-icon-window-close').evaluate((e) => (globalThis as any).getComputedStyle(e).visibility)).toBe('hidden');
   });
 
   it.each([
