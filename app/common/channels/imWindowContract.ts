@@ -70,5 +70,6 @@ export const userWindowContract = {
 } as const;
 
 export const codeViewerContract = {
-  'get-codeviewer-info': request<unknown[], unknown>('app'),
+  /** The code and language the asking code viewer shows. */
+  'get-codeviewer-info': request<[], { code: string; language: string }>('app'),
 } as const;

@@ -1,5 +1,9 @@
 /** The code viewer (route "codeviewer"): the page is told of new code and then asks for it. */
+import { getPlatform } from '../../../platform/index.js';
+import { codeViewerChannels } from '../core/channelLists.js';
+import { attachHandlers } from '../core/ipcChannel.js';
 import { IMBaseWindow, type IMBaseWindowInit } from './imBaseWindow.js';
+import { WindowManager } from './windowManager.js';
 
 export interface CodeInfo {
   code: string;
@@ -24,4 +28,18 @@ export class CodeViewerWindow extends IMBaseWindow {
   getCodeInfo(): CodeInfo {
     return this.codeInfo;
   }
+}
+
+/** The code viewer's page asks for the code it shows; any other page gets an empty record. */
+export function installCodeViewerChannels(): void {
+  attachHandlers(codeViewerChannels, {
+    'get-codeviewer-info': {
+      handle: (event) => {
+        const viewer = WindowManager.codeViewerWindow;
+        const window = getPlatform().windows.fromWebContents(event.sender);
+        if (!viewer || viewer.isDestroyed() || viewer.window !== window) return { code: '', language: '' };
+        return viewer.getCodeInfo();
+      },
+    },
+  });
 }

@@ -21,6 +21,7 @@ import { GlobalConfig, UserSettings } from '../imservices/userSettings.js';
 import { getImAutoLogin, markManualLogoutIM } from './imLoginState.js';
 import { applyResizable } from './imMainWindow.js';
 import { IMTray } from './imTray.js';
+import { installCodeViewerChannels } from './codeViewerWindow.js';
 import { openWindowByType } from './windowOpen.js';
 import { WindowManager } from './windowManager.js';
 
@@ -275,5 +276,6 @@ export function installImWindowHandlers(): void {
   });
   installWindowChannels();
   installGeneralChannels();
+  installCodeViewerChannels();
   installSettingChannels();
 }

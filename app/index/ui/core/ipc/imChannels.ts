@@ -18,6 +18,7 @@ export const flashWindow = (chatId: string) => send('window-flash', chatId);
 export const setUseIM = (flag: string, extra?: unknown) => send('use-im', flag, extra);
 export const getUseIM = () => request('get-use-im');
 export const notifyIMLogout = () => send('logout-im');
+export const getCodeViewerInfo = () => request('get-codeviewer-info');
 export const fetchViewerImages = () => request('viewer-fetch-images');
 export const getViewerOptions = () => request('viewer-get-options');
 export const viewerTransmit = (image: unknown, extra?: unknown) => send('viewer-transmit', image, extra);
