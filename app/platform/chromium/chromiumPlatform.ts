@@ -231,6 +231,12 @@ export class ChromiumPlatform implements Platform {
       openWindowFallback: (details, openerId, options) => self.openWindowFallback(details, openerId, options),
       beforeUnloadReported: (contents, gone) => (gone ? self.unloadDialogs.forget(contents) : self.unloadDialogs.reported(contents)),
       logError: (err, where) => self.logError(err, where),
+      get clipboard() {
+        return self.clipboard;
+      },
+      get images() {
+        return self.images;
+      },
     };
   }
 

@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { Clock, OsPlatform, WindowOpenDetails, WindowOptions } from '../port.js';
+import type { ClipboardService, Clock, ImageService, OsPlatform, WindowOpenDetails, WindowOptions } from '../port.js';
 import type { ChromiumIpc } from './chromiumIpc.js';
 import type { ChromiumSession } from './chromiumSession.js';
 import type { UnloadAsker } from './beforeUnloadDialogs.js';
@@ -32,4 +32,7 @@ export interface ChromiumRuntime {
   /** A page's new window that its handler allowed: opened with the handler's options. */
   openWindowFallback(details: WindowOpenDetails, openerId: number, options?: Partial<WindowOptions>): void;
   logError(err: unknown, where: string): void;
+  /** The platform's clipboard and images: what pages copy goes there. */
+  readonly clipboard: ClipboardService;
+  readonly images: ImageService;
 }

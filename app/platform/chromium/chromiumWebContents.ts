@@ -58,6 +58,37 @@ const snapshotSource = `() => {
   clone.querySelectorAll('script').forEach((s) => s.remove());
   return { html: clone.outerHTML, base: location.href };
 }`;
+/**
+ * The picture under a point of the page: its rendered pixels as PNG when the page may read
+ * them (same origin, or served for it), else its address for the runtime to fetch.
+ */
+const imageAtSource = `({ x, y }) => {
+  let el = document.elementFromPoint(x, y);
+  while (el && el.tagName !== 'IMG') el = el.parentElement;
+  if (!el || !el.complete || !el.naturalWidth) return null;
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = el.naturalWidth;
+    canvas.height = el.naturalHeight;
+    canvas.getContext('2d').drawImage(el, 0, 0);
+    return { png: canvas.toDataURL('image/png') };
+  } catch (e) {
+    return { src: el.currentSrc || el.src };
+  }
+}`;
+/** Any picture Chromium decodes, given as a data address, redrawn as PNG. */
+const toPngSource = `(dataUrl) => new Promise((resolve) => {
+  const img = new Image();
+  img.onload = () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    canvas.getContext('2d').drawImage(img, 0, 0);
+    resolve(canvas.toDataURL('image/png'));
+  };
+  img.onerror = () => resolve(null);
+  img.src = dataUrl;
+})`;
 const downloadSource = `(href) => {
   const a = document.createElement('a');
   a.href = href; a.download = ''; a.style.display = 'none';
@@ -504,7 +535,29 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   delete(): void {
     this.command('delete');
   }
-  copyImageAt(): void {}
+  /**
+   * "Copy picture": the picture under the point goes onto the platform's clipboard as PNG.
+   * A picture of another origin, which the page may show but not read, is fetched with the
+   * browser's cookies and redrawn in the window's host page. No picture there: nothing.
+   */
+  copyImageAt(x: number, y: number): void {
+    void this.copyImage(x, y).catch((err: unknown) => this.runtime.logError(err, 'copy picture'));
+  }
+
+  private async copyImage(x: number, y: number): Promise<void> {
+    const frame = this.currentFrame();
+    if (!frame) return;
+    const found = await pageCall<{ png?: string; src?: string } | null>(frame, imageAtSource, { x, y });
+    let png = found?.png;
+    if (!png && found?.src && this.page) {
+      const reply = await this.runtime.context().request.get(found.src);
+      if (!reply.ok()) return;
+      const type = reply.headers()['content-type']?.split(';')[0] || 'application/octet-stream';
+      const data = `data:${type};base64,${(await reply.body()).toString('base64')}`;
+      png = (await pageCall<string | null>(this.page, toPngSource, data)) ?? undefined;
+    }
+    if (png) this.runtime.clipboard.writeImage(this.runtime.images.createFromDataURL(png));
+  }
 
   downloadURL(url: string): void {
     const frame = this.currentFrame();
