@@ -1,13 +1,16 @@
 /**
  * Platform operations as a user meets them, in headful Chromium on a virtual display of
  * its own: "copy picture" puts the picture's pixels on the clipboard, whether the page may
- * read them itself or not.
+ * read them itself or not; a window asking for attention is marked where the user looks;
+ * a window that must not move says that the browser window cannot promise it.
  */
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow } from '../../app/platform/port.js';
+import { ATTENTION_MARK } from '../../app/platform/chromium/chromiumWindow.js';
 import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
 import { solidPng } from './pngFixture.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
@@ -78,5 +81,57 @@ describe('copy picture', () => {
     expect(pixel(copied, copied.width - 1, copied.height - 1)).toEqual(pixel(expected, expected.width - 1, expected.height - 1));
     win.destroy();
   });
+});
 
+/** OS windows on the display with this exact title, as the X server knows them. */
+function osWindows(title: string): string[] {
+  const r = spawnSync('xdotool', ['search', '--name', `^${title.replace(/[()!]/g, '\\$&')}$`], { env: x.env, encoding: 'utf8' });
+  return r.stdout.trim().split('\n').filter(Boolean);
+}
+
+const isUrgent = (id: string) => /urgency hint bit is set/i.test(execFileSync('xprop', ['-id', id, 'WM_HINTS'], { env: x.env, encoding: 'utf8' }));
+
+describe('asking for attention', () => {
+  it('marks an unfocused window in the task bar and its title until it gets the focus', async () => {
+    const asking = h.platform.windows.createWindow({ width: 300, height: 200, title: 'Orders', webPreferences: { preset: 'app-page' } });
+    await asking.loadURL('app://./pictures.html');
+    const other = h.platform.windows.createWindow({ width: 300, height: 200, title: 'Other', webPreferences: { preset: 'app-page' } });
+    await other.loadURL('app://./pictures.html');
+    other.focus();
+    await until('the other window focused', () => other.isFocused() && !asking.isFocused());
+
+    asking.flashFrame(true);
+    const [marked] = await until('the marked OS window', () => (osWindows(`${ATTENTION_MARK}Orders`).length ? osWindows(`${ATTENTION_MARK}Orders`) : null));
+    await until('the urgency hint', () => isUrgent(marked!));
+    expect(asking.getTitle()).toBe('Orders');
+
+    asking.focus();
+    await until('the mark gone', () => osWindows('Orders').length === 1 && osWindows(`${ATTENTION_MARK}Orders`).length === 0);
+    await until('the urgency hint cleared', () => !isUrgent(osWindows('Orders')[0]!));
+    other.destroy();
+    asking.destroy();
+  });
+
+  it('leaves a focused window as it is', async () => {
+    const win = h.platform.windows.createWindow({ width: 300, height: 200, title: 'Focused', webPreferences: { preset: 'app-page' } });
+    await win.loadURL('app://./pictures.html');
+    win.focus();
+    await until('the window focused', () => win.isFocused());
+    win.flashFrame(true);
+    // A title set afterwards reaches the OS window after anything the flash would have done.
+    win.setTitle('Focused still');
+    await until('the later title', () => osWindows('Focused still').length === 1);
+    expect(osWindows(`${ATTENTION_MARK}Focused still`)).toEqual([]);
+    win.destroy();
+  });
+});
+
+describe('a window that must not move', () => {
+  it('is recorded as an option the browser window does not honour', async () => {
+    const win = h.platform.windows.createWindow({ width: 300, height: 200, webPreferences: { preset: 'app-page' } });
+    expect(win.unhonoured).not.toContain('movable');
+    win.setMovable(false);
+    expect(win.unhonoured).toContain('movable');
+    win.destroy();
+  });
 });

@@ -34,7 +34,7 @@ import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumWebContents } from './chromiumWebContents.js';
 import { ChromiumWindow } from './chromiumWindow.js';
 import { ChromiumWindowSystem } from './chromiumWindowSystem.js';
-import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, UnavailableUpdater, UnobservedPower } from './desktopServices.js';
+import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, UnavailableUpdater, UnobservedPower, WindowUrgency } from './desktopServices.js';
 import { FocusShortcuts, type KeyPress } from './focusShortcuts.js';
 import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
 import { PageDialogs } from './pageDialogs.js';
@@ -134,6 +134,7 @@ export class ChromiumPlatform implements Platform {
   readonly menus: PageMenus;
   readonly dialogs: PageDialogs;
   readonly clipboard: DesktopClipboard;
+  private readonly urgency: WindowUrgency;
   readonly notifications: DesktopNotifications;
   readonly loginItems: AutostartLoginItems;
   readonly secrets: FileSecretStorage;
@@ -200,6 +201,7 @@ export class ChromiumPlatform implements Platform {
     this.menus = new PageMenus(makeMenu);
     this.dialogs = new PageDialogs(this.overlays, pageFor, this.processes, () => !this.headless && hasProgram('zenity'));
     this.clipboard = new DesktopClipboard(this.images, !this.headless && !!env.DISPLAY && hasProgram('xclip'));
+    this.urgency = new WindowUrgency(!this.headless && !!env.DISPLAY && hasProgram('xdotool'), env);
     this.notifications = new DesktopNotifications(this.processes, !this.headless && hasProgram('notify-send'), (o) => this.toast(o), appName);
     this.loginItems = new AutostartLoginItems(paths.appData, appName, () => startCommand);
     // The key of stored secrets stays in the default user-data folder, whatever profile runs.
@@ -237,6 +239,7 @@ export class ChromiumPlatform implements Platform {
       get images() {
         return self.images;
       },
+      markUrgent: (title, on) => self.urgency.mark(title, on),
     };
   }
 

@@ -35,4 +35,6 @@ export interface ChromiumRuntime {
   /** The platform's clipboard and images: what pages copy goes there. */
   readonly clipboard: ClipboardService;
   readonly images: ImageService;
+  /** Sets or clears the window system's attention mark of the OS window with this title. */
+  markUrgent(title: string, on: boolean): void;
 }

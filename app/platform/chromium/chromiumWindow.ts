@@ -29,6 +29,10 @@ export function unhonouredOptions(options: WindowOptions): UnhonouredOption[] {
 }
 
 const placeSource = '(id, r, z, v) => window.__tarnHost.place(id, r, z, v)';
+const titleSource = '(t) => { document.title = t; }';
+
+/** Put before the title of a window that asks for attention, until it gets the focus. */
+export const ATTENTION_MARK = '(!) ';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -52,6 +56,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   private focused = false;
   private destroyed = false;
   private title: string;
+  private attention = false;
   private opacity: number;
   private resizable: boolean;
   private onTop: boolean;
@@ -130,7 +135,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     });
     await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
     // The OS title of the window is its host page's title.
-    if (this.title) await pageCall(page, '(t) => { document.title = t; }', this.title);
+    if (this.title || this.attention) await pageCall(page, titleSource, this.shownTitle());
     this.cdp = await page.context().newCDPSession(page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.browserWindowId = windowId;
@@ -192,6 +197,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   setFocused(flag: boolean): void {
     if (this.focused === flag || this.destroyed) return;
     this.focused = flag;
+    if (flag && this.attention) this.flashFrame(false);
     this.emit(flag ? 'focus' : 'blur');
   }
 
@@ -480,7 +486,10 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   setResizable(flag: boolean): void {
     this.resizable = flag;
   }
-  setMovable(): void {}
+  /** The window manager moves browser windows as it likes: a fixed window is recorded as not honoured. */
+  setMovable(flag: boolean): void {
+    if (!flag && !this.unhonoured.includes('movable')) this.unhonoured.push('movable');
+  }
   setMinimizable(): void {}
   setMaximizable(): void {}
   setClosable(): void {}
@@ -502,7 +511,22 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
   setTitle(title: string): void {
     this.title = title;
-    void this.ready.then(() => (this.page ? pageCall(this.page, '(t) => { document.title = t; }', title) : undefined)).catch(() => {});
+    this.showTitle();
+  }
+  /** The OS title: the window's title, marked while the window asks for attention. */
+  private shownTitle(): string {
+    return this.attention ? `${ATTENTION_MARK}${this.title}` : this.title;
+  }
+  private showTitle(urgencyChanged = false): void {
+    const shown = this.shownTitle();
+    const on = this.attention;
+    void this.ready
+      .then(async () => {
+        if (!this.page) return;
+        await pageCall(this.page, titleSource, shown);
+        if (urgencyChanged) this.runtime.markUrgent(shown, on);
+      })
+      .catch(() => {});
   }
   getTitle(): string {
     return this.title;
@@ -518,7 +542,17 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   moveTop(): void {
     if (this.visible) void this.ready.then(() => this.page?.bringToFront()).catch(() => {});
   }
-  flashFrame(): void {}
+  /**
+   * Asks for the user's attention while the window has no focus: the OS window gets the
+   * window system's urgency mark where the desktop offers one, and its title the attention
+   * mark everywhere; both go when the window gets the focus or the flash is stopped.
+   */
+  flashFrame(flag: boolean): void {
+    const on = flag && !this.focused && !this.destroyed;
+    if (on === this.attention) return;
+    this.attention = on;
+    this.showTitle(true);
+  }
   setIgnoreMouseEvents(): void {}
   setWindowButtonVisibility(): void {}
   setVisibleOnAllWorkspaces(): void {}

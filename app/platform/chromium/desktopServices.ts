@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { Emitter } from '../emitter.js';
 import type {
   ClipboardService,
@@ -24,6 +24,29 @@ import type {
 /** Whether a program is on the PATH. */
 export function hasProgram(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * The window system's attention mark (the urgency hint of X11, which task bars show by
+ * highlighting the window's entry), set through xdotool on the OS window with the title.
+ * Without xdotool or a display the windows rely on their title mark alone.
+ */
+export class WindowUrgency {
+  constructor(
+    readonly available: boolean,
+    private readonly env: Record<string, string | undefined>,
+  ) {}
+
+  mark(title: string, on: boolean): void {
+    if (!this.available || !title) return;
+    const exact = `^${title.replace(/[\\^$.|?*+()[\]{}]/g, '\\$&')}$`;
+    const child = spawn('xdotool', ['search', '--sync', '--limit', '1', '--name', exact, 'set_window', '--urgency', on ? '1' : '0', '%@'], {
+      env: this.env as NodeJS.ProcessEnv,
+      stdio: 'ignore',
+      timeout: 3000,
+    });
+    child.on('error', () => {});
+  }
 }
 
 /**
