@@ -16,11 +16,15 @@ import { installImWindowHandlers } from '../../app/background/main/imwindows/ins
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import { appPagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
+import { remotePagePreferences } from '../../app/background/main/shell/webPreferences.js';
+import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
 let x: VirtualDisplay;
 let h: ChromiumHarness;
+let erp: ErpServer;
 
 const PAGE = '<!doctype html><meta charset="utf-8"><title>塔恩VEM</title><body style="margin:0"><button id="under" style="width:100vw;height:100vh">under</button></body>';
 
@@ -36,6 +40,7 @@ const pageReady = (wc: WebContents) => until('the page and its channels', () => 
 
 beforeAll(async () => {
   buildPageScripts();
+  erp = await startErpServer();
   x = await startXvfb();
   h = await startChromiumHarness({ headless: false, env: x.env });
   setPlatform(h.platform);
@@ -47,6 +52,8 @@ beforeAll(async () => {
 }, 90000);
 
 afterAll(async () => {
+  RuntimeState.reset();
+  WindowManager.removeAllWindows();
   WindowManager.reset();
   setStoreRelayIMWindows(null);
   resetRegistrar();
@@ -55,6 +62,7 @@ afterAll(async () => {
   setPlatform(null);
   await h?.stop();
   await x?.stop();
+  await erp?.close();
 });
 
 beforeEach(() => {
@@ -141,5 +149,30 @@ describe('the IM main window in Chromium', () => {
     await until('the history window shown', () => history.window!.isVisible());
     await pageReady(history.window!.webContents);
     expect(history.window!.webContents.getURL()).toContain('#/history');
+  }, 60000);
+
+  it('the AI page docked in the main window finds no way to the IM channels', async () => {
+    AppConfig.mainUrl = erp.url;
+    AppConfig.aiHash = `${erp.url}ai.html`;
+    RuntimeState.setState('useIM', 'Y');
+    RuntimeState.setState('AIUse', 'Y');
+    RuntimeState.setState('isIMLogined', true);
+    const view = h.platform.windows.createView({ webPreferences: remotePagePreferences() });
+    App.getInstance(h.platform).aiView = view;
+    const main = WindowManager.createMainWindow();
+    main.show();
+    main.updateShowAiView(true);
+    await view.webContents.loadURL(AppConfig.aiHash);
+    const report = await until('the AI page report', async () => {
+      const reports = (await (await fetch(`${erp.url}reports`)).json()) as Array<{ page: string; probes?: Record<string, string> }>;
+      return reports.find((r) => r.page.includes('/ai.html') && r.probes);
+    });
+    expect(Object.keys(report.probes!).sort()).toEqual(['database-query-all', 'file-read', 'log-out', 'render-commit', 'update-user-settings', 'window-open']);
+    // Requests come back refused; one-way messages leave the page and must change nothing.
+    for (const channel of ['database-query-all', 'file-read', 'update-user-settings']) expect([channel, /^(absent|refused)/.test(report.probes![channel]!)]).toEqual([channel, true]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(WindowManager.settingWindow?.isDestroyed() ?? true).toBe(true);
+    expect(RuntimeState.getState('isIMLogined')).toBe(true);
+    expect(view.getOwnerWindow()).toBe(main.window);
   }, 60000);
 });

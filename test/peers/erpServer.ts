@@ -2,7 +2,8 @@
  * The stand-in ERP server: a real HTTP server on 127.0.0.1 with a few ERP pages of our own
  * whose scripts call the client's bridge, a company address form, pages that open pages,
  * a page that refuses to unload, downloads, documents to preview (`erp/documents.ts`), and
- * a page on a second origin (a second listener on another port). Its pages report whether
+ * a page on a second origin (a second listener on another port), and the AI page (`/ai.html`)
+ * that tries the IM client's own channels and reports what it got. Its pages report whether
  * the bridge reached them ("/report", read back at "/reports"). Run it alone with
  * `npx tsx test/peers/erpServer.ts`.
  */
@@ -27,7 +28,7 @@ const mimeTypes: Record<string, string> = {
 };
 
 /** Pages of the main origin, by path; the second origin serves only `second.html`. */
-const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html', '/downloads.html']);
+const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html', '/downloads.html', '/ai.html']);
 
 /** What an ERP page told the server about its bridge once it had loaded. */
 export interface ErpPageReport {
@@ -39,6 +40,8 @@ export interface ErpPageReport {
   cef: boolean;
   /** The bridge's `canClose()`: false in the main tab of a tab window. */
   canClose: boolean | null;
+  /** The AI page's tries at the IM channels, by channel: "absent", "refused: …", "sent" or "answered". */
+  probes?: Record<string, string>;
 }
 
 /** Reports kept per server; the newest last, at most this many. */
@@ -135,7 +138,8 @@ function receiveReport(req: IncomingMessage, res: ServerResponse, reports: ErpPa
       res.writeHead(400).end();
       return;
     }
-    reports.push({ page: record.page, bridge: record.bridge === true, cef: record.cef === true, canClose: typeof record.canClose === 'boolean' ? record.canClose : null });
+    const probes = record.probes && typeof record.probes === 'object' ? Object.fromEntries(Object.entries(record.probes).map(([k, v]) => [String(k), String(v)])) : undefined;
+    reports.push({ page: record.page, bridge: record.bridge === true, cef: record.cef === true, canClose: typeof record.canClose === 'boolean' ? record.canClose : null, ...(probes ? { probes } : {}) });
     if (reports.length > REPORTS_KEPT) reports.shift();
     res.writeHead(204).end();
   });
