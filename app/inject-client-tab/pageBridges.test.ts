@@ -127,7 +127,7 @@ const TAB_BRIDGE: Row[] = [
   ['showAIInIM', ['ai1'], 'send', 'app-im-show-ai', ['ai1'], undefined],
   ['htmlPrint', [], 'send', 'html-print', [], undefined],
   ['previewOffice', ['http://erp.test/f.docx', 'f.docx'], 'send', 'preview-office', ['http://erp.test/f.docx', 'f.docx'], undefined],
-  ['printHtml', ['<p>'], 'send', 'print-html', ['<p>'], undefined],
+  ['printHtml', ['<p>'], 'sync', 'print-html', ['<p>'], 'sync:print-html'],
 ];
 
 const SHORTCUT_MEMBERS: Row[] = [

@@ -77,7 +77,8 @@ export function tabBridgeMembers(m: PageMeans): Array<[string, unknown]> {
     // The ID-card reader is a Windows plug-in; the version record says whether its host runs.
     ['supportIdCardReader', () => pluginHostOf(m.sendSync('get-electron-info'))],
     ['previewOffice', (src: unknown, fileName: unknown) => m.send('preview-office', src, fileName)],
-    ['printHtml', (html: unknown) => m.send('print-html', html)],
+    // Synchronous: the page gets {success, path} or {success, message}.
+    ['printHtml', (html: unknown) => m.sendSync('print-html', html)],
   ];
 }
 

@@ -15,6 +15,7 @@ import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { openPrintPreview } from '../../app/background/main/shell/printPreview.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import { batchOf } from '../../app/background/main/shell/batchDownloads.js';
+import { DownloadDatabase } from '../../app/background/main/shell/downloadDatabase.js';
 import { patternBody, startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until } from './chromiumHarness.js';
 import { startClientOnChromium } from './clientOnChromium.js';
@@ -39,10 +40,11 @@ const idOf = (s: Seen) => (typeof s.payload === 'string' ? s.payload : s.payload
 const LISTEN = `(function(){
   window.__seen = [];
   var status = { 'download-progressed': 'D', 'download-paused': 'P', 'download-interrupted': 'I', 'download-completed': 'C', 'download-cancelled': 'E', 'download-failed': 'F' };
-  ['download-started','download-progressed','download-paused','download-interrupted','download-completed','download-cancelled','download-failed'].forEach(function (ch) {
+  ['download-started','download-progressed','download-paused','download-interrupted','download-completed','download-cancelled','download-failed','local-download-show'].forEach(function (ch) {
     ipcRenderer.on(ch, function (_e, p) {
       window.__seen.push({ channel: ch, payload: p });
-      if (ch === 'download-started') ipcRenderer.send('download-db-add', { downId: p.downId, name: p.name, url: p.url, path: '', status: 'D', createAt: p.createAt });
+      if (ch === 'local-download-show') ipcRenderer.send('download-db-add', p);
+      else if (ch === 'download-started') ipcRenderer.send('download-db-add', { downId: p.downId, name: p.name, url: p.url, path: '', status: 'D', createAt: p.createAt });
       else {
         var id = typeof p === 'string' ? p : p.downId;
         var down = { downId: id, status: status[ch], path: p && p.path };
@@ -127,6 +129,12 @@ describe('a batch and printing on Chromium', () => {
     });
     expect(readFileSync(join(AppConfig.config.downloadPath, 'b1.txt'), 'utf8')).toBe('one');
     expect(readFileSync(join(AppConfig.config.downloadPath, 'b2.txt'), 'utf8')).toBe('two');
+    // The page shows a file the client saved in the download list; a path elsewhere is refused.
+    const saved = join(AppConfig.config.downloadPath, 'b1.txt');
+    await inPage(page, `window.showItem(${JSON.stringify(DownloadDatabase.getInstance().path)}); window.showItem(${JSON.stringify(saved)}); 0`);
+    const shown = await until('the local file', async () => (await seen()).find((s) => s.channel === 'local-download-show'));
+    expect(shown.payload).toMatchObject({ path: saved, name: 'b1.txt', status: 'C' });
+    expect((await seen()).filter((s) => s.channel === 'local-download-show')).toHaveLength(1);
   }, 60000);
 
   it('previews the selected tab as a PDF', async () => {
