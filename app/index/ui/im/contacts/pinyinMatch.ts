@@ -6,7 +6,8 @@
  * The match walks the characters once, keeping how much of the query is already matched;
  * for each character the reading that gets furthest is taken (matching more of the query
  * earlier never hurts later), so a long polyphonic name costs its length times its readings,
- * not the product of its readings.
+ * not the product of its readings. The readings of a name are looked up once and kept, so
+ * a keystroke over the contacts only walks them.
  */
 import { pinyin } from 'pinyin-pro';
 
@@ -49,17 +50,34 @@ function advance(query: string, at: number, reading: string): number {
   return j;
 }
 
+/** Names searched so far: the readings of their Chinese characters, or null when one has none. */
+const nameCache = new Map<string, string[][] | null>();
+const NAME_CACHE_LIMIT = 50_000;
+
+function nameReadings(name: string): string[][] | null {
+  let cached = nameCache.get(name);
+  if (cached === undefined) {
+    const chars = name.match(CHINESE);
+    const readings = chars ? chars.map(readingsOf) : [];
+    cached = readings.length && readings.every((r) => r.length) ? readings : null;
+    if (nameCache.size >= NAME_CACHE_LIMIT) nameCache.clear();
+    nameCache.set(name, cached);
+  }
+  return cached;
+}
+
 export function matchPinyin(name: string | null | undefined, query: string | null | undefined): boolean {
   if (!name || !query) return false;
-  const chars = name.match(CHINESE);
-  if (!chars) return false;
+  const readings = nameReadings(name);
+  if (!readings) return false;
   const q = query.toLowerCase();
   let at = 0;
-  for (const char of chars) {
-    const readings = readingsOf(char);
-    if (!readings.length) return false;
+  for (let c = 0; c < readings.length && at < q.length; c += 1) {
     let best = at;
-    for (const reading of readings) best = Math.max(best, advance(q, at, reading));
+    for (const reading of readings[c]) {
+      const reached = advance(q, at, reading);
+      if (reached > best) best = reached;
+    }
     at = best;
   }
   return at === q.length;

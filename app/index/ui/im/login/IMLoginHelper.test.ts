@@ -26,9 +26,12 @@ import { i18n } from '../../core/i18n/index.js';
 const ETH = { address: '10.1.2.3', netmask: '255.0.0.0', family: 'IPv4' as const, mac: '52:54:00:aa:bb:cc', internal: false, cidr: '10.1.2.3/8' };
 const LOOPBACK = { address: '127.0.0.1', netmask: '255.0.0.0', family: 'IPv4' as const, mac: '00:00:00:00:00:00', internal: true, cidr: '127.0.0.1/8' };
 
+let lastSim: ReturnType<typeof createSimulatedPlatform> | undefined;
+
 /** A client page on a simulated machine of the given system, with the main side's device-fact handlers. */
 async function pageOn(os: OsPlatform, interfaces: Record<string, Array<typeof ETH>>) {
   const sim = createSimulatedPlatform({ platform: os, ready: true, machine: { networkInterfaces: interfaces } });
+  lastSim = sim;
   setPlatform(sim.platform);
   installShellUtilityHandlers();
   registerChannelLists([deviceInfoChannels, shellUtilityChannels], sim.platform.ipc);
@@ -37,6 +40,13 @@ async function pageOn(os: OsPlatform, interfaces: Record<string, Array<typeof ET
   setPageChannel(pageChannelFrom(sim.driver.page(win.webContents)));
   setDeviceFacts(channelDeviceFacts());
   return new IMLoginHelper(new StoreMirror(createAppStore(memoryServices())));
+}
+
+/** The main side's version answer (its own handler lives with the shell's lists). */
+function registerGetAppVersion(version: string): void {
+  lastSim!.platform.ipc.on('get-app-version', (event: { returnValue?: unknown }) => {
+    event.returnValue = version;
+  });
 }
 
 const resetPage = () => {
@@ -59,10 +69,10 @@ describe('device facts of the login', () => {
   });
 
   it('the device id is the main side\'s, the address the first outside IPv4 one', async () => {
-    const helper = await pageOn('linux', { lo: [LOOPBACK], eth0: [ETH] });
-    expect(helper.getDeviceId()).toBe(md5Hex(ETH.mac));
-    expect(helper.getLocalIp()).toBe('10.1.2.3');
-    expect(helper.getAppId()).toBe('VEMOPro');
+    const helper = await pageOn('win32', { lo: [LOOPBACK], eth0: [ETH] });
+    const version = 'the version the main side answers';
+    registerGetAppVersion(version);
+    expect(helper.getLoginDeviceInfo()).toEqual({ deviceId: md5Hex(ETH.mac), deviceType: 'P', platform: 'PC', appId: 'VEMOPro', localIp: '10.1.2.3', clientVersion: version });
   });
 
   it('a machine whose only IPv4 address is the loopback reports no address', async () => {

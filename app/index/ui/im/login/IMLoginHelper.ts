@@ -32,6 +32,16 @@ export class PasswordTooLongError extends Error {
   }
 }
 
+/** The facts of this computer that go with the login request. */
+export interface LoginDeviceInfo {
+  deviceId: string;
+  deviceType: string;
+  platform: PlatformType | undefined;
+  appId: string;
+  localIp: string;
+  clientVersion: string;
+}
+
 /** PKCS#1 v1.5 padding takes 11 bytes of each block. */
 const PADDING_BYTES = 11;
 
@@ -80,6 +90,18 @@ export class IMLoginHelper extends IMBase {
 
   getClientVersion(): string {
     return getAppVersion();
+  }
+
+  /** Every device fact at once, as the login view puts them into its request. */
+  getLoginDeviceInfo(): LoginDeviceInfo {
+    return {
+      deviceId: this.getDeviceId(),
+      deviceType: this.getDeviceType(),
+      platform: this.getPlatform(),
+      appId: this.getAppId(),
+      localIp: this.getLocalIp(),
+      clientVersion: this.getClientVersion(),
+    };
   }
 
   /** The encrypted password; a password over one block is refused (`PasswordTooLongError`). */
