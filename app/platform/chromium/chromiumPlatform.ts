@@ -43,6 +43,7 @@ import { PageOverlays } from './pageOverlays.js';
 import { PageTrayService } from './pageTray.js';
 import { DesktopBus } from '../node/desktopBus.js';
 import { StatusNotifierTrayService } from '../node/statusNotifierTray.js';
+import { CertificateExceptions } from './certificateExceptions.js';
 import { bindingName, bundlePageScript, pageShimSource, pageStartWrapper } from './pageShim.js';
 import { trayPage, windowHostPage } from './hostPages.js';
 import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
@@ -96,6 +97,22 @@ const windowOpenWaitMs = 10000;
 /** The tray stand-in's window. */
 const trayWindowSize = { width: 240, height: 56 };
 
+/** A document's headers without its refusal to be framed (views are frames of their window's page). */
+function withoutFramingRefusal(given: Record<string, string>): Record<string, string> {
+  const headers = { ...given };
+  delete headers['x-frame-options'];
+  const csp = headers['content-security-policy'];
+  if (csp) {
+    const kept = csp
+      .split(';')
+      .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
+      .join(';');
+    if (kept.trim()) headers['content-security-policy'] = kept;
+    else delete headers['content-security-policy'];
+  }
+  return headers;
+}
+
 /** How long a synchronous request waits for a listener that answers later. */
 const syncAnswerWaitMs = 15000;
 
@@ -131,6 +148,8 @@ export class ChromiumPlatform implements Platform {
   readonly pageTray: PageTrayService;
   /** The connections to the desktop bus, shared by the desktop services of this runtime. */
   readonly desktopBus: DesktopBus;
+  /** Servers whose untrusted certificate the client accepted, pinned for the run. */
+  readonly certificates: CertificateExceptions;
   readonly menus: PageMenus;
   readonly dialogs: PageDialogs;
   readonly clipboard: DesktopClipboard;
@@ -194,6 +213,22 @@ export class ChromiumPlatform implements Platform {
       systemAddress: options.dbus?.systemAddress ?? env.DBUS_SYSTEM_BUS_ADDRESS,
       log: (line) => console.warn(`[desktop bus] ${line}`),
     });
+    this.certificates = new CertificateExceptions(
+      {
+        ask: (contents, url, error) =>
+          new Promise<boolean>((resolve) => {
+            let answered = false;
+            const heard = this.app.emit('certificate-error', contents, url, error, (trust: boolean) => {
+              if (answered) return;
+              answered = true;
+              resolve(trust === true);
+            });
+            // Nobody deciding is the browser's default: refused.
+            if (!heard && !answered) resolve(false);
+          }),
+      },
+      (line) => console.warn(`[certificates] ${line}`),
+    );
     this.tray = new StatusNotifierTrayService(this.desktopBus, this.pageTray, (line) => console.warn(`[desktop bus] ${line}`));
     const pageFor = (w: PlatformWindow | null) => this.pageFor(w);
     const focused = () => this.windows.getFocusedWindow();
@@ -240,6 +275,7 @@ export class ChromiumPlatform implements Platform {
         return self.images;
       },
       markUrgent: (title, on) => self.urgency.mark(title, on),
+      certificateFailed: (contents, url, error) => self.certificates.decide(contents, url, error),
     };
   }
 
@@ -684,6 +720,10 @@ export class ChromiumPlatform implements Platform {
    */
   private async onPageRequest(route: Route): Promise<void> {
     const request = route.request();
+    if (this.certificates.isPinned(request.url())) {
+      const document = request.isNavigationRequest() && request.resourceType() === 'document';
+      return this.certificates.serve(route, this.context(), (headers) => (document ? withoutFramingRefusal(headers) : headers));
+    }
     let frame: Frame | null = null;
     try {
       frame = request.frame();
@@ -695,19 +735,7 @@ export class ChromiumPlatform implements Platform {
     if (!document && !sameSite(frame.url(), request.url())) return route.fallback();
     try {
       const response = await route.fetch({ maxRedirects: 0 });
-      const headers = { ...response.headers() };
-      if (document) {
-        delete headers['x-frame-options'];
-        const csp = headers['content-security-policy'];
-        if (csp) {
-          const kept = csp
-            .split(';')
-            .filter((d) => !/^\s*frame-ancestors\b/i.test(d))
-            .join(';');
-          if (kept.trim()) headers['content-security-policy'] = kept;
-          else delete headers['content-security-policy'];
-        }
-      }
+      const headers = document ? withoutFramingRefusal(response.headers()) : { ...response.headers() };
       return await route.fulfill({ response, headers });
     } catch {
       return route.fallback().catch(() => {});

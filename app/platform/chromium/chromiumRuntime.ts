@@ -1,5 +1,5 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import type { ClipboardService, Clock, ImageService, OsPlatform, WindowOpenDetails, WindowOptions } from '../port.js';
+import type { ClipboardService, Clock, ImageService, OsPlatform, WebContents, WindowOpenDetails, WindowOptions } from '../port.js';
 import type { ChromiumIpc } from './chromiumIpc.js';
 import type { ChromiumSession } from './chromiumSession.js';
 import type { UnloadAsker } from './beforeUnloadDialogs.js';
@@ -37,4 +37,6 @@ export interface ChromiumRuntime {
   readonly images: ImageService;
   /** Sets or clears the window system's attention mark of the OS window with this title. */
   markUrgent(title: string, on: boolean): void;
+  /** An https page failed verification: answers whether the client accepted it (then it may load again). */
+  certificateFailed(contents: WebContents, url: string, error: string): Promise<boolean>;
 }

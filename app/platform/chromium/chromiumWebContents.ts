@@ -215,7 +215,17 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const unroute = options?.postData ? await this.session.postOnce(target, options.postData, options.extraHeaders) : null;
     this.navigations++;
     try {
-      await frame.goto(target, { waitUntil: 'load' });
+      try {
+        await frame.goto(target, { waitUntil: 'load' });
+      } catch (err) {
+        // A certificate the system does not trust: the client decides, and an accepted
+        // one is answered through the runtime from now on, so the page loads once more.
+        const code = /net::(ERR_CERT_[A-Z_]+)/.exec(String((err as Error).message ?? err))?.[1];
+        if (!code || !(await this.runtime.certificateFailed(this, target, `net::${code}`))) throw err;
+        // The browser's error page commits after the failure; going on before it would be interrupted by it.
+        await frame.waitForURL(/^chrome-error:/, { timeout: 2000 }).catch(() => {});
+        await frame.goto(target, { waitUntil: 'load' });
+      }
       // Load events and the title are out before the caller goes on.
       await this.loaded;
     } catch (err) {
@@ -239,6 +249,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   onNavigationFailed(browserUrl: string, errorText: string): void {
     if (this.destroyed || this.navigations > 0) return;
     const code = /net::(ERR_[A-Z_]+)/.exec(errorText)?.[1] ?? (/^ERR_[A-Z_]+$/.test(errorText) ? errorText : 'ERR_FAILED');
+    if (code.startsWith('ERR_CERT_')) {
+      void this.runtime.certificateFailed(this, browserUrl, `net::${code}`).then((accepted) => {
+        if (!accepted) this.emit('did-fail-load', -2, code, toClientUrl(browserUrl));
+        else if (!this.destroyed) void this.navigate(toClientUrl(browserUrl)).catch(() => {});
+      });
+      return;
+    }
     this.emit('did-fail-load', -2, code, toClientUrl(browserUrl));
   }
 
