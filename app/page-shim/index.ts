@@ -24,6 +24,23 @@ interface Hello {
   preload?: string;
   zoom?: number;
   hostname?: string;
+  /** The client's shortcut keys, which the page keeps from the browser. */
+  keys?: ClientKey[];
+}
+
+interface ClientKey {
+  ctrl: boolean;
+  shift: boolean;
+  alt: boolean;
+  meta: boolean;
+  key: string;
+}
+
+/** Whether a key event is one of the client's keys (letters and digits by their physical key, so Shift does not change them). */
+export function isClientKey(keys: readonly ClientKey[], e: KeyboardEvent): boolean {
+  const m = /^(Key|Digit)(.)$/.exec(e.code || '');
+  const pressed = m ? m[2]!.toLowerCase() : e.key.toLowerCase();
+  return keys.some((a) => a.ctrl === e.ctrlKey && a.shift === e.shiftKey && a.alt === e.altKey && a.meta === e.metaKey && (a.key === pressed || a.key === e.key.toLowerCase()));
 }
 
 const scope = globalThis as unknown as Record<string, unknown>;
@@ -329,12 +346,22 @@ function start(): void {
   });
   // Keys with a modifier or a function key: shortcuts of the client while its window has
   // focus. Only keys the user pressed: a page's script must not press the client's keys.
+  // A key the client has taken is kept from the browser, whose own shortcut on it
+  // (Ctrl+Shift+W closes the window) would act too.
+  let clientKeys: ClientKey[] = Array.isArray(known.keys) ? known.keys : [];
+  Object.defineProperty(globalThis, '__tarnKeys', {
+    value: (list: unknown) => {
+      clientKeys = Array.isArray(list) ? (list as ClientKey[]) : [];
+    },
+    configurable: true,
+  });
   window.addEventListener(
     'keydown',
     (e) => {
       if (!e.isTrusted) return;
       if (!(e.ctrlKey || e.altKey || e.metaKey || /^F\d+$/.test(e.key))) return;
       if (/^(Control|Shift|Alt|Meta)$/.test(e.key)) return;
+      if (isClientKey(clientKeys, e)) e.preventDefault();
       ev('key', { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
     },
     true,

@@ -16,7 +16,7 @@ let h: ChromiumHarness;
 
 const pageHtml = (title: string, body = '') => `<!doctype html><meta charset="utf-8"><title>${title}</title><body>${body}</body>`;
 const pages: Record<string, string> = {
-  '/orders.html': pageHtml('Orders'),
+  '/orders.html': pageHtml('Orders', `<input id="q"><script>addEventListener('keydown', (e) => (window.seenKeys = window.seenKeys || []).push(e.key.toLowerCase() + (e.defaultPrevented ? ' kept' : '')));</script>`),
   '/start.html': pageHtml('Sign in'),
   '/stay.html': pageHtml('Draft', `<input id="f"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`),
 };
@@ -116,6 +116,35 @@ describe('client windows on a desktop', () => {
       await until('the window to close', () => w.isDestroyed());
       expect(h.platform.trayPage()?.isClosed()).toBe(false);
     } finally {
+      w.destroy();
+    }
+  });
+
+  it.each([['the window', false], ['its page', true]])('gives a key the client has taken (the default IM key, Ctrl+Shift+W) to the client, not to the browser, with the focus in %s', async (_where, inPage) => {
+    const w = await openWindow('/orders.html', { width: 640, height: 480 });
+    let taken = 0;
+    let closes = 0;
+    const onClose = () => closes++;
+    w.on('close', onClose);
+    expect(h.platform.shortcuts.register('Ctrl+Shift+W', () => taken++)).toBe(true);
+    try {
+      await until('the OS window', () => osWindowNames().includes('Orders'));
+      // The page learns the key when it is taken, also after it loaded.
+      await until('the page to know the key', async () => (await w.webContents.executeJavaScript('typeof __tarnKeys')) === 'function');
+      if (inPage) {
+        pressIn('Orders', 'Tab');
+        await until('the focus in the page', () => w.webContents.executeJavaScript('document.activeElement && document.activeElement.id === "q"'));
+      }
+      pressIn('Orders', 'ctrl+shift+w');
+      await until('the shortcut', () => taken === 1);
+      if (inPage) expect(await w.webContents.executeJavaScript('window.seenKeys')).toContain('w kept');
+      // Unprevented, the browser's close would reach the close event well within this.
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(closes).toBe(0);
+      expect(w.isDestroyed()).toBe(false);
+    } finally {
+      h.platform.shortcuts.unregisterAll();
+      w.off('close', onClose);
       w.destroy();
     }
   });

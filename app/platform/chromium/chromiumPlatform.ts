@@ -243,6 +243,7 @@ export class ChromiumPlatform implements Platform {
     this.secrets = new FileSecretStorage(paths.userData);
     this.machine = createNodeMachineInfo(() => this.browserVersion, `chromium-port ${options.version ?? ''}`.trim());
     this.updater = new UnavailableUpdater(() => this.app.getVersion());
+    this.shortcuts.onChange = (keys) => this.pushKeys(keys);
   }
 
   private makeRuntime(): ChromiumRuntime {
@@ -263,6 +264,7 @@ export class ChromiumPlatform implements Platform {
       nextId: () => ++self.idSeq,
       newPage: (placement) => self.newPage(placement),
       focusBrowserWindow: (id) => self.focusBrowserWindow(id),
+      clientKeys: () => self.clientKeys(),
       ownFrame: (frame, id) => self.frameOwners.set(frame, id),
       preloadId: (path, preset) => self.preloadId(path, preset),
       openWindowFallback: (details, openerId, options) => self.openWindowFallback(details, openerId, options),
@@ -379,7 +381,7 @@ export class ChromiumPlatform implements Platform {
     this.launched.resolve();
     this.browserVersion = context.browser()?.version() ?? '';
     await context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text));
-    await context.addInitScript(await pageShimSource());
+    await context.addInitScript(await pageShimSource(this.options.programFolder));
     await this.addPreload(this.options.preload);
     await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && !isRuntimeHost(url.hostname), (route) => this.onPageRequest(route));
     await context.route((url) => url.protocol === 'https:' && isRuntimeHost(url.hostname), (route) => this.onRuntimeRequest(route));
@@ -469,6 +471,23 @@ export class ChromiumPlatform implements Platform {
       this.awaitedPages.delete(token);
       this.pagesOpening--;
     }
+  }
+
+  /** Tells the open pages the client's keys, which they keep from the browser. */
+  private pushKeys(keys: unknown[]): void {
+    for (const c of this.contents.values()) {
+      const frame = c.isDestroyed() ? null : c.currentFrame();
+      if (frame) void pageCall(frame, '(k) => globalThis.__tarnKeys && globalThis.__tarnKeys(k)', keys).catch(() => {});
+    }
+    for (const w of this.windows.getAllWindows()) {
+      const page = (w as ChromiumWindow).hostPage();
+      if (page) void pageCall(page, '(k) => window.__tarnHost && window.__tarnHost.keys(k)', keys).catch(() => {});
+    }
+  }
+
+  /** The client's keys, for a host page that opens. */
+  clientKeys(): unknown[] {
+    return this.shortcuts.keys();
   }
 
   /** Raises a window of the browser (by its browser window id). */
@@ -569,14 +588,18 @@ export class ChromiumPlatform implements Platform {
       return;
     }
     if (name === 'key') {
-      const press = data as KeyPress;
-      const item = window ? this.menus.itemForAccelerator(this.shortcuts.matcher(press)) : null;
-      if (item?.click) item.click(item, window);
-      else if (item?.role) this.runRole(item.role, window);
-      else this.shortcuts.press(press);
+      this.onKeyPress(data as KeyPress, window);
       return;
     }
     contents.onPageEvent(name, data);
+  }
+
+  /** A key with a modifier in a window of the client: its menu's accelerator, else a client shortcut. */
+  private onKeyPress(press: KeyPress, window: PlatformWindow | null): void {
+    const item = window ? this.menus.itemForAccelerator(this.shortcuts.matcher(press)) : null;
+    if (item?.click) item.click(item, window);
+    else if (item?.role) this.runRole(item.role, window);
+    else this.shortcuts.press(press);
   }
 
   private onHostEvent(page: Page, name: string, data: any): void {
@@ -592,7 +615,13 @@ export class ChromiumPlatform implements Platform {
       if (name === 'tray' && this.pageTray.current) this.pageTray.current.clicked(data.button, Number(data.x) || 0, Number(data.y) || 0);
       return;
     }
-    this.windows.windowOfPage(page)?.onHostEvent(name, data);
+    const window = this.windows.windowOfPage(page);
+    if (name === 'key' && window && data && typeof data === 'object') {
+      const press: KeyPress = { key: String(data.key), code: String(data.code), ctrl: !!data.ctrl, shift: !!data.shift, alt: !!data.alt, meta: !!data.meta };
+      this.onKeyPress(press, window);
+      return;
+    }
+    window?.onHostEvent(name, data);
   }
 
   private async onSyncRequest(route: Route): Promise<void> {
@@ -613,7 +642,7 @@ export class ChromiumPlatform implements Platform {
     const answer = (value: unknown) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
     if (body.k === 'hello') {
       if (!contents || frame?.parentFrame() !== frame?.page().mainFrame()) return answer({ wc: 0 });
-      return answer({ wc: contents.id, preset: contents.preset, preload: await contents.preload(), zoom: contents.getZoomFactor(), hostname: this.runtimeView.hostname });
+      return answer({ wc: contents.id, preset: contents.preset, preload: await contents.preload(), zoom: contents.getZoomFactor(), hostname: this.runtimeView.hostname, keys: this.shortcuts.keys() });
     }
     if (!contents) return route.fulfill({ status: 403, body: 'not a page of the client' });
     const channel = String(body.c ?? '');

@@ -23,6 +23,8 @@ export interface ChromiumRuntime {
   newPage(placement?: WindowPlacement): Promise<Page>;
   /** Raises a browser window (by its browser window id) as far as the window manager allows. */
   focusBrowserWindow(windowId: number): Promise<void>;
+  /** The client's keys, which its pages keep from the browser. */
+  clientKeys(): unknown[];
   /** Marks a frame as the main frame of the contents with this id. */
   ownFrame(frame: Frame, contentsId: number): void;
   /** The page-start script id for a path (added to the browser on first use). */

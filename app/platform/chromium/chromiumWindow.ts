@@ -136,6 +136,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
     // The OS title of the window is its host page's title.
     if (this.title || this.attention) await pageCall(page, titleSource, this.shownTitle());
+    await pageCall(page, '(k) => window.__tarnHost.keys(k)', this.runtime.clientKeys());
     this.cdp = await page.context().newCDPSession(page);
     const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     this.browserWindowId = windowId;

@@ -39,4 +39,18 @@ describe('shortcuts while a client window has focus', () => {
   it('reads CommandOrControl as Command on macOS', () => {
     expect(parseAccelerator('CommandOrControl+Q', 'darwin')).toMatchObject({ meta: true, ctrl: false, key: 'q' });
   });
+
+  it('tells the pages the keys whenever they change, and only then', () => {
+    const s = new FocusShortcuts('linux');
+    const told: string[][] = [];
+    s.onChange = (keys) => told.push(keys.map((k) => `${k.ctrl ? 'C-' : ''}${k.shift ? 'S-' : ''}${k.key}`));
+    s.register('Ctrl+Shift+W', () => {});
+    s.register('Ctrl+Shift+W', () => {});
+    s.register('CommandOrControl+Shift+F12', () => {});
+    s.unregister('Alt+Q');
+    s.unregister('Ctrl+Shift+W');
+    s.unregisterAll();
+    s.unregisterAll();
+    expect(told).toEqual([['C-S-w'], ['C-S-w', 'C-S-f12'], ['C-S-f12'], []]);
+  });
 });

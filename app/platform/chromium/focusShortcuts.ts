@@ -9,7 +9,7 @@ export interface KeyPress {
   meta: boolean;
 }
 
-interface Accelerator {
+export interface Accelerator {
   ctrl: boolean;
   shift: boolean;
   alt: boolean;
@@ -71,6 +71,8 @@ export function matchesAccelerator(accelerator: Accelerator, press: KeyPress): b
  */
 export class FocusShortcuts implements GlobalShortcutService {
   private readonly registered = new Map<string, { accelerator: Accelerator; callback: () => void }>();
+  /** Told the keys whenever they change (pages keep the browser from acting on them). */
+  onChange: (keys: Accelerator[]) => void = () => {};
 
   constructor(private readonly os: OsPlatform) {}
 
@@ -78,13 +80,21 @@ export class FocusShortcuts implements GlobalShortcutService {
     const parsed = parseAccelerator(accelerator, this.os);
     if (!parsed || this.registered.has(accelerator)) return false;
     this.registered.set(accelerator, { accelerator: parsed, callback });
+    this.onChange(this.keys());
     return true;
   }
   unregister(accelerator: string): void {
-    this.registered.delete(accelerator);
+    if (this.registered.delete(accelerator)) this.onChange(this.keys());
   }
   unregisterAll(): void {
+    if (this.registered.size === 0) return;
     this.registered.clear();
+    this.onChange(this.keys());
+  }
+
+  /** The registered keys, as the pages match them. */
+  keys(): Accelerator[] {
+    return [...this.registered.values()].map((r) => ({ ...r.accelerator }));
   }
   isRegistered(accelerator: string): boolean {
     return this.registered.has(accelerator);

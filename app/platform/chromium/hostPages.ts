@@ -1,4 +1,4 @@
-import { bindingName } from './pageShim.js';
+import { bindingName, keyMatchSource } from './pageShim.js';
 
 /**
  * The runtime's own pages. Each client window shows a host page: the window's own page
@@ -109,7 +109,15 @@ window.__tarnHost = {
   remove(id) { const f = document.getElementById('wc' + id); if (f) f.remove(); return true; },
   modal(on) { let m = document.getElementById('tarn-modal'); if (on && !m) { m = el('div', { id: 'tarn-modal', className: 'tarn-layer tarn-clear' }); m.style.zIndex = '2147482000'; document.body.append(m); } if (!on && m) m.remove(); return true; },
   size() { return { width: innerWidth, height: innerHeight }; },
+  keys(list) { clientKeys = Array.isArray(list) ? list : []; return true; },
 };
+// The client's keys, kept from the browser while this page itself has the focus.
+let clientKeys = [];
+addEventListener('keydown', (e) => {
+  if (!(e.ctrlKey || e.altKey || e.metaKey) || /^(Control|Shift|Alt|Meta)$/.test(e.key)) return;
+  if (${keyMatchSource}(clientKeys, e)) e.preventDefault();
+  report('key', { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
+}, true);
 addEventListener('focus', () => report('focus', true));
 addEventListener('blur', () => setTimeout(() => { if (!document.hasFocus()) report('blur', true); }, 0));
 let resizeTimer = 0;

@@ -1,6 +1,18 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { PAGE_BINDING, PAGE_START_GLOBAL, TAKE_PAGE_START } from '../../common/pageShimNames.js';
+
+/**
+ * Page-side test of a key event against the client's keys (as `matchesAccelerator` reads
+ * them: the key from its physical code for letters and digits, so Shift does not change it),
+ * for the host pages; the shim has the same test in `app/page-shim`.
+ */
+export const keyMatchSource = `((list, e) => {
+  const m = /^(Key|Digit)(.)$/.exec(e.code || '');
+  const pressed = m ? m[2].toLowerCase() : String(e.key).toLowerCase();
+  return list.some((a) => a.ctrl === e.ctrlKey && a.shift === e.shiftKey && a.alt === e.altKey && a.meta === e.metaKey && (a.key === pressed || a.key === String(e.key).toLowerCase()));
+})`;
 
 /** Name of the page binding that carries every page → main message. */
 export const bindingName = PAGE_BINDING;
@@ -24,9 +36,11 @@ export async function bundlePageScript(entry: string): Promise<string> {
  * bundled from its entry when the program runs from its sources (so it is never stale),
  * else the built script.
  */
-export async function pageShimSource(): Promise<string> {
+export async function pageShimSource(programFolder?: string): Promise<string> {
   if (existsSync(shimEntry)) return bundlePageScript(shimEntry);
-  return readFileSync(builtShim, 'utf8');
+  // The main process runs built (`dist/main`): the shim was built beside the other page scripts.
+  const built = [builtShim, ...(programFolder ? [join(programFolder, 'dist', 'page-scripts', 'page-shim.js')] : [])].find((p) => existsSync(p));
+  return readFileSync(built ?? builtShim, 'utf8');
 }
 
 /** Wraps a page-start script so it runs only in the pages that were given it. */
