@@ -3,7 +3,7 @@
  * (never closed by the user) and hidden when it loses the focus. With the IM main window
  * open it sits just right of that window's side bar, above its bottom edge.
  */
-import type { Point, PlatformWindow } from '../../../platform/index.js';
+import type { Point, PlatformWindow, WindowOptions } from '../../../platform/index.js';
 import { IMBaseWindow, type IMBaseWindowInit } from './imBaseWindow.js';
 
 export const MENU_WIDTH = 112;
@@ -27,6 +27,23 @@ export function menuPlace(site: Point, workArea: { width: number; height: number
   return { x, y };
 }
 
+/** The settings the two small pop-ups share: fixed, frameless, at a point, never closed by the user. */
+export function smallPopupOptions(site: Point, width: number, height: number): WindowOptions {
+  return {
+    width,
+    height,
+    x: site.x,
+    y: site.y,
+    center: false,
+    resizable: false,
+    frame: false,
+    minimizable: false,
+    maximizable: false,
+    closable: false,
+    skipTaskbar: true,
+  };
+}
+
 export function toPoint(value: unknown): Point {
   const v = (value ?? {}) as { x?: unknown; y?: unknown };
   const x = Number(v.x);
@@ -46,20 +63,7 @@ export class IMMenuWindow extends IMBaseWindow {
     this.mainWindow = init.mainWindow ?? (() => null);
     this.route = 'immenu';
     this.showTrafficLight = false;
-    this.options = {
-      ...this.options,
-      width: MENU_WIDTH,
-      height: MENU_HEIGHT,
-      x: this.site.x,
-      y: this.site.y,
-      center: false,
-      resizable: false,
-      frame: false,
-      minimizable: false,
-      maximizable: false,
-      closable: false,
-      skipTaskbar: true,
-    };
+    this.options = { ...this.options, ...smallPopupOptions(this.site, MENU_WIDTH, MENU_HEIGHT) };
   }
 
   setSiteAndReset(site: Point, reset: boolean): void {

@@ -49,6 +49,22 @@ describe('the relay reaches the registry windows', () => {
     expect(kit.received(tab, 'render-commit-handler')).toHaveLength(1);
     expect(kit.received(main, 'render-commit-handler')).toHaveLength(0);
   });
+
+  it('reaches the registry windows in the order they were made, then the tab windows', async () => {
+    const tab = await kit.tabWindow();
+    const order: string[] = [];
+    const made = [WM.createChatWindow('b'), WM.createNoticeWindow(), WM.createChatWindow('a'), WM.createMainWindow()];
+    await settle();
+    for (const [name, window] of [['chat b', made[0].window!], ['notice', made[1].window!], ['chat a', made[2].window!], ['main', made[3].window!], ['tab', tab.window]] as const) {
+      const send = window.webContents.send.bind(window.webContents);
+      window.webContents.send = (channel: string, ...args: unknown[]) => {
+        if (channel === 'render-dispatch-handler') order.push(name);
+        send(channel, ...args);
+      };
+    }
+    kit.page(made[3]).send('render-dispatch', '{}');
+    expect(order).toEqual(['chat b', 'notice', 'chat a', 'tab']);
+  });
 });
 
 describe('logging out of IM', () => {

@@ -4,7 +4,7 @@
  */
 import type { Point } from '../../../platform/index.js';
 import { IMBaseWindow, type IMBaseWindowInit } from './imBaseWindow.js';
-import { toPoint } from './imMenuWindow.js';
+import { smallPopupOptions, toPoint } from './imMenuWindow.js';
 
 export const CARD_WIDTH = 230;
 /** The card is 258 high, but it is kept 237 pixels above the work area's bottom. */
@@ -28,20 +28,7 @@ export class UserInfoWindow extends IMBaseWindow {
     this.route = 'user';
     this.taskbarId = 'IMWindow';
     this.showTrafficLight = false;
-    this.options = {
-      ...this.options,
-      width: CARD_WIDTH,
-      height: 258,
-      x: this.site.x,
-      y: this.site.y,
-      center: false,
-      resizable: false,
-      frame: false,
-      minimizable: false,
-      maximizable: false,
-      closable: false,
-      skipTaskbar: true,
-    };
+    this.options = { ...this.options, ...smallPopupOptions(this.site, CARD_WIDTH, 258) };
   }
 
   setSiteAndUserInfo(userId: string, site: Point): void {
