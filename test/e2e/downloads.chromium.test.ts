@@ -137,6 +137,17 @@ describe('a batch and printing on Chromium', () => {
     expect((await seen()).filter((s) => s.channel === 'local-download-show')).toHaveLength(1);
   }, 60000);
 
+  it('previews the blank window an ERP page opened and wrote its document into', async () => {
+    await inPage(page, 'window.printBlank(); 0');
+    const preview = await until('the preview', () => platform.windows.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().endsWith('#/print-previewer')));
+    const parent = preview.getParentWindow();
+    expect(parent?.webContents.getOpener()).toBe(page);
+    await until('the preview page', async () => (await inPage<string>(preview.webContents, 'typeof ipcRenderer')) === 'object');
+    await inPage(preview.webContents, "ipcRenderer.send('exit-print'); 0");
+    await until('the preview to close', () => preview.isDestroyed());
+    parent?.destroy();
+  }, 60000);
+
   it('previews the selected tab as a PDF', async () => {
     tw.selectTab(tw.tabs.find((t) => t.webContents === page)!.id);
     const preview = await openPrintPreview(tw.window!);
