@@ -124,7 +124,8 @@ window.Utils = {
   viewport: { controller: { connectWS: function (u) { fetch('/login/connect', { method: 'POST', body: u }); } } }
 };
 function bridge() { return window.electron && window.electron.setWebAppUser ? window.electron : null; }
-function show() { document.getElementById('state').textContent = location.hash === '#login' ? 'login' : 'in'; }
+var userName = '';
+function show() { document.getElementById('state').textContent = location.hash === '#login' ? 'login' : ('in ' + userName).trim(); }
 window.addEventListener('hashchange', show);
 show();
 document.getElementById('login').addEventListener('click', function () {
@@ -132,8 +133,9 @@ document.getElementById('login').addEventListener('click', function () {
     var b = bridge();
     if (!b) { document.getElementById('state').textContent = 'no bridge'; return; }
     b.setWebAppUser(rec);
+    userName = rec.UserName || '';
     if (location.hash === '#login') location.hash = '#home';
-    document.getElementById('state').textContent = 'in ' + (rec.UserName || '');
+    show();
   });
 });
 document.getElementById('logout').addEventListener('click', function () {
