@@ -28,6 +28,16 @@ export const vemoDownloadAction = (action: Record<string, unknown>) => send('vem
 export const initVemoMenuView = (menu: unknown) => send('init-vemo-menu-view', JSON.stringify(menu));
 export const closeVemoMenuWindow = () => send('close-vemomenu-window');
 export const closeVemoMenuMulti = () => send('close-vemomenu-multi');
+export const openReleaseNotesWindow = () => send('window-open-publish');
+export const setMainWindowResizable = (resizable: boolean) => send('update-win-resizable', resizable);
+export const resizeUserCard = (width: number, height: number) => send('user-win-resize', { width, height });
+export const openChatCreateInMain = () => send('open-im-chatcreate');
+export const openSearchItemInMain = (item: unknown) => send('open-search-item', item);
+export const openOrgSearchItemInMain = (item: unknown) => send('open-orgsearch-item', item);
+export const openFavSearchItemInMain = (item: unknown) => send('open-favsearch-item', item);
+export const getSupportAi = () => request('get-support-ai');
+export const destroyIMTray = () => send('destroy-tray');
+export const setIMTrayBadge = (count: number) => send('update-im-tray-badge', count);
 
 // IM user settings
 export const loadIMUserSettings = (args: [userId: string, ...rest: unknown[]]) => requestNoAnswer('setting-load-local', args);
@@ -39,6 +49,13 @@ export const requestUnregisterSetShortcut = (accelerator: string) => send('unreg
 export const registerVemoShortcut = (hash: string, accelerator: string) => request('register-vemo-shortcut', hash, accelerator);
 export const unregisterVemoShortcut = (accelerator: string) => send('unregister-vemo-shortcut', accelerator);
 export const requestIMLogOut = (manual: boolean) => send('log-out', manual);
+export const getSendMsgHotKey = () => request('get-sendmsg-shortcut');
+export const getAskDownloadRoute = () => request('get-ask-download-route');
+export const chooseIMFileFolder = (defaultPath?: string) => request('open-set-filefolder', defaultPath);
+export const getEnableGpu = () => request('get-enable-gpu');
+export const setEnableGpu = (value: 'Y' | 'N') => send('update-enable-gpu', value);
+export const getAutoStartSettings = () => request('get-auto-start-set');
+export const setAutoStart = (on: boolean) => send('toggle-auto-start', on);
 export const closePersonInfo = () => send('close-person-info');
 export const openVemoSetting = () => send('open-vemo-setting');
 export const openAvatarFileDialog = () => request('open-avatar-filefolder');
