@@ -1,5 +1,6 @@
 /** The shell's downloads: the download records and the download bar and window. */
 import * as v from 'valibot';
+import { shortText } from './schemas.js';
 import { message } from './contract.js';
 
 const text = v.nullish(v.union([v.string(), v.number()]));
@@ -20,12 +21,12 @@ export const downloadRecordContract = {
     'app',
     v.tuple([v.looseObject({ start: v.optional(v.number()), text: v.optional(v.string()) })]),
   ),
-  'download-db-get': message<[downId: string], { downId: string; [key: string]: unknown } | null | undefined>('app', v.tuple([v.string()])),
+  'download-db-get': message<[downId: string], { downId: string; [key: string]: unknown } | null | undefined>('app', v.tuple([shortText])),
   'download-db-update': message<[change: { down: object; columns: string[] }]>(
     'app',
     v.tuple([v.looseObject({ down: downloadRow, columns: v.pipe(v.array(v.string()), v.maxLength(16)) })]),
   ),
-  'download-db-delete': message<[downId: string]>('app', v.tuple([v.string()])),
+  'download-db-delete': message<[downId: string]>('app', v.tuple([shortText])),
   'download-db-delete-all': message('app'),
 } as const;
 

@@ -1,5 +1,6 @@
 /** The IM client's general channels: login reports, tray, windows, clipboard, menus. */
 import * as v from 'valibot';
+import { address, fileName, longText, pagePath } from './schemas.js';
 import { message, request } from './contract.js';
 
 export const imGeneralContract = {
@@ -7,15 +8,15 @@ export const imGeneralContract = {
   'main-need-update-sender': request<[], void>('app'),
   'main-api-error-sender': request<[reason?: string], void>('app'),
   'chat-win-focused': request<[], boolean>('app'),
-  'open-a-tag-href': message<[url: string]>('app'),
+  'open-a-tag-href': message<[url: string]>('app', v.tuple([address])),
   'init-ipcrender-wins': message<Array<{ type: string; show?: boolean } | null>>('app'),
   'init-tray': message<[name?: string]>('app'),
   'destroy-tray': message('app'),
   'exit-app': message('app'),
-  'get-customimage-path': request<[name: string], string>('app'),
+  'get-customimage-path': request<[name: string], string>('app', v.tuple([fileName])),
   'get-filefolder-path': request<[], string>('app'),
   'update-win-resizable': message('app', v.tuple([v.boolean()])),
-  'rename-customimage': request<[path: string], string>('app'),
+  'rename-customimage': request<[path: string], string>('app', v.tuple([pagePath])),
   'show-source-transmitwin': message<[type: string]>('app'),
   'open-im-chatcreate': message('app'),
   'update-imsetting': message<[change: unknown]>('app'),
@@ -28,11 +29,11 @@ export const imGeneralContract = {
   'get-im-auto-login': request<[ignoreManualLogout?: boolean], 'Y' | 'N'>('app'),
   'toggle-auto-login-im': message<[value: 'Y' | 'N' | boolean]>('app', v.tuple([v.union([v.picklist(['Y', 'N']), v.boolean()])])),
   'shake-win': message('app'),
-  'open-chat-by-mgrfile': message<[fileJson: string]>('app'),
+  'open-chat-by-mgrfile': message<[fileJson: string]>('app', v.tuple([longText])),
   'get-clipboard-filepaths': message<unknown[], unknown>('app'),
   'clear-clipboard': message('app'),
   'vemo-menu-click': message<[menuJson: string]>('app'),
-  'check-menu-svg': request<[url: string], boolean>('app'),
+  'check-menu-svg': request<[url: string], boolean>('app', v.tuple([address])),
   'do-select-callback': message<[json: string]>('app'),
   'show-ai-view': message<[show: boolean]>('app'),
   'get-support-ai': request<[], boolean>('app'),

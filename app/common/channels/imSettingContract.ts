@@ -1,5 +1,6 @@
 /** The IM user settings, shortcuts and custom emoji. */
 import * as v from 'valibot';
+import { longText, none, optionalPath, record, shortText } from './schemas.js';
 import { message, request } from './contract.js';
 
 export const imSettingContract = {
@@ -10,31 +11,31 @@ export const imSettingContract = {
   'toggle-auto-start': message('app', v.tuple([v.boolean()])),
   'get-user-setting': request<[], string>('app'),
   /** The changed settings as JSON text; written to the user's config.cfg. */
-  'update-user-settings': request<[json: string], string>('app', v.tuple([v.string()])),
+  'update-user-settings': request<[json: string], string>('app', v.tuple([longText])),
   'load-set-config': request<[userId: string, json: string], string>('app', v.tuple([v.string(), v.string()])),
   'register-set-shortcut': request<[kind: string, accelerator: string], boolean>('app', v.tuple([v.string(), v.string()])),
   'get-sendmsg-shortcut': request<[], string>('app'),
   'get-ask-download-route': request<[], string>('app'),
-  'unregister-set-shortcut': message('app', v.tuple([v.string()])),
-  'open-set-filefolder': request<[defaultPath?: string], string>('app', v.tuple([v.optional(v.string())])),
+  'unregister-set-shortcut': message('app', v.tuple([shortText])),
+  'open-set-filefolder': request<[defaultPath?: string], string>('app', v.tuple([v.optional(optionalPath)])),
   'open-avatar-filefolder': request<[], string[] | undefined>('app'),
-  'avatar-upload': message<[request: Record<string, unknown>]>('app'),
+  'avatar-upload': message<[request: Record<string, unknown>]>('app', v.tuple([record])),
   'get-enable-gpu': request<[], string>('app'),
   /** Written to global.cfg. */
   'update-enable-gpu': message('app', v.tuple([v.union([v.picklist(['Y', 'N', '']), v.boolean(), v.null(), v.undefined()])])),
   'open-vemo-setting': message('app'),
-  'get-hide-rememberpas': message<[], unknown>('bridge'),
+  'get-hide-rememberpas': message<[], unknown>('bridge', none),
   'enable-extern-browser': request<[], string>('app'),
   /** Written to config.json. */
   'update-enable-externbrowser': message('app', v.tuple([v.picklist(['Y', 'N'])])),
   /** Synchronous, from every page (ERP pages through the bridge): the language setting, "zh" or "en". */
-  'get-current-locale': message<[], string>('bridge'),
+  'get-current-locale': message<[], string>('bridge', none),
   'update-allow-multiwin': message('app', v.tuple([v.boolean()])),
   'get-allow-multiwin': request<[], boolean>('app'),
   'get-local-feedUrl': request<[], string>('app'),
   'register-vemo-shortcut': request<[hash: string, accelerator: string], boolean>('app'),
   'unregister-vemo-shortcut': message<[accelerator: string]>('app'),
-  'update-log-erpws': message('app', v.tuple([v.string()])),
+  'update-log-erpws': message('app', v.tuple([shortText])),
 } as const;
 
 export const customEmojiContract = {

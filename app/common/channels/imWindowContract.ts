@@ -1,5 +1,6 @@
 /** The IM windows: capture, window control, the store relay, the image viewer, the person card, the user window, the code viewer and the product menu. */
 import * as v from 'valibot';
+import { address, longText, none, plainData, shortText } from './schemas.js';
 import { message, request } from './contract.js';
 
 const finite = v.pipe(v.number(), v.finite());
@@ -21,26 +22,26 @@ export const imWindowContract = {
   'render-dispatch': message<[text: string]>('app'),
   'window-open-publish': message('app'),
   'window-open-dev-tools': message<unknown[], unknown>('app'),
-  'use-im': message('app', v.tuple([v.string(), v.optional(v.unknown())])),
+  'use-im': message('app', v.tuple([shortText, v.optional(v.unknown())])),
   'open-main-win': message('app'),
   'logout-im': message('app'),
   'im-window-restore': request<[], boolean>('app'),
   'get-use-im': request<[], boolean>('app'),
   'init-vemo-menu-view': message<[menuJson: string]>('app'),
-  'close-vemomenu-multi': message('bridge'),
+  'close-vemomenu-multi': message('bridge', none),
   'close-vemomenu-window': message('app'),
-  'handle-event-fromim': message<unknown[], unknown>('bridge'),
+  'handle-event-fromim': message<unknown[], unknown>('bridge', v.tuple([plainData])),
   'get-current-menu-info': request<unknown[], unknown>('app'),
   /** From the ERP page bridge: flash the sender's taskbar entry and the tray; the source defaults to "vemo". */
-  'flash-tray': message<[from?: string]>('bridge'),
-  'init-cust-window-for-shortcut': message<unknown[], unknown>('bridge'),
-  'change-blur-action-for-shortcut': message<unknown[], unknown>('bridge'),
-  'get-blur-action-for-shortcut': message<unknown[], unknown>('bridge'),
+  'flash-tray': message<[from?: string]>('bridge', v.tuple([v.optional(shortText)])),
+  'init-cust-window-for-shortcut': message<unknown[], unknown>('bridge', v.tuple([longText])),
+  'change-blur-action-for-shortcut': message<unknown[], unknown>('bridge', v.tuple([shortText, shortText])),
+  'get-blur-action-for-shortcut': message<unknown[], unknown>('bridge', v.tuple([shortText])),
   'custom-shortcut-callback': message<unknown[], unknown>('app'),
   'get-reset': request<unknown[], unknown>('app'),
   'change-reset': message<unknown[], unknown>('app'),
   'do-menu-operation': message<unknown[], unknown>('app'),
-  'vemo-menu-page-loaded': message<[address: string]>('bridge'),
+  'vemo-menu-page-loaded': message<[address: string]>('bridge', v.tuple([address])),
 } as const;
 
 export const viewerContract = {

@@ -1,5 +1,6 @@
 /** The toolbar panels, the application menu, the find bar and the menu list. */
 import * as v from 'valibot';
+import { count, finiteNumber, longText, record, shortText } from './schemas.js';
 import { message, request } from './contract.js';
 
 /** A record the ERP page reports, as an object or as its JSON text. */
@@ -9,15 +10,15 @@ export const panelContract = {
   'app-menu-show': message('app'),
   'app-notification-show': message<[arg?: unknown]>('app'),
   'app-finder-show': message('app'),
-  'app-menu-init': message<unknown[], unknown>('bridge'),
+  'app-menu-init': message<unknown[], unknown>('bridge', v.tuple([v.union([longText, v.pipe(v.array(v.unknown()), v.maxLength(10_000)), record])])),
   'webapp-user-init': message('bridge', v.tuple([reportedRecord])),
-  'notification-count-init': message<unknown[], unknown>('bridge'),
+  'notification-count-init': message<unknown[], unknown>('bridge', v.tuple([count])),
   'webapp-login-state-init': message('bridge', v.tuple([v.pipe(v.string(), v.maxLength(64))])),
   'get-im-logincfg': request<[userId: string], { userId: string; token: string }>('app', v.tuple([v.pipe(v.string(), v.maxLength(256))])),
   'app-collection-show': message('app'),
   'app-ai-show': message('app'),
-  'app-ai-show-haspa': message<unknown[], unknown>('bridge'),
-  'technical-support-count-init': message<unknown[], unknown>('bridge'),
+  'app-ai-show-haspa': message<unknown[], unknown>('bridge', v.tuple([v.optional(v.union([shortText, finiteNumber]))])),
+  'technical-support-count-init': message<unknown[], unknown>('bridge', v.tuple([count])),
   'get-theme': request<[], Record<string, unknown> | undefined>('app'),
 } as const;
 

@@ -1,5 +1,6 @@
 /** The shell's services: ERP notices, updates, the start signal and printing. */
 import * as v from 'valibot';
+import { longText, none, recordOrText } from './schemas.js';
 import { message, request } from './contract.js';
 import type { PrintHtmlAnswer } from './downloads.js';
 
@@ -7,10 +8,10 @@ import type { PrintHtmlAnswer } from './downloads.js';
 const optionsText = v.tuple([v.optional(v.nullable(v.pipe(v.string(), v.maxLength(65_536))))]);
 
 export const noticeContract = {
-  'notice-show': message<unknown[], unknown>('bridge'),
+  'notice-show': message<unknown[], unknown>('bridge', v.tuple([recordOrText])),
   'update-vemo-tray-badge': message<[count?: number]>('app'),
-  'is-ws-connected': message<unknown[], unknown>('bridge'),
-  'send-ws-message': message<unknown[], unknown>('bridge'),
+  'is-ws-connected': message<unknown[], unknown>('bridge', none),
+  'send-ws-message': message<unknown[], unknown>('bridge', v.tuple([longText])),
 } as const;
 
 export const updateContract = {

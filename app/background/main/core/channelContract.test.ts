@@ -38,6 +38,12 @@ describe('the channel contract and the lists', () => {
     expect([shellForm!.kind, shellForm!.callers, imForm!.kind, imForm!.callers]).toEqual(['m', 'bridge', 'r', 'app']);
   });
 
+  it('gives every channel an ERP page may reach an argument schema', () => {
+    const open = Object.entries(entries).filter(([, e]) => (typeof e.callers === 'string' ? e.callers : e.callers.message) === 'bridge' || (typeof e.callers !== 'string' && e.callers.request === 'bridge'));
+    expect(open.length).toBeGreaterThan(50);
+    expect(open.filter(([, e]) => !e.args).map(([name]) => name)).toEqual([]);
+  });
+
   it.each([
     ['a name without an entry', [['no-such-channel', 'm']], /no contract entry/],
     ['a request handler for a message', [['window-minimize', 'r']], /is a message in its contract/],

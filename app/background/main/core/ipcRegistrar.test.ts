@@ -193,8 +193,8 @@ describe('registration of the lists', () => {
     });
     setupShellIpc();
     const page = await pageAt('app://./index.html#/x', 'app-page');
-    page.send('open-file');
-    page.send('open-file');
+    page.send('open-file', '/tmp/a.txt');
+    page.send('open-file', '/tmp/a.txt');
     expect(runs).toBe(2);
     expect(seen).toEqual(['Error: boom', 'Error: boom']);
   });

@@ -9,7 +9,8 @@
  * - "app" channels answer only the client's own pages (frame origin "app://.");
  * - "bridge" channels also answer ERP pages, as decided by the bridge check (by default a
  *   remote page on http(s) whose host is the main address's host or a trusted host).
- * Then the arguments are checked against the channel's schema, where its entry has one.
+ * Then the arguments of a channel with a schema or open to the bridge must be plain data
+ * (no key reaching a prototype, bounded nesting) and fit the schema, where it has one.
  * Any other sender, or arguments that do not fit, are refused before the handler runs: a
  * request rejects with a clear message, a message is dropped (a synchronous one answered
  * with null). Each refusal is logged once per channel and origin, never with its payload.
@@ -18,6 +19,7 @@ import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContent
 import { getPlatform } from '../../../platform/index.js';
 import * as v from 'valibot';
 import type { ArgsSchema, CallerRule } from '../../../common/channels/index.js';
+import { plainDataProblem } from '../../../common/channels/schemas.js';
 import { AppConfig } from './appConfig.js';
 import { imChannelLists, shellChannelLists } from './channelLists.js';
 import type { IpcChannel, IpcChannelList } from './ipcChannel.js';
@@ -105,6 +107,10 @@ function argumentsProblem(schema: ArgsSchema, args: unknown[]): string | null {
 /** Why a call is refused, or null when the handler may run. */
 function refusal(record: IpcChannel, event: SenderInfo, args: unknown[]): string | null {
   if (!senderAllowed(record.callers, event)) return record.callers === 'bridge' ? 'sender is neither a client page nor an ERP page' : 'sender is not a client page';
+  if (record.schema || record.callers === 'bridge') {
+    const shape = plainDataProblem(args);
+    if (shape) return `arguments refused: ${shape}`;
+  }
   if (record.schema) {
     const problem = argumentsProblem(record.schema, args);
     if (problem) return `arguments refused: ${problem}`;

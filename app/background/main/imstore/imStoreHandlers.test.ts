@@ -57,13 +57,20 @@ describe('database channels', () => {
     const page = await pageAt('app://./index.html#/main', 'app-page');
     await page.invoke('database-init', 'acc/u1/Data/u1.db');
     await expect(page.invoke('database-query-one', 'SELEC nonsense')).resolves.toMatchObject({ err: { code: 'SQLITE_ERROR' } });
-    await expect(page.invoke('database-execute', 42)).resolves.toMatchObject({ err: { message: expect.any(String) } });
-    await expect(page.invoke('database-transaction', 'DROP TABLE IMUsr')).resolves.toMatchObject({ err: expect.anything() });
+    await expect(page.invoke('database-transaction', [{ sql: 'DROP TABLE NoSuchTable' }])).resolves.toMatchObject({ err: expect.anything() });
+  });
+
+  it('refuses arguments that are no statement before the database sees them', async () => {
+    const page = await pageAt('app://./index.html#/main', 'app-page');
+    await page.invoke('database-init', 'acc/u1/Data/u1.db');
+    await expect(page.invoke('database-execute', 42)).rejects.toThrow(/"database-execute" refused: arguments refused: argument 1/);
+    await expect(page.invoke('database-transaction', 'DROP TABLE IMUsr')).rejects.toThrow(/"database-transaction" refused/);
+    await expect(page.invoke('database-query-all', 'SELECT name FROM sqlite_master')).resolves.toMatchObject({ data: expect.any(Array) });
   });
 
   it('refuses a traversal path on database-init', async () => {
     const page = await pageAt('app://./index.html#/main', 'app-page');
-    expect(await page.invoke('database-init', '../../../outside/x.db')).toBe(false);
+    await expect(page.invoke('database-init', '../../../outside/x.db')).rejects.toThrow(/refused/);
     expect(existsSync(join(dir, 'outside'))).toBe(false);
   });
 
