@@ -44,14 +44,16 @@ const junk: Array<[string, () => unknown[]]> = [
  * Anything else in the table must be refused before a handler runs.
  */
 const takenByDefinition: Record<string, Record<string, string>> = {
-  null: {
-    'preview-pdf': 'null: no print options',
-    'do-print': 'null: no print options',
-    'print-html': 'null: nothing to print',
-    'update-enable-gpu': 'null: back to the default',
-  },
   'a 1 MiB text': { 'print-html': 'a whole document a page prints' },
 };
+
+/** Whether the contract names null as a value of the first argument (nullable, or null among its options). */
+function admitsNull(schema: unknown): boolean {
+  let first = (schema as { items?: unknown[] } | undefined)?.items?.[0] as { type?: string; wrapped?: unknown; options?: unknown[] } | undefined;
+  if (first?.type === 'optional') first = first.wrapped as typeof first;
+  if (!first) return false;
+  return first.type === 'nullable' || first.type === 'nullish' || first.type === 'null' || (first.options ?? []).some((o) => (o as { type?: string }).type === 'null');
+}
 
 const pathSchemas = new Set<unknown>([pagePath, optionalPath, fileName]);
 
@@ -118,12 +120,13 @@ async function call(page: SimPage, record: ListedChannel, args: unknown[]): Prom
 }
 
 /**
- * Whether the junk is no junk for the channel: no arguments where it takes none, a
- * traversal path where it takes no path (it is a text like any other there), or an entry of
- * `takenByDefinition`.
+ * Whether the junk is no junk for the channel: no arguments where it takes none, null where
+ * its contract names null as a value, a traversal path where it takes no path (it is a text
+ * like any other there), or an entry of `takenByDefinition`.
  */
 function takes(record: ListedChannel, name: string): boolean {
   if (name === 'no arguments') return !!record.schema && v.safeParse(record.schema, []).success;
+  if (name === 'null') return admitsNull(record.schema);
   if (name === 'a traversal path') return !takesPath(record.schema);
   return !!takenByDefinition[name]?.[record.name];
 }
