@@ -6,12 +6,24 @@ import {
   applyMuteList, createChatWithMessage, findDirectChatId, getLocalChat, loadRecentChats, saveRecentChat, saveRecentGroup, upsertChat, type Chat,
 } from './chatStatements.js';
 import { searchChats, searchUsers, searchUsersAndChats } from './searchStatements.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 
 let h: ImStoreHarness;
 beforeEach(async () => {
   h = await openImStore({ ownerId: 'me', users: [{ userId: 'u1', userName: 'Ann' }, { userId: 'u2', userName: 'Bob' }] });
 });
 afterEach(() => h.close());
+
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('error');
+});
+afterEach(() => {
+  // A failure the test did not take and assert is a failure of the test.
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
+});
 
 const chat = (fields: Partial<Chat>): Chat => ({ ...createEmptyChat(), chatId: 'c1', displayName: 'Team', chatType: 'G', userId: 'me', ...fields });
 const notice = (fields: object = {}) => ({ msgId: 'n1', msgSeq: 1, chatId: 'c1', msgType: 'M', content: 'renamed', createAt: 9, senderId: 'me', senderName: 'Me', status: '0', ...fields });
@@ -35,6 +47,7 @@ describe('chats and the recent list', () => {
   it('creating a chat that is already listed answers false and writes nothing', async () => {
     expect(await createChatWithMessage(chat({ members: [] }), notice({ msgType: 'G' }))).toBe(true);
     expect(await createChatWithMessage(chat({ members: [] }), notice({ msgId: 'n2', msgType: 'G' }))).toBe(false);
+    expect(logs.take('createChatWithMessage')).toEqual([expect.stringContaining('UNIQUE constraint failed: IMRct.chatId')]);
     expect(h.rows('SELECT msgId FROM IMMsg')).toEqual([{ msgId: 'n1' }]);
   });
 
@@ -82,6 +95,7 @@ describe('chat changes beside messages', () => {
   it('a rename whose notice cannot be stored keeps the old name and answers false', async () => {
     h.database.execute("INSERT INTO IMChat (chatId, displayName) VALUES ('c1', 'Old')");
     expect(await applyChatRename({ chatId: 'c1', displayName: 'New' }, notice({ msgId: null }))).toBe(false);
+    expect(logs.take('applyChatRename')).toEqual([expect.stringContaining('NOT NULL constraint failed: IMMsg.msgId')]);
     expect(h.rows('SELECT displayName FROM IMChat')).toEqual([{ displayName: 'Old' }]);
     expect(await applyChatRename({ chatId: 'c1', displayName: 'New' }, notice())).toBe(true);
     expect(h.rows('SELECT displayName FROM IMChat')).toEqual([{ displayName: 'New' }]);

@@ -6,6 +6,7 @@ import {
 } from './fileRows.js';
 import { saveReceivedMessage, saveReceivedMessages } from './messageWriters.js';
 import { setStoreToast } from './storeLog.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 import { flushMicrotasks } from '../../../platform/sim/index.js';
 
 let h: ImStoreHarness;
@@ -17,9 +18,16 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   h = await openImStore();
 });
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('error');
+});
 afterEach(() => {
   setStoreToast(null);
   h.close();
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
 });
 
 describe('file rows', () => {
@@ -112,5 +120,6 @@ describe('big files', () => {
     await settle();
     expect(h.rows("SELECT bFilePath FROM IMBFile WHERE bFileId = 'B1'")[0].bFilePath).toBe('/dl/a.zip');
     expect(shown).toEqual(['bigFileDownSucFailToWriteDb']);
+    expect(logs.take('downloadingBigFile')).toEqual(['downloadingBigFile nope']);
   });
 });

@@ -6,6 +6,7 @@ import {
   PENDING_LINK_BASE_ID,
 } from './messageWriters.js';
 import { setStoreLogSink } from './storeLog.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 
 let h: ImStoreHarness;
 
@@ -13,6 +14,17 @@ beforeEach(async () => {
   h = await openImStore();
 });
 afterEach(() => h.close());
+
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('error');
+});
+afterEach(() => {
+  // A failure the test did not take and assert is a failure of the test.
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
+});
 
 const vote = { voteId: 'v1', chatId: 'c1', theme: 'Lunch?', status: 'N', option1: 'Yes', option2: 'No', createAt: 5 };
 
@@ -61,6 +73,7 @@ describe('the history road', () => {
     // No chat: the message row violates NOT NULL, so its file row must not appear either.
     page[1] = msg({ ...page[1], chatId: null as never });
     await saveReceivedMessages(page);
+    expect(logs.take('insertImageMessage')).toEqual([expect.stringMatching(/NOT NULL constraint failed: IMMsg\.chatId/)]);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 6 }]);
     expect(h.rows('SELECT fileId FROM IMFile')).toEqual([{ fileId: 'srv-doc' }]);
   });
@@ -79,6 +92,7 @@ describe('a failing attachment write', () => {
   ])('into %s leaves no message row without it on the history road, and the rest of the page is stored', async (table, refused) => {
     refuse(table);
     await saveReceivedMessages(historyPage());
+    expect(logs.take('attachment refused')).toHaveLength(refused.length);
     const stored = h.rows('SELECT msgId FROM IMMsg ORDER BY msgSeq').map((r) => r.msgId);
     expect(stored).toEqual(['t', 'i', 'f', 'l', 'e', 'v', 'vn'].filter((id) => !refused.includes(id)));
   });
@@ -86,6 +100,7 @@ describe('a failing attachment write', () => {
   it('of a live image leaves no message row and keeps the record without a row id', async () => {
     refuse('IMFile');
     const record = await saveReceivedMessage(msg({ msgId: 'li', msgType: 'I', fileFileId: 'x', fileFileName: 'a.png' }), []);
+    expect(logs.take('saveReceivedMessage')).toEqual([expect.stringContaining('attachment refused')]);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 0 }]);
     expect(record.fileBaseId).toBe(0);
   });
@@ -104,10 +119,12 @@ describe('failures the IM log must show', () => {
       setStoreLogSink(null);
     }
     expect(logged).toEqual([expect.stringMatching(new RegExp(`^error ${label} `))]);
+    expect(logs.take(label)).toHaveLength(1);
   });
 
   it('insertSystemMessage answers false when the notice cannot be stored', async () => {
     expect(await insertSystemMessage(msg({ msgId: null as never, msgType: 'S' }))).toBe(false);
+    expect(logs.take('insertSystemMessage')).toHaveLength(1);
   });
 });
 
@@ -188,6 +205,7 @@ describe('the live road', () => {
     }
     expect(logged).toEqual([expect.stringMatching(/^error insertMessage .*NOT NULL/)]);
     expect(logged[0]).toMatch(column);
+    expect(logs.take('insertMessage')).toEqual([logged[0]!.slice('error '.length)]);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 0 }]);
   });
 

@@ -7,12 +7,24 @@ import {
   confirmSentBigFile, confirmSentImage, confirmSentMessage, confirmSentVote, insertOutgoingBigFile, insertOutgoingMessages, saveForwardedMessages,
 } from './outgoingMessages.js';
 import { setStoreLogSink } from './storeLog.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 
 let h: ImStoreHarness;
 beforeEach(async () => {
   h = await openImStore();
 });
 afterEach(() => h.close());
+
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('error');
+});
+afterEach(() => {
+  // A failure the test did not take and assert is a failure of the test.
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
+});
 
 describe('sending', () => {
   it('stores a text and an image under their local ids, the image with its file row', async () => {
@@ -67,6 +79,7 @@ describe('sending', () => {
     const ack = { chatId: 'c1', localMsgId: 'LV', msgId: 'SV', msgSeq: 3, createAt: 9, unReadCount: 0, content: 'v1', extType: 'vote', voteInfo: { voteId: 'v1', chatId: 'c1' } };
     await confirmSentVote(ack);
     await confirmSentVote(ack);
+    expect(logs.take('confirmSentVote')).toEqual([expect.stringContaining('UNIQUE constraint failed: IMVot.voteId')]);
     expect(h.rows('SELECT msgId, content FROM IMMsg')).toEqual([{ msgId: 'SV', content: 'v1' }]);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMVot')).toEqual([{ n: 1 }]);
   });
@@ -95,6 +108,7 @@ describe('a failed big-file confirmation', () => {
       setStoreLogSink(null);
     }
     expect(logged).toEqual([expect.stringMatching(/^error confirmSentBigFile .*confirmation refused/)]);
+    expect(logs.take('confirmSentBigFile')).toHaveLength(1);
     expect(h.rows('SELECT msgId, status FROM IMMsg')).toEqual([{ msgId: 'LB', status: '1' }]);
     expect(h.rows('SELECT bFileId FROM IMBFile')).toEqual([{ bFileId: null }]);
   });

@@ -66,6 +66,14 @@ export function pageChannelFrom(renderer: RendererLike): PageChannel {
   };
 }
 
+/** The page was not started by the page-start script: it has no channel to the main process. */
+export class NoPageChannelError extends Error {
+  constructor(what: string) {
+    super(`${what}: the page-start script did not run in this page`);
+    this.name = 'NoPageChannelError';
+  }
+}
+
 function fromPageGlobals(): PageChannel {
   const g = globalThis as Record<string, any>;
   const channel = g.Channel as RendererLike | undefined;
@@ -75,11 +83,11 @@ function fromPageGlobals(): PageChannel {
   const base = (channel ?? full) as RendererLike | undefined;
   if (!base || typeof base.send !== 'function') {
     const missing = (what: string) => () => {
-      throw new Error(`${what}: the page-start script did not run in this page`);
+      throw new NoPageChannelError(what);
     };
     return {
       send: missing('send'),
-      invoke: (name: string) => Promise.reject(new Error(`request "${name}": the page-start script did not run in this page`)),
+      invoke: (name: string) => Promise.reject(new NoPageChannelError(`request "${name}"`)),
       sendSync: missing('sendSync'),
       on: missing('listen'),
       off: () => {},

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick, type App } from 'vue';
 import { createMemoryHistory, type Router } from 'vue-router';
 import AppRoot from '../../../App.vue';
@@ -12,7 +12,10 @@ let host: HTMLElement;
 async function mountAt(path: string, i18n: PageI18n): Promise<Router> {
   host = document.createElement('div');
   document.body.appendChild(host);
-  const router = createAppRouter({ title: (key) => i18n.global.t(key) }, createMemoryHistory());
+  // A memory history starts at no address at all, which no route matches: start at the route.
+  const history = createMemoryHistory();
+  history.replace(path);
+  const router = createAppRouter({ title: (key) => i18n.global.t(key) }, history);
   app = createApp(AppRoot);
   app.use(router).use(i18n);
   await router.push(path);
@@ -114,8 +117,11 @@ describe('route table', () => {
     const i18n = createPageI18n();
     const router = await mountAt('/set', i18n);
     expect(document.title).toBe('设置');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await router.push('/no-such-window/7');
     await nextTick();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('No match found for location with path "/no-such-window/7"')]);
+    warn.mockRestore();
     expect(router.currentRoute.value.matched).toHaveLength(0);
     expect(host.querySelector('.route-view')).toBeNull();
     expect(document.title).toBe('设置');

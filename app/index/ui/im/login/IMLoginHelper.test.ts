@@ -21,6 +21,7 @@ import { startImServer, type ImServerHandle } from '../../../../../test/peers/im
 import { openImStore, type ImStoreHarness } from '../../../../../test/integration/imStoreHarness.js';
 import { createContactsModel } from '../../../../../test/peers/im/model.js';
 import { IMLoginHelper, PasswordTooLongError } from './IMLoginHelper.js';
+import { captureConsole } from '../../../../../test/captureConsole.js';
 import { i18n } from '../../core/i18n/index.js';
 
 const ETH = { address: '10.1.2.3', netmask: '255.0.0.0', family: 'IPv4' as const, mac: '52:54:00:aa:bb:cc', internal: false, cidr: '10.1.2.3/8' };
@@ -156,7 +157,13 @@ describe('login against the stand-in IM server', () => {
     ['acc', ''],
   ])('folder %j and user %j are refused, nothing is fetched', async (folder, userId) => {
     server.clearRequests();
-    await expect(helper.initDb(folder, userId)).rejects.toThrow(/plain folder name/);
+    const logs = captureConsole('error');
+    try {
+      await expect(helper.initDb(folder, userId)).rejects.toThrow(/plain folder name/);
+      expect(logs.lines()).toEqual(['IM database not opened: the IM folder and the user id must each be one plain folder name']);
+    } finally {
+      logs.restore();
+    }
     expect(server.requests).toEqual([]);
   });
 
@@ -167,7 +174,13 @@ describe('login against the stand-in IM server', () => {
     server.fault({ kind: 'empty', path: 'users/all' });
     await expect(helper.initUpdateDb()).rejects.toThrow(/could not be fetched/);
     server.fault({ kind: 'status', status: 200, body: { organizations: [] }, path: 'users/all' });
-    expect(await helper.initUpdateDb()).toBe(false);
+    const logs = captureConsole('error');
+    try {
+      expect(await helper.initUpdateDb()).toBe(false);
+      expect(logs.lines()).toEqual(['replaceOrgData: the organisation data has no user list; nothing replaced']);
+    } finally {
+      logs.restore();
+    }
     expect(harness.rows('SELECT count(*) AS n FROM IMUsr')[0].n).toBe(6);
   });
 });

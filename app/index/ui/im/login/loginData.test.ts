@@ -12,6 +12,7 @@ import { createContactsModel, type ImChat } from '../../../../../test/peers/im/m
 import { IMApi } from '../../core/api/IMApi.js';
 import { replaceOrgData } from '../../imstore/orgStatements.js';
 import { downloadChatAvatar, loadLoginData } from './loginData.js';
+import { captureConsole, type ConsoleCapture } from '../../../../../test/captureConsole.js';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 // 20:00 UTC on 31 January is already February in Shanghai.
@@ -46,7 +47,12 @@ function downloadsEnded(n: number): Promise<void> {
 }
 const poke = () => settled.splice(0).forEach((f) => f());
 
+/** Every login meets the favourite chat the server lost: its skip is logged each time. */
+const LOST_CHAT = 'chat m-404 not brought in step at login; skipped: the chat could not be fetched';
+let logs: ConsoleCapture;
+
 beforeEach(async () => {
+  logs = captureConsole('error', 'warn');
   const model = createContactsModel({ now: () => CREATED });
   model.avatars.set('av-m1', PNG);
   model.avatars.set('av-g1', PNG);
@@ -103,6 +109,10 @@ afterEach(async () => {
   IMApi.setChannelCaller(null);
   harness.close();
   await server.close();
+  logs.take(LOST_CHAT);
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
 });
 
 const login = () =>
@@ -129,6 +139,7 @@ describe('first login on a new machine', () => {
     expect(members('g-fav')).toEqual(['u1', 'u2', 'u3']);
     expect(harness.rows('SELECT id, avaHash FROM IMChatC WHERE chatId = ?', 'g-fav')).toEqual([{ id: Number(serverChat('g-fav').card!.id), avaHash: 'av-g1' }]);
     expect(chat('m-404')).toBeUndefined();
+    expect(logs.take(LOST_CHAT)).toEqual([LOST_CHAT]);
     expect(harness.rows("SELECT chatType, displayName FROM IMChat WHERE chatType = 'F'")).toEqual([{ chatType: 'F', displayName: '文件传输助手' }]);
 
     expect(data.favorites.map((f) => [f.chatId, f.favIndex])).toEqual([['m-404', 1], ['m-fav', 2], [expect.any(String), -1]]);
@@ -167,6 +178,7 @@ describe('second login', () => {
     await downloadsEnded(1);
 
     expect(chat('m-fav')).toMatchObject({ remarks: 'mine', fromERP: 'Y', lastPostAt: 123, userIds: 'u1,u2', avatarHash: 'av-m1' });
+    expect(logs.take('avatar of chat m-fav not downloaded')).toEqual(['avatar of chat m-fav not downloaded: HTTP 404']);
     expect(members('m-fav')).toEqual(['u1', 'u2']);
     expect(chat('g-fav')).toMatchObject({ remarks: 'ours', userIds: 'u1,u2,u3', avatarHash: 'av-g1' });
     expect(members('g-fav')).toEqual(['u1', 'u2']);
@@ -212,11 +224,13 @@ describe('refusals', () => {
     downloadChatAvatar('C', chatId, CREATED, 'h');
     await harness.sim.driver.flush();
     expect(tasks).toEqual([]);
+    expect(logs.take('chat avatar not downloaded').length).toBeGreaterThan(0);
   });
 
   it('organisation data without a user list writes nothing', async () => {
     await login();
     expect(await replaceOrgData({ organizations: [], orgHash: 'x' })).toBe(false);
+    expect(logs.take('replaceOrgData')).toEqual(['replaceOrgData: the organisation data has no user list; nothing replaced']);
     expect(harness.rows('SELECT count(*) AS n FROM IMOrg')[0].n).toBe(6);
     expect(harness.rows('SELECT orgHash FROM IMAdm')[0].orgHash).toBe(server.model.orgHash);
   });
@@ -224,5 +238,6 @@ describe('refusals', () => {
   it('loading fails when the organisation cannot be fetched', async () => {
     server.fault({ kind: 'drop', path: 'users/all' });
     await expect(login()).rejects.toThrow(/organisation data/);
+    expect(logs.take('no reply')).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@
 import type { Module } from 'vuex';
 import type { DownloadRecordLike, StoreServices } from '../storeServices.js';
 import { idKey, sameId } from '../stateTools.js';
+import { NoPageChannelError } from '../../ipc/pageChannel.js';
 
 export interface DownloadState {
   /** downId → record of the downloads this page handled; a plain record so it mirrors. */
@@ -128,11 +129,15 @@ function readFirstPage(services: () => StoreServices): DownloadRecordLike[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** A page without the channel bridge (or a failing read) starts with nothing. */
+/**
+ * A page without the channel bridge (or a failing read) starts with nothing. Only a failing
+ * read is worth a warning: a page the page-start script did not start has no history.
+ */
 function safeRead<T>(read: () => T): T | undefined {
   try {
     return read();
   } catch (err) {
+    if (err instanceof NoPageChannelError) return undefined;
     console.warn('download history not readable:', err instanceof Error ? err.message : String(err));
     return undefined;
   }
