@@ -18,6 +18,7 @@ const pageHtml = (title: string, body = '') => `<!doctype html><meta charset="ut
 const pages: Record<string, string> = {
   '/orders.html': pageHtml('Orders', `<input id="q"><script>addEventListener('keydown', (e) => (window.seenKeys = window.seenKeys || []).push(e.key.toLowerCase() + (e.defaultPrevented ? ' kept' : '')));</script>`),
   '/start.html': pageHtml('Sign in'),
+  '/zh.html': pageHtml('登录', '<p id="zh" style="font: 24px sans-serif">登录 中文字体</p>'),
   '/stay.html': pageHtml('Draft', `<input id="f"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`),
 };
 
@@ -146,6 +147,75 @@ describe('client windows on a desktop', () => {
       h.platform.shortcuts.unregisterAll();
       w.off('close', onClose);
       w.destroy();
+    }
+  });
+
+  it('draws the tray in its own small window with icon, tool tip and badge, and opens its menu there on a right click', async () => {
+    const dot = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+    const tray = h.platform.tray.create(h.platform.images.createFromDataURL(dot));
+    const picked: string[] = [];
+    tray.setToolTip('TarnVEMO - 3 unread');
+    tray.setTitle('3');
+    tray.setContextMenu(h.platform.menus.buildFromTemplate([{ label: 'Open', click: () => picked.push('open') }, { type: 'separator' }, { label: 'Quit', click: () => picked.push('quit') }]));
+    const page = h.platform.trayPage()!;
+    try {
+      await until('the tray drawn', () => page.evaluate('document.getElementById("badge").textContent === "3"'));
+      expect(await page.evaluate('[document.getElementById("icon").src.startsWith("data:image/png"), document.getElementById("tray").title, document.title]')).toEqual([
+        true,
+        'TarnVEMO - 3 unread',
+        'TarnVEMO - 3 unread',
+      ]);
+      await until('the OS title of the tray', () => osWindowNames().includes('TarnVEMO - 3 unread'));
+      await page.mouse.click(16, 20, { button: 'right' });
+      await until('the menu', () => page.evaluate('document.querySelectorAll(".tarn-menu .tarn-item").length === 2'));
+      // The window grew to hold the menu.
+      await until('the tray window to grow', async () => (await chrome(null)).innerHeight > 100);
+      await page.locator('.tarn-item', { hasText: 'Open' }).click();
+      await until('the item to act', () => picked.length === 1);
+      expect(picked).toEqual(['open']);
+      await until('the tray window to shrink back', async () => (await chrome(null)).innerHeight < 100);
+    } finally {
+      tray.destroy();
+    }
+  });
+
+  it('renders Chinese text of a client page with a CJK font, and the window title with it', async () => {
+    const w = await openWindow('/zh.html', { width: 500, height: 300 });
+    try {
+      const frame = (w.webContents as unknown as { currentFrame(): import('playwright-core').Frame }).currentFrame();
+      const cdp = await w.hostPage()!.context().newCDPSession(frame);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = (await cdp.send('DOM.getDocument')) as { root: { nodeId: number } };
+      const { nodeId } = (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '#zh' })) as { nodeId: number };
+      const { fonts } = (await cdp.send('CSS.getPlatformFontsForNode', { nodeId })) as { fonts: Array<{ familyName: string; glyphCount: number }> };
+      await cdp.detach();
+      // Every Chinese character (6 of them) drawn from a CJK font, none as a missing glyph.
+      expect(fonts.filter((f) => /CJK/i.test(f.familyName)).reduce((n, f) => n + f.glyphCount, 0)).toBeGreaterThanOrEqual(6);
+      const widths = (await w.webContents.executeJavaScript(
+        `[...'登录中文字体'].map((c) => { const x = document.createElement('canvas').getContext('2d'); x.font = '24px sans-serif'; return x.measureText(c).width; })`,
+      )) as number[];
+      expect(widths.every((px) => px > 0)).toBe(true);
+      expect(await w.webContents.executeJavaScript(`document.fonts.check('24px "Noto Sans CJK SC"', '登录')`)).toBe(true);
+      await until('the Chinese OS title', () => osWindowNames().includes('登录'));
+    } finally {
+      w.destroy();
+    }
+  });
+
+  it('brings a window forward with the focus when the client shows it again (a second start does)', async () => {
+    const first = await openWindow('/orders.html', { width: 640, height: 480 });
+    const other = await openWindow('/start.html', { width: 400, height: 300 });
+    const focusedName = () => execFileSync('xdotool', ['getwindowfocus', 'getwindowname'], { env: x.env, encoding: 'utf8' }).trim();
+    try {
+      await until('both OS windows', () => osWindowNames().includes('Orders') && osWindowNames().includes('Sign in'));
+      pressIn('Sign in', 'shift');
+      expect(focusedName()).toBe('Sign in');
+      first.show();
+      await until('the first window to hold the focus', () => focusedName() === 'Orders');
+    } finally {
+      first.destroy();
+      other.destroy();
     }
   });
 

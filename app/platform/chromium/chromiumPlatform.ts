@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import type {
   BrowserSession,
   Clock,
+  Menu,
   MenuItemTemplate,
   NotificationOptions,
   PathName,
@@ -96,6 +97,9 @@ export interface ChromiumPlatformOptions {
 const windowOpenWaitMs = 10000;
 /** The tray stand-in's window. */
 const trayWindowSize = { width: 240, height: 56 };
+/** Room the tray window gives its menu (a row of the drawn menu, the most it grows). */
+const trayMenuRowHeight = 28;
+const trayMenuMaxHeight = 640;
 
 /** A document's headers without its refusal to be framed (views are frames of their window's page). */
 function withoutFramingRefusal(given: Record<string, string>): Record<string, string> {
@@ -207,7 +211,10 @@ export class ChromiumPlatform implements Platform {
     );
     this.app = new ChromiumApp(this, clientArgs(argv), paths, appName, options.version ?? '0.0.0', startCommand);
     this.windows = new ChromiumWindowSystem(this.runtimeView, this.app, () => this.screen.getPrimaryDisplay().workArea, (c) => this.contents.set(c.id, c));
-    this.pageTray = new PageTrayService(() => this.trayPageRef);
+    this.pageTray = new PageTrayService(
+      () => this.trayPageRef,
+      (menu) => void this.showTrayMenu(menu),
+    );
     this.desktopBus = new DesktopBus({
       sessionAddress: options.dbus?.sessionAddress ?? env.DBUS_SESSION_BUS_ADDRESS ?? '',
       systemAddress: options.dbus?.systemAddress ?? env.DBUS_SYSTEM_BUS_ADDRESS,
@@ -416,14 +423,33 @@ export class ChromiumPlatform implements Platform {
 
   /** The tray stand-in: a small window at the top right of the work area. */
   private async placeTray(tray: Page, area: { left: number; top: number; availWidth: number }): Promise<void> {
+    await this.setTrayBounds(tray, { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize });
+  }
+
+  private async setTrayBounds(tray: Page, bounds: { left?: number; top?: number; width?: number; height: number }): Promise<void> {
     const cdp = await tray.context().newCDPSession(tray);
     try {
       const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      const bounds = { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize };
       await cdp.send('Browser.setWindowBounds', { windowId, bounds });
     } finally {
       await cdp.detach().catch(() => {});
     }
+  }
+
+  /** The tray's menu, drawn in the tray's own window, which grows below the icon while it is open. */
+  private async showTrayMenu(menu: Menu): Promise<void> {
+    const tray = this.trayPageRef;
+    if (!tray || tray.isClosed() || !(menu instanceof PageMenu)) {
+      menu.popup({ x: 8, y: 40 });
+      return;
+    }
+    const height = trayWindowSize.height + Math.min(trayMenuMaxHeight, menu.shownCount() * trayMenuRowHeight + 16);
+    await this.setTrayBounds(tray, { height }).catch((err) => this.logError(err, 'tray menu'));
+    menu.popupIn(tray, null, {
+      x: 4,
+      y: trayWindowSize.height - 4,
+      callback: () => void this.setTrayBounds(tray, { height: trayWindowSize.height }).catch(() => {}),
+    });
   }
 
   /** Closes the browser. */

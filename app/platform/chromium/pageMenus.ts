@@ -31,6 +31,16 @@ export class PageMenu implements Menu {
 
   popup(options?: { window?: PlatformWindow | null; x?: number; y?: number; callback?: () => void }): void {
     const window = options?.window ?? this.focused();
+    this.popupIn(this.pageFor(window), window, options);
+  }
+
+  /** The rows the menu shows. */
+  shownCount(): number {
+    return this.items.filter((i) => i.visible !== false).length;
+  }
+
+  /** Draws the menu in this page; its items act for `window`. */
+  popupIn(page: Page | null, window: PlatformWindow | null, options?: { x?: number; y?: number; callback?: () => void }): void {
     const shown = this.items.filter((i) => i.visible !== false);
     const rows = shown.map((i) => ({
       separator: i.type === 'separator',
@@ -38,11 +48,11 @@ export class PageMenu implements Menu {
       enabled: i.enabled !== false,
       checked: !!i.checked,
     }));
-    void this.overlays.ask<{ index: number | null }>(this.pageFor(window), 'menu', rows, options?.x ?? 0, options?.y ?? 0).then((answer) => {
+    void this.overlays.ask<{ index: number | null }>(page, 'menu', rows, options?.x ?? 0, options?.y ?? 0).then((answer) => {
       const item = typeof answer?.index === 'number' ? shown[answer.index] : undefined;
       if (item && item.enabled !== false) {
         if (item.submenu?.length) {
-          new PageMenu(item.submenu, this.overlays, this.pageFor, this.focused, this.runRole).popup({ ...options, callback: undefined });
+          new PageMenu(item.submenu, this.overlays, this.pageFor, this.focused, this.runRole).popupIn(page, window, { ...options, callback: undefined });
         } else if (item.click) item.click(item, window);
         else if (item.role) this.runRole(item.role, window);
       }

@@ -4,8 +4,9 @@ import { pageCall } from './pageCall.js';
 import type { Menu, NativeImage, Rect, Tray, TrayEvents, TrayService } from '../port.js';
 
 /**
- * The tray stand-in: a small page of ours (the first window of the browser) that shows the
- * icon, the tool tip and the badge, and hears clicks. It is not the desktop's tray.
+ * The tray stand-in: a small window of its own showing a page of ours with the icon, the
+ * tool tip and the badge; it hears clicks and opens the tray menu in itself (the window
+ * grows while the menu is open). It is not the desktop's tray.
  */
 export class PageTray extends Emitter<TrayEvents> implements Tray {
   private image: NativeImage;
@@ -18,6 +19,7 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
     image: NativeImage,
     private readonly page: () => Page | null,
     private readonly onGone: (t: PageTray) => void,
+    private readonly showMenu: (menu: Menu) => void = (menu) => menu.popup({ x: 8, y: 40 }),
   ) {
     super();
     this.image = image;
@@ -35,7 +37,7 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
     if (this.destroyed) return;
     const bounds: Rect = { x, y, width: 24, height: 24 };
     this.emit(button, bounds);
-    if (button === 'right-click' && this.menu && this.listenerCount('right-click') === 0) this.menu.popup({ x, y });
+    if (button === 'right-click' && this.menu && this.listenerCount('right-click') === 0) this.showMenu(this.menu);
   }
 
   setImage(image: NativeImage): void {
@@ -54,7 +56,8 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
     this.menu = menu;
   }
   popUpContextMenu(menu?: Menu): void {
-    (menu ?? this.menu)?.popup({ x: 8, y: 40 });
+    const shown = menu ?? this.menu;
+    if (shown && !this.destroyed) this.showMenu(shown);
   }
   getBounds(): Rect {
     return { x: 8, y: 8, width: 24, height: 24 };
@@ -73,13 +76,21 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
 export class PageTrayService implements TrayService {
   current: PageTray | null = null;
 
-  constructor(private readonly page: () => Page | null) {}
+  constructor(
+    private readonly page: () => Page | null,
+    private readonly showMenu?: (menu: Menu) => void,
+  ) {}
 
   create(image: NativeImage): Tray {
     this.current?.destroy();
-    const tray = new PageTray(image, this.page, (t) => {
-      if (this.current === t) this.current = null;
-    });
+    const tray = new PageTray(
+      image,
+      this.page,
+      (t) => {
+        if (this.current === t) this.current = null;
+      },
+      this.showMenu,
+    );
     this.current = tray;
     return tray;
   }

@@ -250,6 +250,11 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
     tray.setTitle(this.title);
     tray.setContextMenu(this.menu);
     for (const kind of ['click', 'right-click', 'double-click'] as const) tray.on(kind, (bounds: Rect) => this.emit(kind, bounds));
+    // Listening for the stand-in's right-click keeps it from opening the menu itself: it is
+    // opened here when nobody listens for right-clicks on this icon.
+    tray.on('right-click', () => {
+      if (this.listenerCount('right-click') === 0 && this.menu) tray.popUpContextMenu();
+    });
     this.fallback = tray;
     return 'fallback';
   }
