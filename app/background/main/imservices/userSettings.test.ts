@@ -66,6 +66,14 @@ describe('config.cfg on real files', () => {
     expect(JSON.parse(await page.invoke<string>('get-user-setting'))).toEqual(defaultUserSettings());
   });
 
+  it('"setting-load-local" for a user without a file gives the defaults, not the settings held before', async () => {
+    const page = await settingsPage();
+    await page.invoke('load-set-config', 'u1', '{"sendHotKey":"Ctrl+Enter","specialCares":"u9"}');
+    await page.invoke('setting-load-local', ['u2']);
+    expect(UserSettings.config).toEqual(defaultUserSettings());
+    expect(existsSync(configFile('u2'))).toBe(false);
+  });
+
   it('a file of an older version is completed by the defaults', async () => {
     writeUserFile('u1', JSON.stringify({ SendHotKey: 'Ctrl+Enter', promptSound: true }));
     const page = await settingsPage();

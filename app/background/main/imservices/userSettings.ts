@@ -163,9 +163,8 @@ export class UserSettings {
   static localLoad(userId: unknown): void {
     const path = UserSettings.userConfigPath(userId);
     UserSettings.configPath = path;
-    const loaded = UserSettings.loadFrom(path);
-    if (!loaded) return;
-    UserSettings.config = loaded;
+    // A user without a file gets the defaults, never the settings of the user held before.
+    UserSettings.config = UserSettings.loadFrom(path) ?? defaultUserSettings();
     UserSettings.setFileDirectory();
   }
 
