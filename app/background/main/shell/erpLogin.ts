@@ -170,8 +170,9 @@ function parseRecord<T>(value: unknown): T | null {
   if (typeof value === 'string') {
     try {
       return JSON.parse(value) as T;
-    } catch (err) {
-      getLogger().error(`登录信息无法解析: ${String(err)}`);
+    } catch {
+      // The parser's message quotes the text, and the text carries the IM token.
+      getLogger().error('登录信息无法解析 (不是 JSON)');
       return null;
     }
   }
