@@ -3,12 +3,14 @@
  * its folders in one temporary folder and the main address on the command line, until its
  * first tab window is there.
  */
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { setPlatform } from '../../app/platform/index.js';
 import { runMain } from '../../app/background/main.js';
+import { startClient } from '../../app/background/startChromium.js';
 import { App } from '../../app/background/main/core/app.js';
 import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
 import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
@@ -44,4 +46,23 @@ export async function startClientOnChromium(mainUrl: string, folderPrefix: strin
     return first instanceof TabWindow ? first : null;
   });
   return { platform, folder, tabWindow };
+}
+
+const root = join(import.meta.dirname, '..', '..');
+
+/**
+ * `npm start` without an address: the real entry on Chromium (headless, its folders in
+ * `folder`), built first when the UI bundle is missing; it opens the start window.
+ */
+export async function startClientWithoutAddress(folder: string): Promise<ChromiumPlatform> {
+  // What the start command builds before it starts the client.
+  if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  buildPageScripts();
+  return startClient({
+    argv: [],
+    headless: true,
+    onExit: () => {},
+    startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
+    paths: folderPaths(folder),
+  });
 }

@@ -4,23 +4,19 @@
  * logout brings the main tab back to "#login"; the start window discovers the stand-in's
  * companies and starts one.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient } from '../../app/background/startChromium.js';
 import { App } from '../../app/background/main/core/app.js';
 import { getDataDirectory } from '../../app/background/main/core/directories.js';
 import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { setPlatform, type WebContents } from '../../app/platform/index.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
-import { folderPaths, until } from './chromiumHarness.js';
-import { startClientOnChromium } from './clientOnChromium.js';
+import { until } from './chromiumHarness.js';
+import { startClientOnChromium, startClientWithoutAddress } from './clientOnChromium.js';
 
-const root = join(import.meta.dirname, '..', '..');
 const inPage = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
 
 let erp: ErpServer;
@@ -82,20 +78,12 @@ describe('the start window', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tarn-start-discovery-'));
 
   beforeAll(async () => {
-    if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-    buildPageScripts();
     erp.discovery.groupServer = { AccountsInner: `${erp.url}svc` };
     erp.discovery.corps = [
       { AppID: 'vemo', CorpID: 'C001', CorpName: 'Acme', ApiInnerUrl: `${erp.url}api` },
       { AppID: 'vemo', CorpID: 'C002', CorpName: 'Bolt', ApiInnerUrl: `${erp.url}api` },
     ];
-    platform = await startClient({
-      argv: [],
-      headless: true,
-      onExit: () => {},
-      startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
-      paths: folderPaths(folder),
-    });
+    platform = await startClientWithoutAddress(folder);
   }, 90000);
 
   afterAll(async () => {

@@ -3,35 +3,23 @@
  * folders) opens the start window with the client's own start page, and a second start
  * of the client is refused and hands its command line to this one.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startClient } from '../../app/background/startChromium.js';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { setPlatform, type PlatformWindow } from '../../app/platform/index.js';
 import { SingleInstanceLock } from '../../app/platform/node/singleInstanceLock.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
-import { folderPaths, until } from './chromiumHarness.js';
+import { until } from './chromiumHarness.js';
+import { startClientWithoutAddress } from './clientOnChromium.js';
 
-const root = join(import.meta.dirname, '..', '..');
 const folder = mkdtempSync(join(tmpdir(), 'tarn-start-window-'));
 let platform: ChromiumPlatform | undefined;
 
 
 
 beforeAll(async () => {
-  // What the start command builds before it starts the client.
-  if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  buildPageScripts();
-  platform = await startClient({
-    argv: [],
-    headless: true,
-    onExit: () => {},
-    startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
-    paths: folderPaths(folder),
-  });
+  platform = await startClientWithoutAddress(folder);
 }, 90000);
 
 afterAll(async () => {
