@@ -73,6 +73,8 @@ export interface ImServerHandle {
   expireSession(token?: string): void;
   /** While on, every request gets 412 (the client must be updated). */
   requireUpdate(on: boolean): void;
+  /** Whether a token opens a session now: "ok", "expired" (440) or "unknown" (401). */
+  sessionState(token: string): 'ok' | 'expired' | 'unknown';
   close(): Promise<void>;
 }
 
@@ -225,6 +227,7 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
     requireUpdate: (on) => {
       updateRequired = on;
     },
+    sessionState: (token) => (!model.sessions.has(token) ? 'unknown' : allExpired || expired.has(token) ? 'expired' : 'ok'),
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

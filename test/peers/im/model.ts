@@ -121,6 +121,19 @@ export interface ImGroupNote {
   updateAt: number;
 }
 
+/** A change of the model as the event socket hands it to the members of a chat. */
+export interface ModelEvent {
+  event: string;
+  chatId: string;
+  /** Who gets the event (every member of the chat unless narrowed). */
+  userIds: string[];
+  /** The event's data, camelCase; members that the client parses again stay JSON text. */
+  data: Record<string, unknown>;
+  /** The kind of device the change was made on ("P" PC, "C" Mac, "M" phone, "D" pad). */
+  deviceType?: string;
+  actorId?: string;
+}
+
 export interface ModelOptions {
   /** Milliseconds now; a fixed clock keeps answers reproducible in tests. */
   now?: () => number;
@@ -149,6 +162,10 @@ export class ImModel {
   readonly now: () => number;
   readonly maxContentLength: number;
   private nextId = 1;
+  /** Listeners of the model's changes (the event socket). */
+  readonly eventListeners = new Set<(event: ModelEvent) => void>();
+  /** The device of the next change, as the REST request that makes it would say. */
+  deviceType = 'M';
 
   constructor(options: ModelOptions = {}) {
     this.now = options.now ?? (() => Date.now());
@@ -228,7 +245,57 @@ export class ImModel {
     };
     this.messages.push(msg);
     chat.readSeq.set(senderId, chat.lastSeq);
+    this.emitPosted(msg);
     return msg;
+  }
+
+  emitEvent(event: ModelEvent): void {
+    for (const listener of this.eventListeners) listener(event);
+  }
+
+  /** The post as the "posted" event carries it (the client reads it after camel-casing). */
+  serverPost(msg: ImMessage): Record<string, unknown> {
+    const file = msg.fileId ? this.files.get(msg.fileId) : undefined;
+    return {
+      msg_id: msg.msgId,
+      chat_id: msg.chatId,
+      user_id: msg.senderId,
+      user_name: msg.senderName,
+      message: msg.content,
+      msg_type: msg.msgType,
+      ext_type: msg.extType,
+      create_at: msg.createAt,
+      msg_seq: msg.msgSeq,
+      unread_count: this.unreadCount(msg),
+      attach_id: msg.fileId ?? '',
+      size: file?.bytes.length ?? 0,
+      has_preview: false,
+      ats: msg.mentions ?? [],
+    };
+  }
+
+  /** Tells every member of the chat of a new post. */
+  emitPosted(msg: ImMessage): void {
+    const chat = this.chats.get(msg.chatId);
+    if (!chat) return;
+    this.emitEvent({
+      event: 'posted',
+      chatId: chat.chatId,
+      userIds: chat.members.map((m) => m.userId),
+      deviceType: this.deviceType,
+      actorId: msg.senderId,
+      data: {
+        message: JSON.stringify(this.serverPost(msg)),
+        mentions: JSON.stringify(msg.mentions ?? []),
+        sender_name: msg.senderName,
+        iscrowd: chat.chatType === 'C' ? 'Y' : 'N',
+        chat_type: chat.chatType,
+        header: chat.header || chat.chatName,
+        chat_name: chat.members.map((m) => m.userId).join(','),
+        from_erp: chat.fromErp,
+        attach_finish: 'Y',
+      },
+    });
   }
 
   chatMessages(chatId: string): ImMessage[] {
