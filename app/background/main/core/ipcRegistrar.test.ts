@@ -10,7 +10,8 @@ import { imWindowChannels, imFileQueueChannels, shellUtilityChannels } from './c
 import * as v from 'valibot';
 import { message, request } from '../../../common/channels/contract.js';
 import { attachHandlers, defineList } from './ipcChannel.js';
-import { registerChannelLists, resetRegistrar, setBridgeSenderCheck, setupImIpc, setupShellIpc } from './ipcRegistrar.js';
+import { registerChannelLists, resetRegistrar, setupImIpc, setupShellIpc } from './ipcRegistrar.js';
+import { isBridgeSender } from './senders.js';
 import { AppLogger, formatNow, getLogger } from './logger.js';
 
 let root: string;
@@ -131,11 +132,25 @@ describe('the sender rule', () => {
     await expect(remote.invoke('app-request')).rejects.toThrow(/refused/);
   });
 
-  it('lets the shell refine which pages are ERP pages', async () => {
+  it.each([
+    ['an ERP page', 'https://erp.acme.example/page', 'remote-page', true],
+    ['the ERP origin over http', 'http://erp.acme.example/page', 'remote-page', false],
+    ['an ERP address without the page script', 'https://erp.acme.example/page', 'none', false],
+    ['a client page', 'app://./index.html#/x', 'app-page', true],
+    ['an app address in a remote view', 'app://./index.html#/x', 'remote-page', false],
+  ] as const)('asks the one sender test the shell uses too: %s', async (_label, url, preset, allowed) => {
     testLists();
-    setBridgeSenderCheck((frame) => frame.origin === 'https://portal.example');
-    const page = await pageAt('https://portal.example/x', 'remote-page');
-    await expect(page.invoke('bridge-request')).resolves.toBe('bridged');
+    AppConfig.mainUrl = 'https://erp.acme.example/main';
+    const win = platform.windows.createWindow({ webPreferences: { preset } });
+    await win.loadURL(url);
+    let shellSays: boolean | null = null;
+    platform.ipc.on('probe-sender', (event) => (shellSays = isBridgeSender(event)));
+    driver.page(win.webContents).send('probe-sender');
+    const registrarSays = await driver
+      .page(win.webContents)
+      .invoke('bridge-request')
+      .then(() => true, () => false);
+    expect([registrarSays, shellSays]).toEqual([allowed, allowed]);
   });
 
   it('refuses arguments that do not fit the channel\'s schema, naming the argument but not its text', async () => {

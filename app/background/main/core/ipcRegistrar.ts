@@ -7,70 +7,29 @@
  * Every bound handler is wrapped by the sender rule, the one place it is decided (the
  * callers come from the channel's contract entry):
  * - "app" channels answer only the client's own pages (frame origin "app://.");
- * - "bridge" channels also answer ERP pages, as decided by the bridge check (by default a
- *   remote page on http(s) whose host is the main address's host or a trusted host).
+ * - "bridge" channels also answer ERP pages (`senders.ts`: a remote page of the main
+ *   address's origin or of a trusted host), the same test the shell's handlers use.
  * Then the arguments of a channel with a schema or open to the bridge must be plain data
  * (no key reaching a prototype, bounded nesting) and fit the schema, where it has one.
  * Any other sender, or arguments that do not fit, are refused before the handler runs: a
  * request rejects with a clear message, a message is dropped (a synchronous one answered
  * with null). Each refusal is logged once per channel and origin, never with its payload.
  */
-import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../../../platform/index.js';
+import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
 import * as v from 'valibot';
 import type { ArgsSchema, CallerRule } from '../../../common/channels/index.js';
 import { plainDataProblem } from '../../../common/channels/schemas.js';
-import { AppConfig } from './appConfig.js';
 import { imChannelLists, shellChannelLists } from './channelLists.js';
 import type { IpcChannel, IpcChannelList } from './ipcChannel.js';
 import { getLogger } from './logger.js';
-import { hostMatchesAnyPattern } from './utils/hostPattern.js';
+import { isBridgeSender, isClientPage, type SenderInfo } from './senders.js';
 
-/** Origin of the client's own pages (the bundle served on the `app` scheme). */
-export const CLIENT_PAGE_ORIGIN = 'app://.';
-
-export type SenderInfo = Pick<IpcMainInvokeEvent, 'sender' | 'senderFrame'>;
-export type BridgeSenderCheck = (frame: SenderFrame, sender: WebContents) => boolean;
-
-export function isClientPage(event: SenderInfo): boolean {
-  return event.senderFrame?.origin === CLIENT_PAGE_ORIGIN && event.sender?.preset !== 'remote-page';
-}
-
-function parseHttpOrigin(origin: string): URL | null {
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
-
-/** An ERP page: a remote page on http(s) of the main address's host or of a trusted host. */
-export function defaultBridgeSenderCheck(frame: SenderFrame, sender: WebContents): boolean {
-  if (sender.preset !== 'remote-page') return false;
-  const url = parseHttpOrigin(frame.origin);
-  if (!url) return false;
-  const main = AppConfig.mainUrl ? parseHttpOrigin(AppConfig.mainUrl) : null;
-  if (main && main.host === url.host) return true;
-  const trusted = Array.isArray(AppConfig.trustHosts) ? AppConfig.trustHosts : [];
-  return hostMatchesAnyPattern(url.hostname, trusted);
-}
-
-let bridgeSenderCheck: BridgeSenderCheck = defaultBridgeSenderCheck;
-
-/** Lets the shell refine which pages count as ERP pages; null restores the default. */
-export function setBridgeSenderCheck(check: BridgeSenderCheck | null): void {
-  bridgeSenderCheck = check ?? defaultBridgeSenderCheck;
-}
+export { CLIENT_PAGE_ORIGIN, type SenderInfo } from './senders.js';
 
 export function senderAllowed(rule: CallerRule, event: SenderInfo): boolean {
-  if (isClientPage(event)) return true;
-  if (rule !== 'bridge') return false;
-  try {
-    return !!event.senderFrame && !!event.sender && bridgeSenderCheck(event.senderFrame, event.sender);
-  } catch {
-    return false;
-  }
+  if (isClientPage(event.sender, event.senderFrame)) return true;
+  return rule === 'bridge' && isBridgeSender(event);
 }
 
 const MAX_REFUSALS_REMEMBERED = 1000;
@@ -197,7 +156,6 @@ export function resetRegistrar(): void {
   refusalsLogged.clear();
   registrationLog.shell = [];
   registrationLog.im = [];
-  bridgeSenderCheck = defaultBridgeSenderCheck;
 }
 
 const registered = new WeakMap<IpcMain, Set<'shell' | 'im'>>();

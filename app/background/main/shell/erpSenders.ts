@@ -1,49 +1,18 @@
 /**
  * Which pages may use the ERP bridge: pages of the ERP main address's origin and of the
  * ERP user's trusted hosts, and the client's own pages. The inject scripts go only into
- * such pages, and the handlers of bridge channels check the sender again.
+ * such pages, and the handlers of bridge channels check the sender again with the same
+ * sender test as the registrar (`core/senders.ts`).
  */
-import type { IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../../../platform/index.js';
-import { AppConfig } from '../core/appConfig.js';
-import { hostMatchesAnyPattern } from '../core/utils/hostPattern.js';
+import type { IpcMainEvent, IpcMainInvokeEvent, WebContents } from '../../../platform/index.js';
+import { isErpAddress } from '../core/senders.js';
 import { tryParseUrl } from '../core/utils/parseUrl.js';
 
-export const CLIENT_ORIGIN = 'app://.';
+export { CLIENT_PAGE_ORIGIN as CLIENT_ORIGIN, erpMainOrigin, isBridgeSender, isClientPage, isErpAddress, isErpOrigin, isErpPage } from '../core/senders.js';
 
 function httpUrl(address: string): URL | null {
   const u = tryParseUrl(address);
   return u && (u.protocol === 'http:' || u.protocol === 'https:') ? u : null;
-}
-
-/** The origin of the configured ERP main address, or "" when there is none. */
-export function erpMainOrigin(): string {
-  return httpUrl(AppConfig.mainUrl)?.origin ?? '';
-}
-
-/** An http(s) address of the ERP main origin or of a trusted host of the ERP user. */
-export function isErpAddress(address: string): boolean {
-  const u = httpUrl(address);
-  if (!u) return false;
-  const main = erpMainOrigin();
-  if (main && u.origin === main) return true;
-  return hostMatchesAnyPattern(u.hostname, AppConfig.trustHosts);
-}
-
-/** The same rule for an origin text ("http://host:port"). */
-export function isErpOrigin(origin: string): boolean {
-  return !!origin && origin !== 'null' && isErpAddress(`${origin}/`);
-}
-
-/** One of the client's own pages: served by the app scheme and made with the app-page set. */
-export function isClientPage(sender: WebContents, frame: SenderFrame): boolean {
-  return frame.origin === CLIENT_ORIGIN && sender.preset === 'app-page';
-}
-
-/** A sender that may call the bridge channels. */
-export function isBridgeSender(event: IpcMainEvent | IpcMainInvokeEvent): boolean {
-  const frame = event.senderFrame;
-  if (!frame) return false;
-  return isClientPage(event.sender, frame) || isErpOrigin(frame.origin);
 }
 
 /** The current page of these contents may receive the bridge of its place. */

@@ -1,14 +1,10 @@
 /**
- * The shell's part of start-up: its channel handlers, the rule of which pages count as ERP
- * pages, and the windows the application object makes (tab windows, the start window).
+ * The shell's part of start-up: its channel handlers and the windows the application object makes (tab windows, the start window).
  */
-import type { SenderFrame, WebContents } from '../../../platform/index.js';
 import { App } from '../core/app.js';
 import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
-import { setBridgeSenderCheck } from '../core/ipcRegistrar.js';
 import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
-import { isErpOrigin } from './erpSenders.js';
 import { installErpLoginHandlers } from './erpLogin.js';
 import { installPrintHandlers } from './printPreview.js';
 import { installShellPanelHandlers } from './shellPanelHandlers.js';
@@ -19,11 +15,6 @@ import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
 import { installShellViewHandlers } from './shellViewHandlers.js';
 import { StartWindow } from './startWindow.js';
 import { TabWindow } from './tabWindow.js';
-
-/** An ERP page: a remote page of the main address's origin or of a trusted host. */
-export function erpSenderCheck(frame: SenderFrame, sender: WebContents): boolean {
-  return sender.preset === 'remote-page' && isErpOrigin(frame.origin);
-}
 
 export async function createTabWindow(options: TabWindowCreateOptions): Promise<TabWindowLike> {
   const tabWindow = new TabWindow(options.url, options.showToolbar, options.show);
@@ -50,6 +41,5 @@ export function installShellHandlers(): void {
   installShellTrayHandlers();
   installPrintHandlers();
   installBatchDownloadHandlers();
-  setBridgeSenderCheck(erpSenderCheck);
   App.setWindowFactories({ createTabWindow, createStartWindow });
 }

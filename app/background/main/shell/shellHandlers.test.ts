@@ -5,6 +5,7 @@ import { createSimulatedPlatform, type SimulatedPlatform, type SimPage } from '.
 import type { NetworkInterfaceInfo } from '../../../platform/index.js';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
 import { AppConfig } from '../core/appConfig.js';
+import { AppLogger, formatNow, getLogger } from '../core/logger.js';
 import { clampZoom, pageConfigEntries, zoomStep } from './shellTabHandlers.js';
 import { macAddresses } from './shellUtilityHandlers.js';
 import { settle, ShellTestKit } from './shellTestKit.js';
@@ -61,6 +62,16 @@ describe('sender rule', () => {
     expect(AppConfig.getConfig('isTechnicalSupport')).toBe('Y');
     expect([AppConfig.trustHosts, AppConfig.mainUrl]).toEqual([[], MAIN]);
     expect(shellPage().messages('update-other-config')).toHaveLength(1);
+  });
+
+  it('logs an unparsable configuration with its channel and sender, never its text', async () => {
+    AppLogger.reset();
+    const erp = await tabPage('http://erp.test/web/order.html');
+    erp.send('set-other-config', '{"isTechnicalSupport": SECRET-FRAGMENT');
+    await getLogger().flush();
+    const log = readFileSync(join(sim.platform.app.getPath('userData'), 'logs', `${formatNow('yyyy-MM-dd', sim.driver.now())}.log`), 'utf8');
+    expect(log).toMatch(/通道 "set-other-config" 收到来自 http:\/\/erp\.test 的无法解析的 JSON/);
+    expect(log).not.toContain('SECRET-FRAGMENT');
   });
 
   it('gives cookie values and window lists to the client\'s own pages only', async () => {

@@ -27,13 +27,14 @@ import { clampZoom } from './zoomSteps.js';
 export { ZOOM_STEPS, clampZoom, nearestZoomStep, zoomStep } from './zoomSteps.js';
 
 /** Payloads that pages send as an object or as its JSON text. */
-export function parsePayload(value: unknown, channel: string): Record<string, unknown> | null {
+export function parsePayload(value: unknown, channel: string, origin: string): Record<string, unknown> | null {
   let parsed = value;
   if (typeof value === 'string') {
     try {
       parsed = JSON.parse(value);
-    } catch (err) {
-      getLogger().error(`${channel}: ${err instanceof Error ? err.message : String(err)}`);
+    } catch {
+      // The parser's message quotes the text: the log names the channel and the sender only.
+      getLogger().error(`通道 "${channel}" 收到来自 ${origin || 'unknown'} 的无法解析的 JSON`);
       return null;
     }
   }
@@ -148,8 +149,8 @@ const IM_MENUS_SCRIPT = `(async function(){
   } catch (e) { return '[]'; }
 })()`;
 
-async function hasXType(request: unknown): Promise<unknown> {
-  const record = parsePayload(request, 'has-xtype') ?? {};
+async function hasXType(request: unknown, origin: string): Promise<unknown> {
+  const record = parsePayload(request, 'has-xtype', origin) ?? {};
   const pkg = typeof record.pkg === 'string' ? record.pkg : '';
   const namespace = typeof record.namespace === 'string' ? record.namespace : pkg;
   const tab = liveTabWindows()[0]?.tabs.find((t) => !t.isExternal);
@@ -185,8 +186,8 @@ function writeClearCacheSignal(): void {
   }
 }
 
-function setOtherConfig(value: unknown): void {
-  const record = parsePayload(value, 'set-other-config');
+function setOtherConfig(value: unknown, origin: string): void {
+  const record = parsePayload(value, 'set-other-config', origin);
   if (!record) return;
   AppConfig.setConfigs(pageConfigEntries(record));
   const text = JSON.stringify(AppConfig.getAllConfigs());
@@ -221,7 +222,7 @@ export function installShellTabHandlers(): void {
         }
       },
     },
-    'has-xtype': { handle: (_event, request: unknown) => hasXType(request) },
+    'has-xtype': { handle: (event, request: unknown) => hasXType(request, event.senderFrame?.origin ?? '') },
     'im-vemo-menus': { handle: () => imVemoMenus() },
     'open-technical-support-tab': { on: () => openTechnicalSupportTab() },
     'is-in-technicalsupport-tab': {
@@ -229,21 +230,21 @@ export function installShellTabHandlers(): void {
         event.returnValue = isBridgeSender(event) ? isInTechnicalSupportTab() : false;
       },
     },
-    'set-other-config': { on: onlyBridge((_event, value: unknown) => setOtherConfig(value)) },
+    'set-other-config': { on: onlyBridge((event, value: unknown) => setOtherConfig(value, event.senderFrame?.origin ?? '')) },
     'get-other-config': { handle: () => JSON.stringify(AppConfig.getAllConfigs()) },
     'open-url-with-external': { on: onlyBridge((_event, url: unknown) => openExternalAddress(url)) },
     'preview-office': { on: onlyBridge((event, src: unknown, fileName: unknown) => startOfficePreview(event, src, fileName)) },
     'swap-tab': {
-      on: (_event, value: unknown) => {
-        const record = parsePayload(value, 'swap-tab');
+      on: (event, value: unknown) => {
+        const record = parsePayload(value, 'swap-tab', event.senderFrame?.origin ?? '');
         if (!record) return;
         const target = liveTabWindows().find((w) => w.window!.id === Number(record.windowId));
         target?.selectTab(record.id as number);
       },
     },
     'close-tab': {
-      on: (_event, value: unknown) => {
-        const record = parsePayload(value, 'close-tab');
+      on: (event, value: unknown) => {
+        const record = parsePayload(value, 'close-tab', event.senderFrame?.origin ?? '');
         if (!record) return;
         const target = liveTabWindows().find((w) => w.window!.id === Number(record.windowId));
         target?.sendToShell('close-tab-from-tablist', record);
