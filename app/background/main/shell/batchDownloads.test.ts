@@ -113,6 +113,17 @@ describe('batch downloads', () => {
     await until(() => readdirSync(folder).every((n) => !n.endsWith('.download')), 'the part files to go');
   });
 
+  it('after a batch cancel of running downloads, the waiting ones start together up to five', async () => {
+    for (let i = 0; i < 8; i++) server.files.set(`s${i}`, { body: 'x'.repeat(10), stallAfter: 1 });
+    erp.send('batch-download-files', [0, 1, 2, 3, 4, 5, 6, 7].map((i) => file(`s${i}`)));
+    await settle();
+    await until(() => server.files.requests.length === 5, 'the first five');
+    batchPage().send('vemo-download-action', { type: 'batch-cancel', downIds: items().slice(0, 3).map((i) => i.downId) });
+    await until(() => server.files.requests.length === 8, 'the three waiting ones');
+    expect(statuses()).toBe('FFFDDDDD');
+    expect(batchOf(batchWindow()).running.size).toBe(5);
+  });
+
   it('sends only the four API cookies of the file\'s host', async () => {
     sim.driver.seedCookies(server.url, [
       { name: 'X-TarnApi-ClientID', value: 'c' },

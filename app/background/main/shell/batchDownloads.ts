@@ -409,8 +409,18 @@ function withBatchWindow(then: (batch: BatchDownloads) => void): void {
   const win = WindowManager.createBatchDownloadsWindow(true);
   const batch = batchOf(win);
   if (live) return then(batch);
-  // A window made now gets the files once its page listens.
-  win.window?.webContents.once('did-finish-load', () => then(batch));
+  // A window made now gets the files once its page listens; a page that fails to load still
+  // lets the downloads run (their history is written all the same).
+  const page = win.window?.webContents;
+  if (!page) return then(batch);
+  let handed = false;
+  const handOver = () => {
+    if (handed) return;
+    handed = true;
+    then(batch);
+  };
+  page.once('did-finish-load', handOver);
+  page.once('did-fail-load', handOver);
 }
 
 export function installBatchDownloadHandlers(): void {
