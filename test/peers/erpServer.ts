@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { join, extname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serveDocument } from './erp/documents.js';
+import { newShellViewsState, serveShellViews, type ShellViewsState } from './erp/shellViews.js';
 import { FileShelf } from './erp/downloadFiles.js';
 
 export { FileShelf, patternBody, type ServedFile, type FileRequest } from './erp/downloadFiles.js';
@@ -63,6 +64,8 @@ export interface ErpServer {
   login: LoginState;
   /** What discovery finds on the main origin, its switches and the requests made (`erp/accounts.ts`). */
   discovery: DiscoveryState;
+  /** The pins and menu search the pages' requests reach, and every address asked (`erp/shellViews.ts`). */
+  shellViews: ShellViewsState;
   close(): Promise<void>;
 }
 
@@ -154,6 +157,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   const secondFiles = new FileShelf();
   const login = newLoginState();
   const discovery = newDiscoveryState();
+  const shellViews = newShellViewsState();
 
   const main = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -164,6 +168,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
       res.end(JSON.stringify(reports));
       return;
     }
+    if (serveShellViews(req, res, url, shellViews)) return;
     if (files.serve(req, res, url.pathname)) return;
     if (path === '/export' && req.method === 'POST') return serveExport(req, res);
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
@@ -193,6 +198,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     secondFiles,
     login,
     discovery,
+    shellViews,
     close: async () => {
       releaseDiscovery();
       files.closeAll();

@@ -647,6 +647,13 @@ export class ChromiumPlatform implements Platform {
       this.onKeyPress(press, window);
       return;
     }
+    if (name === 'drag') {
+      // The drag of a handle view is reported as a message from that view's page.
+      const handle = window?.dragHandle(data?.id);
+      const x = Number(data?.x);
+      if (handle && Number.isFinite(x)) this.ipc.emitMessage(handle, handle.senderFrame(), handle.preferences.dragReport!, [x]);
+      return;
+    }
     window?.onHostEvent(name, data);
   }
 

@@ -157,6 +157,7 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     const frame = page.frame({ name: `tarn-wc-${contents.id}` });
     if (!frame) throw new Error(`the page of contents ${contents.id} did not appear`);
     contents.attach(frame, page);
+    if (contents.preferences.dragReport) await pageCall(page, '(id) => window.__tarnHost.handle(id)', contents.id);
   }
 
   async removeFrame(contents: ChromiumWebContents): Promise<void> {
@@ -185,6 +186,12 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   /** The browser's id of the OS window (0 until it is open). */
   browserWindow(): number {
     return this.browserWindowId;
+  }
+
+  /** The contents of a view of this window that is a drag handle reporting on a channel, by id. */
+  dragHandle(id: unknown): ChromiumWebContents | null {
+    const view = this.views.find((v) => v.webContents.id === id);
+    return view && view.webContents.preferences.dragReport && !view.webContents.isDestroyed() ? view.webContents : null;
   }
 
   /** Events the host page reports (focus, size, dialog and menu answers are routed elsewhere). */

@@ -73,6 +73,8 @@ html, body { margin: 0; width: 100%; height: 100%; overflow: hidden; font: 13px 
 iframe.tarn-view { position: absolute; border: 0; left: 0; top: 0; width: 100%; height: 100%; background: transparent; }
 .tarn-layer { position: fixed; inset: 0; background: rgba(0,0,0,.25); z-index: 2147483000; display: flex; align-items: center; justify-content: center; }
 .tarn-layer.tarn-clear { background: transparent; display: block; }
+.tarn-handle { position: absolute; cursor: col-resize; background: transparent; touch-action: none; }
+.tarn-dragging iframe { pointer-events: none; } .tarn-dragging { cursor: col-resize; }
 .tarn-box { background: #fff; color: #222; min-width: 280px; max-width: 80%; padding: 16px; border-radius: 6px; box-shadow: 0 4px 24px rgba(0,0,0,.3); }
 .tarn-title { font-weight: 600; margin-bottom: 8px; } .tarn-detail { color: #666; margin-top: 6px; }
 .tarn-buttons { display: flex; gap: 8px; justify-content: flex-end; margin-top: 14px; }
@@ -104,9 +106,33 @@ window.__tarnHost = {
     if (rect) { s.left = rect.x + 'px'; s.top = rect.y + 'px'; s.width = rect.width + 'px'; s.height = rect.height + 'px'; }
     else { s.left = '0'; s.top = '0'; s.width = '100%'; s.height = '100%'; }
     s.zIndex = String(z); s.display = visible ? '' : 'none';
+    const h = document.getElementById('dh' + id);
+    if (h) { h.style.left = s.left; h.style.top = s.top; h.style.width = s.width; h.style.height = s.height; h.style.zIndex = String(z); h.style.display = s.display; }
     return true;
   },
-  remove(id) { const f = document.getElementById('wc' + id); if (f) f.remove(); return true; },
+  // A view that is a drag handle (the split divider): a cover over its frame takes the press
+  // and captures the pointer, so the drag goes on over the other views; each move while the
+  // button is held reports x inside the handle.
+  handle(id) {
+    if (document.getElementById('dh' + id)) return true;
+    const f = document.getElementById('wc' + id);
+    const h = el('div', { id: 'dh' + id, className: 'tarn-handle' });
+    if (f) { for (const k of ['left', 'top', 'width', 'height', 'zIndex', 'display']) h.style[k] = f.style[k]; }
+    let dragging = false;
+    // While dragging, the frames let the pointer through to this page (a frame under the
+    // pointer would otherwise take the moves).
+    h.onpointerdown = (e) => { if (e.button !== 0) return; e.preventDefault(); dragging = true; document.body.classList.add('tarn-dragging'); h.setPointerCapture(e.pointerId); };
+    const end = () => { if (!dragging) return; dragging = false; document.body.classList.remove('tarn-dragging'); };
+    h.onpointermove = (e) => { if (!dragging) return; if (!(e.buttons & 1)) { end(); return; } report('drag', { id, x: Math.round(e.clientX - h.getBoundingClientRect().left) }); };
+    h.onpointerup = end;
+    h.onpointercancel = end;
+    h.onlostpointercapture = end;
+    for (const type of ['pointerup', 'mouseup']) addEventListener(type, end, true);
+    addEventListener('blur', end);
+    document.body.append(h);
+    return true;
+  },
+  remove(id) { const f = document.getElementById('wc' + id); if (f) f.remove(); const h = document.getElementById('dh' + id); if (h) h.remove(); return true; },
   modal(on) { let m = document.getElementById('tarn-modal'); if (on && !m) { m = el('div', { id: 'tarn-modal', className: 'tarn-layer tarn-clear' }); m.style.zIndex = '2147482000'; document.body.append(m); } if (!on && m) m.remove(); return true; },
   size() { return { width: innerWidth, height: innerHeight }; },
   keys(list) { clientKeys = Array.isArray(list) ? list : []; return true; },

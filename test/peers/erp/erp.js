@@ -32,7 +32,18 @@
     oneTab: function (b) { b.openUrlInOneTab('orders', '#/orders'); log('one-tab asked'); },
     confirm: function () { show('confirm', window.confirm('Leave the order?')); },
     alert: function () { window.alert('Saved'); log('alert shown'); },
-    close: function () { window.close(); }
+    close: function () { window.close(); },
+    // Entries whose link and handler hold quotes and a script end: the client keeps them as data.
+    menus: function (b) {
+      b.setWebAppMenuItems([
+        { Text: 'Orders "open"', Icon: location.origin + '/pin-image', href: location.origin + '/order.html?id=7&q="x"</script>' },
+        { Text: 'Run <b>it</b>', href: '', Handler: 'window.menuRan = (window.menuRan || 0) + 1; window.menuNote = "a\'b</script>";', NeedConfirm: true, ConfirmTitle: 'Run it?', ConfirmMsg: 'The handler runs in the page' },
+        { Text: 'Placeholder link', href: 'undefined', Handler: 'window.placeholderRan = true;' }
+      ]);
+      log('menu items sent');
+    },
+    split: function (b) { b.showSplitWin('#/split?from=' + encodeURIComponent(params.get('CorpID') || '')); log('split asked'); },
+    unsplit: function (b) { b.closeSplitWin(); log('split closed'); }
   };
   document.addEventListener('click', function (event) {
     var name = event.target && event.target.getAttribute && event.target.getAttribute('data-call');
@@ -52,11 +63,33 @@
     fetch('/report', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(report) }).catch(function () {});
   }
   window.addEventListener('load', function () { reportBridge(100); });
-  window.Utils = { getApp: function () { return { fireEvent: function (name) { window.lastErpEvent = name; } }; } };
+  window.customEvents = [];
+  window.Utils = {
+    getApp: function () { return { fireEvent: function (name) { window.lastErpEvent = name; } }; },
+    dispatchCustomEvent: function (name) { window.customEvents.push(name); },
+    // The ERP request function: a service name goes to "/api/<name>" with the data as JSON, a
+    // path is asked as it is; the options' headers go along.
+    ajax: function (url, data, options) {
+      var headers = Object.assign({ 'content-type': 'application/json' }, (options && options.headers) || {});
+      var target = url.charAt(0) === '/' ? url : '/api/' + url;
+      var init = data ? { method: 'POST', headers: headers, body: JSON.stringify(data) } : { method: 'GET', headers: headers };
+      return fetch(target, init).then(function (r) {
+        if (!r.ok) throw new Error('request failed: ' + r.status);
+        return r.json();
+      });
+    }
+  };
+  window.User = { _user: { UserSign: 'U100', UserName: 'Ann' } };
+  window.AttachHelper = {
+    getFileApiFullUrl: function (path) { return location.origin + '/api/' + path; },
+    buildEmbedSrc: function (id) { return location.origin + '/pin-image?embedId=' + encodeURIComponent(id); }
+  };
   // The framework calls the shell uses to reach the IM package: it loads on request, and its
   // menus need its route controller and profile component type registered first.
   var registered = { route: false, profile: false };
   window.Helper = {
+    getCurrentCorpId: function () { return params.get('CorpID') || ''; },
+    buildUrlByMenuType: function (type, url, page) { return url + (url.indexOf('?') >= 0 ? '&' : '?') + 'menuType=' + encodeURIComponent(type) + '&menuPage=' + encodeURIComponent(page); },
     loadPackage: function (pkg) {
       if (pkg === 'IM') {
         window.IMHelper = {
