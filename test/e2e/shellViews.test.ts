@@ -157,7 +157,7 @@ describe('the shell views in real Chromium', () => {
     const panel = await until('the panel', () => tw.appCollection?.window ?? null);
     await until('its page asked', () => erp.shellViews.asked.includes('/?NoShellBar=Y&CorpID=C001'));
     await until('its bridge', async () => (await inPage<string>(panel.webContents, 'typeof window.electron').catch(() => '')) === 'object');
-    await until('its show event', async () => ((await inPage<string[]>(panel.webContents, 'window.customEvents').catch(() => [])) ?? []).includes('CollectionShow'));
+    await until('its show event', async () => ((await inPage<string[]>(panel.webContents, 'window.customEvents').catch((): string[] => [])) ?? []).includes('CollectionShow'));
   });
 
   it('find counts the matches in the selected tab', async () => {
