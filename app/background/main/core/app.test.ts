@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +13,7 @@ import { loadSettings, settingsPath } from './clientSettings.js';
 import { registerChannelLists, resetRegistrar } from './ipcRegistrar.js';
 import { RuntimeState } from './runtimeState.js';
 import { installCoreHandlers } from './utils/installCoreHandlers.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 
 const MAIN = 'https://erp.tarn.com/web/?CorpID=c1&SOrgID=s1';
 
@@ -56,11 +57,20 @@ async function runReady(app: App): Promise<void> {
   await sim.driver.flush();
 }
 
+/** Every start writes the cache-clearing signal file and says so on the console. */
+const SIGNAL_FILE_MADE = '已创建信号文件:';
+let consoleLines: ConsoleCapture;
+
 beforeEach(() => {
   tmp = mkdtempSync(join(tmpdir(), 'app-'));
+  consoleLines = captureConsole('log');
 });
 
 afterEach(() => {
+  consoleLines.take(SIGNAL_FILE_MADE);
+  const unexpected = consoleLines.lines();
+  consoleLines.restore();
+  expect(unexpected).toEqual([]);
   App.resetInstance();
   App.resetServices();
   sim.driver.dispose();
@@ -108,6 +118,7 @@ describe('init', () => {
     const app = start();
     AppConfig.config.autoUpdate = true;
     await runReady(app);
+    expect(consoleLines.take(SIGNAL_FILE_MADE)).toEqual([`${SIGNAL_FILE_MADE} ${join(tmp, 'docs', 'TarnVEMO', 'VEMO', 'clear-cache.signal')}`]);
     expect(tray).not.toBeNull();
     expect(app.windows).toHaveLength(1);
     expect(app.windows[0].corpId).toBe('c1');
@@ -192,6 +203,9 @@ describe('global shortcuts', () => {
     sim.driver.userFocus(w.window!);
     sim.driver.fireShortcut('CommandOrControl+Shift+F12');
     expect(AppConfig.config.hideRememberPas).toBe('N');
+    // The settings page the app scheme serves, so the tab's load finds a page.
+    mkdirSync(sim.platform.app.programFolder, { recursive: true });
+    writeFileSync(join(sim.platform.app.programFolder, 'index.html'), '<!doctype html><title>settings</title>');
     const settingTab = w.openTab('app://./index.html#/setting', 'ordinary');
     await settingTab.loaded;
     expect(sim.driver.fireShortcut('CommandOrControl+Shift+F12')).toBe(true);

@@ -218,6 +218,9 @@ describe('the IM files root follows the user', () => {
     mkdirSync(own, { recursive: true });
     writeFileSync(join(own, 'pic.txt'), 'mine');
     registerSchemes(kit.platform, kit.app.schemeRoots());
+    // The settings page the scheme serves, so its load finds a page.
+    mkdirSync(kit.platform.app.programFolder, { recursive: true });
+    writeFileSync(join(kit.platform.app.programFolder, 'index.html'), '<!doctype html><title>settings</title>');
     const page = await settingsPage();
     const startRoot = getIMDirectory();
     await page.invoke('load-set-config', 'u1', JSON.stringify({ fileFolder: own }));

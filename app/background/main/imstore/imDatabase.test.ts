@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMDatabase, resolveDatabasePath } from './imDatabase.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 
 let dir: string;
 let root: string;
@@ -18,6 +19,17 @@ beforeEach(() => {
   setting = '';
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('error');
+});
+afterEach(() => {
+  // A failure the test did not take and assert is a failure of the test.
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
+});
 
 describe('resolveDatabasePath', () => {
   it.each([
@@ -54,6 +66,7 @@ describe('IMDatabase.setup', () => {
     const db = database();
     expect(db.setup('../../escape/u1.db')).toBe(false);
     expect(db.lastFailure).toBe('path');
+    expect(logs.take('IM database:')).toEqual(['IM database: refused a database path outside the IM folder']);
     expect(existsSync(join(dir, 'escape'))).toBe(false);
     expect(db.isOpen).toBe(false);
   });
@@ -66,6 +79,7 @@ describe('IMDatabase.setup', () => {
     const db = database();
     expect(db.setup('acc/u1/Data/u1.db')).toBe(false);
     expect(db.lastFailure).toBe('not-a-database');
+    expect(logs.take('IM database:')).toEqual([expect.stringMatching(/^IM database: the file is no database and was kept as .*u1\.db\.broken-20240102030405$/)]);
     const kept = readdirSync(join(root, 'acc', 'u1', 'Data')).filter((n) => n.includes('broken'));
     expect(kept).toEqual(['u1.db.broken-20240102030405']);
     expect(readFileSync(join(root, 'acc', 'u1', 'Data', kept[0]), 'utf8')).toBe(text);
@@ -83,6 +97,7 @@ describe('IMDatabase.setup', () => {
     expect(db.queryAll('SELECT userId FROM IMUsr').data).toEqual([]);
     // A failed opening leaves no connection to the earlier file either.
     expect(db.setup('../bad.db')).toBe(false);
+    expect(logs.take('IM database:')).toEqual(['IM database: refused a database path outside the IM folder']);
     expect(db.queryAll('SELECT userId FROM IMUsr').err).toBeDefined();
   });
 
@@ -101,6 +116,7 @@ describe('IMDatabase.setup', () => {
     mkdirSync(root, { recursive: true });
     writeFileSync(join(root, 'acc'), 'a file where the folder should be');
     expect(database().setup('acc/u1/Data/u1.db')).toBe(false);
+    expect(logs.take('IM database:')).toEqual([expect.stringMatching(/^IM database: opening failed: ENOTDIR/)]);
   });
 
   it('statements before any opening and after closing answer err', () => {

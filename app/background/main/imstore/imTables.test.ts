@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMDatabase } from './imDatabase.js';
 import { ALL_TABLES, SECONDARY_INDEXES } from './imSchema.js';
+import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 
@@ -58,6 +59,17 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('error', 'warn');
+});
+afterEach(() => {
+  // A failure the test did not take and assert is a failure of the test.
+  const unexpected = logs.lines();
+  logs.restore();
+  expect(unexpected).toEqual([]);
+});
+
 describe('migration to 33.0', () => {
   it('creates every table of a fresh file with admin row 1 at "33.0"', () => {
     const database = open();
@@ -101,6 +113,7 @@ describe('migration to 33.0', () => {
     build([...VERSIONS['33.0'], 'newer.sql']);
     const database = open();
     expect(database.lastMigration).toMatchObject({ from: '34.0', to: '34.0', migrated: false });
+    expect(logs.take('IM database:')).toEqual(['IM database: stored version 34.0 is newer than 33.0; opened without migration']);
     inspect((db) => {
       expect(db.prepare('SELECT version FROM IMAdm WHERE adminId = 1').get()).toEqual({ version: '34.0' });
       expect(tableNames(db)).toContain('IMFuture');
@@ -141,6 +154,7 @@ describe('migration to 33.0', () => {
     const database = new IMDatabase({ imRoot: () => dir, databaseFileSetting: () => file });
     expect(database.setup('x.db')).toBe(false);
     expect(database.lastFailure).toBe('migration');
+    expect(logs.take('IM database:')).toEqual([expect.stringMatching(/^IM database: migration failed and was rolled back: /)]);
     expect(database.isOpen).toBe(false);
     inspect((db) => {
       expect(db.prepare('SELECT version FROM IMAdm WHERE adminId = 1').get()).toEqual({ version: '31.0' });

@@ -25,6 +25,7 @@ import { currentSession, currentSqlHelper, resetSession } from '../imstore/userS
 import { setPageChannel } from './ipc/pageChannel.js';
 import { IMApi } from './api/IMApi.js';
 import { startImServer } from '../../../../test/peers/imServer.js';
+import { captureConsole } from '../../../../test/captureConsole.js';
 import { i18n, setLocale } from './i18n/index.js';
 import type { MountedPage } from './router/mountPage.js';
 
@@ -105,8 +106,14 @@ describe('a page started on the simulated desktop', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       setLocale('en', i18n);
-      markBigFileDownloadFailed({ fileId: 'no-such-file' });
-      await sim.driver.flush();
+      const logs = captureConsole('error');
+      try {
+        markBigFileDownloadFailed({ fileId: 'no-such-file' });
+        await sim.driver.flush();
+        expect(logs.lines()).toEqual(['downBigFileFailure {"fileId":"no-such-file"}']);
+      } finally {
+        logs.restore();
+      }
       expect(document.querySelector('.x-toast')?.textContent).toContain('Large file download failed, error writing to local database');
       vi.advanceTimersByTime(toastMs);
       expect(document.querySelector('.x-toast')).toBeNull();

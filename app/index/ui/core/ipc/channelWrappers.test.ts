@@ -4,6 +4,7 @@ import { imChannelLists, shellChannelLists } from '../../../../background/main/c
 import { openClientPage, simDesktop } from '../../../../../test/integration/simPages.js';
 import * as wrappers from './index.js';
 import { setPageChannel } from './pageChannel.js';
+import { captureConsole } from '../../../../../test/captureConsole.js';
 
 type Kind = 'send' | 'request' | 'requestNoAnswer' | 'sync';
 
@@ -293,7 +294,15 @@ describe('channel wrappers', () => {
     expect(listed, `"${channel}" is in no channel list`).toBeDefined();
     expect(listed!.has(kind === 'request' || kind === 'requestNoAnswer' ? 'r' : 'm')).toBe(true);
 
-    const result = (wrappers as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+    // One wrapper also writes what it sends to the page's console; no other writes anything.
+    const logs = captureConsole('debug', 'log');
+    let result: unknown;
+    try {
+      result = (wrappers as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
+      expect(logs.lines()).toEqual(name === 'updateDownloadRecord' ? [`download record update ${JSON.stringify(args[0])} ${JSON.stringify(args.slice(1))}`] : []);
+    } finally {
+      logs.restore();
+    }
     if (kind === 'request') expect(await result).toBe(`answer:${channel}`);
     else if (kind === 'sync') expect(result).toBe(`sync:${channel}`);
     else expect(result).toBeUndefined();

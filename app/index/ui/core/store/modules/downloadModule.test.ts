@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { IpcMainEvent } from '../../../../../platform/index.js';
 import { openClientPage, simDesktop } from '../../../../../../test/integration/simPages.js';
 import { setPageChannel } from '../../ipc/pageChannel.js';
+import { captureConsole, type ConsoleCapture } from '../../../../../../test/captureConsole.js';
 import { createAppStore } from '../appStore.js';
 
 // The download module over the real page wrappers, answered by a stand-in of the
@@ -28,7 +29,17 @@ beforeEach(async () => {
   const page = await openClientPage(sim, 'download');
   setPageChannel(page.channel);
 });
-afterEach(() => setPageChannel(null));
+// Each written update also goes to the page's console (the wrapper's own record of it).
+let logs: ConsoleCapture;
+beforeEach(() => {
+  logs = captureConsole('debug');
+});
+afterEach(() => {
+  setPageChannel(null);
+  const other = logs.lines().filter((line) => !line.startsWith('download record update '));
+  logs.restore();
+  expect(other).toEqual([]);
+});
 
 const newStore = () => createAppStore();
 const written = (ch: string) => writes.filter(([c]) => c === ch).map(([, a]) => a);
