@@ -178,6 +178,15 @@ export class TrayWatcher {
     return nodeOf(layout).children;
   }
 
+  /** The item's menu as it stands, without asking the item first (a desktop that never asks). */
+  async readLayout(service: string): Promise<MenuNode[]> {
+    const { name } = this.split(service);
+    const { menuPath } = await this.readItem(service);
+    const menu = (await this.bus.getProxyObject(name, menuPath)).getInterface('com.canonical.dbusmenu');
+    const [, layout] = (await menu.GetLayout(0, -1, [])) as [number, unknown];
+    return nodeOf(layout).children;
+  }
+
   /** Clicks a menu item by its label path ("Acme", "open"), as the desktop would. */
   async clickMenu(service: string, ...labels: string[]): Promise<void> {
     const { name } = this.split(service);

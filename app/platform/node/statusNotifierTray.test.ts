@@ -125,8 +125,10 @@ describe('tray icons on the desktop bus', () => {
     const clicked = new Promise<void>((resolve) => tray.on('click', () => resolve()));
     await tray.ready;
     const [service] = await watcher.until((items) => items.length === 1);
-    expect((await watcher.readMenu(service)).map((n) => n.label)).toEqual(['build 1']);
+    // Built once at registration, then anew each time the desktop is about to show it.
+    expect((await watcher.readLayout(service)).map((n) => n.label)).toEqual(['build 1']);
     expect((await watcher.readMenu(service)).map((n) => n.label)).toEqual(['build 2']);
+    expect((await watcher.readMenu(service)).map((n) => n.label)).toEqual(['build 3']);
     await watcher.activate(service);
     await clicked;
   });
@@ -145,6 +147,27 @@ describe('tray icons on the desktop bus', () => {
     shell.destroy();
     const left = await watcher.until((list) => list.length === 1);
     expect(left).toEqual([im.serviceName]);
+  });
+
+  it('registers again with a watcher that starts anew (the desktop panel restarted)', async () => {
+    const first = await bus.startTrayWatcher();
+    const tray = create();
+    await tray.ready;
+    await first.until((items) => items.length === 1);
+    first.stop();
+    const second = await bus.startTrayWatcher();
+    expect(await second.until((items) => items.length === 1)).toEqual([tray.serviceName]);
+  });
+
+  it('asks its owner for the menu once registered, for desktops that show it without asking', async () => {
+    const watcher = await bus.startTrayWatcher();
+    const tray = create();
+    tray.on('right-click', () => tray.popUpContextMenu(menuOf([{ label: 'Exit' }])));
+    await tray.ready;
+    const [service] = await watcher.until((items) => items.length === 1);
+    const { menuPath } = await watcher.readItem(service);
+    expect(menuPath).toBe('/MenuBar');
+    expect((await watcher.readLayout(service)).map((n) => n.label)).toEqual(['Exit']);
   });
 
   it('falls back to the drawn tray without a watcher, carrying over what was set before', async () => {

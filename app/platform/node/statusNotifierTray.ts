@@ -142,6 +142,19 @@ ItemInterface.configureMembers({
 
 let itemCount = 0;
 
+function registerWith(bus: MessageBus, name: string): Promise<unknown> {
+  return bus.call(
+    new dbus.Message({
+      destination: WATCHER_NAME,
+      path: WATCHER_PATH,
+      interface: WATCHER_NAME,
+      member: 'RegisterStatusNotifierItem',
+      signature: 's',
+      body: [name],
+    }),
+  );
+}
+
 /**
  * One tray icon. It registers a StatusNotifierItem (with its menu over dbusmenu) on the
  * session bus when a watcher is there; without a bus or a watcher it hands everything to
@@ -216,16 +229,7 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
       bus.export(ITEM_PATH, item);
       bus.export(MENU_PATH, menuIface);
       await bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE);
-      await bus.call(
-        new dbus.Message({
-          destination: WATCHER_NAME,
-          path: WATCHER_PATH,
-          interface: WATCHER_NAME,
-          member: 'RegisterStatusNotifierItem',
-          signature: 's',
-          body: [name],
-        }),
-      );
+      await registerWith(bus, name);
     } catch (err) {
       desktop.release(bus);
       if (this.destroyed) return 'destroyed';
@@ -240,7 +244,24 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
     this.busName = name;
     this.item = item;
     this.menuIface = menuIface;
+    this.followWatcher(bus, name);
+    // Not every desktop asks before it shows the menu: it holds the owner's menu from the start.
+    if (!this.menu && this.listenerCount('right-click') > 0) this.emit('right-click', this.getBounds());
     return 'dbus';
+  }
+
+  /** A desktop panel that restarts (a new watcher) forgets its items: register again with it. */
+  private followWatcher(bus: MessageBus, name: string): void {
+    const rule = `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`;
+    bus
+      .call(new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] }))
+      .catch(() => {});
+    bus.on('message', (msg: dbus.Message) => {
+      if (msg.type !== dbus.MessageType.SIGNAL || msg.member !== 'NameOwnerChanged' || msg.interface !== 'org.freedesktop.DBus') return;
+      const [owned, , owner] = msg.body as [string, string, string];
+      if (owned !== WATCHER_NAME || !owner || this.destroyed || this.bus !== bus) return;
+      registerWith(bus, name).catch((err: unknown) => this.log(`tray: registering again failed (${err instanceof Error ? err.message : String(err)})`));
+    });
   }
 
   private useFallback(reason: string): 'fallback' {
