@@ -3,6 +3,8 @@
 // tests and the start script call `buildPageScripts()` before pages load. Plain JS so that
 // it runs under Node without the page-side lint rules (it is a build tool, not page code).
 import { buildSync } from 'esbuild';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { isStale, writeStamp } from '../../scripts/buildStamp.mjs';
@@ -34,7 +36,16 @@ export function buildPageScripts(outDir = join(root, 'dist/page-scripts')) {
       logLevel: 'error',
       absWorkingDir: root,
       metafile: true,
+      write: false,
     });
+    // Test files build in parallel while others read the scripts: each file is replaced
+    // whole (written beside it, then renamed), so no reader sees half a script.
+    for (const file of result.outputFiles) {
+      mkdirSync(dirname(file.path), { recursive: true });
+      const temp = `${file.path}.${randomUUID()}.tmp`;
+      writeFileSync(temp, file.contents);
+      renameSync(temp, file.path);
+    }
     metafiles.push(result.metafile);
   }
   writeStamp(join(outDir, '.inputs.json'), metafiles);
