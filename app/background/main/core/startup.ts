@@ -20,6 +20,7 @@ import type { Platform } from '../../../platform/index.js';
 import { setListenerErrorHook, setPlatform } from '../../../platform/index.js';
 import { installHandlers } from '../installHandlers.js';
 import { resetAccountSetNotices, getCurrentAccountSet } from './accountSets.js';
+import { closeDownloadHistory, openDownloadHistory } from './downloadHistory.js';
 import { AppConfig } from './appConfig.js';
 import { loadSettings } from './clientSettings.js';
 import { getIMDirectory, setProcessGlobals } from './directories.js';
@@ -30,7 +31,6 @@ import { RuntimeState } from './runtimeState.js';
 import { resetSchemeRefusals } from './schemes.js';
 import { sanitizeFileName } from './utils/fileNames.js';
 import { md5Hex } from './utils/md5Hex.js';
-import { DownloadDatabase } from '../shell/downloadDatabase.js';
 
 /** What start-up hands to `App.run`. */
 export interface StartArgs {
@@ -127,7 +127,7 @@ function resetProcessState(): void {
   resetRegistrar();
   resetSchemeRefusals();
   resetAccountSetNotices();
-  DownloadDatabase.closeInstance();
+  closeDownloadHistory();
 }
 
 export function runStartup(platform: Platform, options: StartupOptions = {}): StartupResult {
@@ -182,7 +182,7 @@ function startupSteps(platform: Platform, options: StartupOptions, steps: Startu
   // 6. Download history: no download of an earlier run stays in progress. A history that
   // cannot be opened costs the history, not the start.
   try {
-    DownloadDatabase.getInstance().setup();
+    openDownloadHistory();
   } catch (err) {
     logger.error(`下载记录数据库打开失败: ${normalize(err)}`);
   }

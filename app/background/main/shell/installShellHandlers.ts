@@ -2,6 +2,8 @@
  * The shell's part of start-up: its channel handlers and the windows the application object makes (tab windows, the start window).
  */
 import { App } from '../core/app.js';
+import { setDownloadHistoryHooks } from '../core/downloadHistory.js';
+import { DownloadDatabase } from './downloadDatabase.js';
 import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
 import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
@@ -42,4 +44,5 @@ export function installShellHandlers(): void {
   installPrintHandlers();
   installBatchDownloadHandlers();
   App.setWindowFactories({ createTabWindow, createStartWindow });
+  setDownloadHistoryHooks({ open: () => DownloadDatabase.getInstance().setup(), close: () => DownloadDatabase.closeInstance() });
 }
