@@ -31,6 +31,27 @@ describe('tray icons of the Chromium runtime on a desktop bus', () => {
     expect(h.platform.pageTray.current).toBeNull();
   });
 
+  it('without a watcher the shell and IM icons are drawn side by side, and a click reaches the icon clicked', async () => {
+    const shell = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
+    const im = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
+    shell.setToolTip('TarnVEMO');
+    im.setToolTip('塔恩VEM:Ann');
+    im.setTitle('3');
+    expect(await Promise.all([shell.ready, im.ready])).toEqual(['fallback', 'fallback']);
+    const page = h.platform.trayPage()!;
+    const drawn = () => page.evaluate(() => [...document.querySelectorAll('.tray')].map((t) => [(t as HTMLElement).title, t.querySelector('.badge')!.textContent]));
+    await expect.poll(drawn).toEqual([['TarnVEMO', ''], ['塔恩VEM:Ann', '3']]);
+    const clicks: string[] = [];
+    shell.on('click', () => clicks.push('shell'));
+    im.on('click', () => clicks.push('im'));
+    await page.locator('.tray').nth(1).click();
+    await expect.poll(() => clicks).toEqual(['im']);
+    im.destroy();
+    await expect.poll(drawn).toEqual([['TarnVEMO', '']]);
+    shell.destroy();
+    expect(h.platform.pageTray.current).toBeNull();
+  });
+
   it('with a watcher two icons register, and a menu built by the port is read and clicked over dbusmenu', async () => {
     watcher = await bus.startTrayWatcher();
     const shell = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;

@@ -159,8 +159,8 @@ describe('client windows on a desktop', () => {
     tray.setContextMenu(h.platform.menus.buildFromTemplate([{ label: 'Open', click: () => picked.push('open') }, { type: 'separator' }, { label: 'Quit', click: () => picked.push('quit') }]));
     const page = h.platform.trayPage()!;
     try {
-      await until('the tray drawn', () => page.evaluate('document.getElementById("badge").textContent === "3"'));
-      expect(await page.evaluate('[document.getElementById("icon").src.startsWith("data:image/png"), document.getElementById("tray").title, document.title]')).toEqual([
+      await until('the tray drawn', () => page.evaluate('document.querySelector(".tray .badge")?.textContent === "3"'));
+      expect(await page.evaluate('[document.querySelector(".tray img").src.startsWith("data:image/png"), document.querySelector(".tray").title, document.title]')).toEqual([
         true,
         'TarnVEMO - 3 unread',
         'TarnVEMO - 3 unread',

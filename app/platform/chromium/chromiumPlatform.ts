@@ -638,7 +638,8 @@ export class ChromiumPlatform implements Platform {
       return;
     }
     if (page === this.trayPageRef) {
-      if (name === 'tray' && this.pageTray.current) this.pageTray.current.clicked(data.button, Number(data.x) || 0, Number(data.y) || 0);
+      const tray = name === 'tray' ? (this.pageTray.byId(data?.id) ?? this.pageTray.current) : null;
+      if (tray) tray.clicked(data.button, Number(data.x) || 0, Number(data.y) || 0);
       return;
     }
     const window = this.windows.windowOfPage(page);

@@ -153,23 +153,36 @@ addEventListener('resize', () => { report('resize', { width: innerWidth, height:
 
 export function trayPage(): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>TarnVEMO</title><style>${style}
-#tray { display: none; align-items: center; gap: 8px; padding: 8px; cursor: default; user-select: none; }
-#tray img { width: 24px; height: 24px; } #badge { font-weight: 600; }
-</style></head><body><div id="tray"><img id="icon" alt=""><span id="badge"></span></div>
+#trays { display: flex; gap: 4px; padding: 8px; }
+.tray { display: flex; align-items: center; gap: 8px; cursor: default; user-select: none; }
+.tray img { width: 24px; height: 24px; } .tray .badge { font-weight: 600; }
+</style></head><body><div id="trays"></div>
 <script>
 ${overlayScript}
-const tray = document.getElementById('tray');
-tray.onclick = (e) => report('tray', { button: 'click', x: e.clientX, y: e.clientY });
-tray.ondblclick = (e) => report('tray', { button: 'double-click', x: e.clientX, y: e.clientY });
-tray.oncontextmenu = (e) => { e.preventDefault(); report('tray', { button: 'right-click', x: e.clientX, y: e.clientY }); };
+const trays = document.getElementById('trays');
+function icon(id) {
+  let item = document.getElementById('tray' + id);
+  if (item) return item;
+  item = el('div', { id: 'tray' + id, className: 'tray' });
+  item.append(el('img', { alt: '' }), el('span', { className: 'badge' }));
+  item.onclick = (e) => report('tray', { id, button: 'click', x: e.clientX, y: e.clientY });
+  item.ondblclick = (e) => report('tray', { id, button: 'double-click', x: e.clientX, y: e.clientY });
+  item.oncontextmenu = (e) => { e.preventDefault(); report('tray', { id, button: 'right-click', x: e.clientX, y: e.clientY }); };
+  trays.append(item);
+  return item;
+}
 window.__tarnTray = {
   set(state) {
-    tray.style.display = state.present ? 'flex' : 'none';
-    const icon = document.getElementById('icon');
-    if (state.image) icon.src = state.image; else icon.removeAttribute('src');
-    tray.title = state.tooltip || '';
-    document.getElementById('badge').textContent = state.title || '';
-    document.title = state.tooltip || 'TarnVEMO';
+    if (!state.present) { const gone = document.getElementById('tray' + state.id); if (gone) gone.remove(); }
+    else {
+      const item = icon(state.id);
+      const img = item.querySelector('img');
+      if (state.image) img.src = state.image; else img.removeAttribute('src');
+      item.title = state.tooltip || '';
+      item.querySelector('.badge').textContent = state.title || '';
+    }
+    const first = trays.firstElementChild;
+    document.title = (first && first.title) || 'TarnVEMO';
     return true;
   },
 };

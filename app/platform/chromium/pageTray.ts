@@ -4,9 +4,10 @@ import { pageCall } from './pageCall.js';
 import type { Menu, NativeImage, Rect, Tray, TrayEvents, TrayService } from '../port.js';
 
 /**
- * The tray stand-in: a small window of its own showing a page of ours with the icon, the
- * tool tip and the badge; it hears clicks and opens the tray menu in itself (the window
- * grows while the menu is open). It is not the desktop's tray.
+ * The tray stand-in: a small window of its own showing a page of ours with the icons (the
+ * shell's and the IM client's side by side), each with its tool tip and badge; it hears
+ * clicks and opens the tray menu in itself (the window grows while the menu is open). It
+ * is not the desktop's tray.
  */
 export class PageTray extends Emitter<TrayEvents> implements Tray {
   private image: NativeImage;
@@ -16,6 +17,8 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
   private destroyed = false;
 
   constructor(
+    /** Which icon of the stand-in page this tray is. */
+    readonly id: number,
     image: NativeImage,
     private readonly page: () => Page | null,
     private readonly onGone: (t: PageTray) => void,
@@ -28,7 +31,7 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
 
   private draw(): void {
     const page = this.page();
-    const state = { present: !this.destroyed, image: this.image.toDataURL(), tooltip: this.tooltip, title: this.title };
+    const state = { id: this.id, present: !this.destroyed, image: this.image.toDataURL(), tooltip: this.tooltip, title: this.title };
     if (page) void pageCall(page, '(s) => window.__tarnTray && window.__tarnTray.set(s)', state).catch(() => {});
   }
 
@@ -74,24 +77,37 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
 }
 
 export class PageTrayService implements TrayService {
-  current: PageTray | null = null;
+  /** The icons drawn now, in the order they were made. */
+  readonly trays: PageTray[] = [];
+  private seq = 0;
 
   constructor(
     private readonly page: () => Page | null,
     private readonly showMenu?: (menu: Menu) => void,
   ) {}
 
+  /** The first icon drawn, or null when there is none. */
+  get current(): PageTray | null {
+    return this.trays[0] ?? null;
+  }
+
+  /** The icon a click on the stand-in page names. */
+  byId(id: unknown): PageTray | null {
+    return this.trays.find((t) => t.id === id) ?? null;
+  }
+
   create(image: NativeImage): Tray {
-    this.current?.destroy();
     const tray = new PageTray(
+      ++this.seq,
       image,
       this.page,
       (t) => {
-        if (this.current === t) this.current = null;
+        const index = this.trays.indexOf(t);
+        if (index >= 0) this.trays.splice(index, 1);
       },
       this.showMenu,
     );
-    this.current = tray;
+    this.trays.push(tray);
     return tray;
   }
 }
