@@ -39,7 +39,7 @@ describe('tray icons of the Chromium runtime on a desktop bus', () => {
     im.setTitle('3');
     expect(await Promise.all([shell.ready, im.ready])).toEqual(['fallback', 'fallback']);
     const page = h.platform.trayPage()!;
-    const drawn = () => page.evaluate(() => [...document.querySelectorAll('.tray')].map((t) => [(t as HTMLElement).title, t.querySelector('.badge')!.textContent]));
+    const drawn = () => page.evaluate<string[][]>(`[...document.querySelectorAll('.tray')].map((t) => [t.title, t.querySelector('.badge').textContent])`);
     await expect.poll(drawn).toEqual([['TarnVEMO', ''], ['塔恩VEM:Ann', '3']]);
     const clicks: string[] = [];
     shell.on('click', () => clicks.push('shell'));
