@@ -16,6 +16,7 @@ import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
 import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { folderPaths, until } from './chromiumHarness.js';
+import { captureConsole } from '../captureConsole.js';
 
 export interface ClientOnChromium {
   platform: ChromiumPlatform;
@@ -25,7 +26,27 @@ export interface ClientOnChromium {
   tabWindow: TabWindow;
 }
 
-export async function startClientOnChromium(mainUrl: string, folderPrefix: string): Promise<ClientOnChromium> {
+/**
+ * Runs a start of the client, holding back the one console line every start writes (the
+ * cache-clearing signal file was made); anything else it writes is printed as usual.
+ */
+async function startQuietly<T>(start: () => Promise<T>): Promise<T> {
+  const logs = captureConsole('log');
+  try {
+    return await start();
+  } finally {
+    logs.take('已创建信号文件:');
+    const others = logs.lines();
+    logs.restore();
+    for (const line of others) console.log(line);
+  }
+}
+
+export function startClientOnChromium(mainUrl: string, folderPrefix: string): Promise<ClientOnChromium> {
+  return startQuietly(() => startOnChromium(mainUrl, folderPrefix));
+}
+
+async function startOnChromium(mainUrl: string, folderPrefix: string): Promise<ClientOnChromium> {
   buildPageScripts();
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   const platform = createChromiumPlatform({
@@ -58,11 +79,15 @@ export async function startClientWithoutAddress(folder: string): Promise<Chromiu
   // What the start command builds before it starts the client.
   if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   buildPageScripts();
-  return startClient({
-    argv: [],
-    headless: true,
-    onExit: () => {},
-    startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
-    paths: folderPaths(folder),
+  return startQuietly(async () => {
+    const platform = await startClient({
+      argv: [],
+      headless: true,
+      onExit: () => {},
+      startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
+      paths: folderPaths(folder),
+    });
+    await until('the start window', () => platform.windows.getAllWindows().length > 0);
+    return platform;
   });
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatusNotifierTray } from '../../app/platform/node/statusNotifierTray.js';
 import { startPrivateBus, type PrivateBus, type TrayWatcher } from '../peers/dbus.js';
 import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
+import { captureConsole } from '../captureConsole.js';
 
 describe('tray icons of the Chromium runtime on a desktop bus', () => {
   let bus: PrivateBus;
@@ -24,8 +25,14 @@ describe('tray icons of the Chromium runtime on a desktop bus', () => {
   });
 
   it('without a watcher an icon is drawn by the runtime', async () => {
+    const logs = captureConsole('warn');
     const tray = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
-    expect(await tray.ready).toBe('fallback');
+    try {
+      expect(await tray.ready).toBe('fallback');
+      expect(logs.lines()).toEqual([expect.stringMatching(/^\[desktop bus\] tray: drawn stand-in \(no tray watcher on the session bus/)]);
+    } finally {
+      logs.restore();
+    }
     expect(h.platform.pageTray.current).not.toBeNull();
     tray.destroy();
     expect(h.platform.pageTray.current).toBeNull();

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { PlatformWindow, WindowOpenDetails } from '../../app/platform/port.js';
 import type { ChromiumWindow } from '../../app/platform/chromium/chromiumWindow.js';
 import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
+import { captureConsole } from '../captureConsole.js';
 
 let h: ChromiumHarness;
 let server: Server;
@@ -184,7 +185,13 @@ describe('remote pages in views', () => {
       throw new Error('listener failed');
     });
     const started = Date.now();
-    expect(await h.sendSyncInPage(view.webContents, 'sync-broken')).toBeUndefined();
+    const logs = captureConsole('error');
+    try {
+      expect(await h.sendSyncInPage(view.webContents, 'sync-broken')).toBeUndefined();
+      expect(logs.lines()).toEqual(['[chromium] channel sync-broken: listener failed']);
+    } finally {
+      logs.restore();
+    }
     expect(await h.sendSyncInPage(view.webContents, 'sync-nobody')).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(5000);
   });

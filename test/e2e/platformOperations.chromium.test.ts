@@ -129,6 +129,7 @@ describe('asking for attention', () => {
 describe('a window that must not move', () => {
   it('is recorded as an option the browser window does not honour', async () => {
     const win = h.platform.windows.createWindow({ width: 300, height: 200, webPreferences: { preset: 'app-page' } });
+    await win.loadURL('app://./pictures.html');
     expect(win.unhonoured).not.toContain('movable');
     win.setMovable(false);
     expect(win.unhonoured).toContain('movable');
