@@ -191,10 +191,11 @@ describe('get-im-logincfg', () => {
   it.each([
     ['set, known user', true, 'u1', { userId: 'u1', token: 'tok-1' }],
     ['set, unknown user', true, 'u9', { userId: '', token: '' }],
+    ['set, a stored user who is not the one logged in', true, 'u0', { userId: '', token: '' }],
     ['no set, the logged-in user', false, 'u1', { userId: 'u1', token: 'tok-1' }],
     ['no set, another user', false, 'u9', { userId: 'u9', token: '' }],
   ])('%s', async (_name, withSet, asked, want) => {
-    if (withSet) writeSets([currentSet()]);
+    if (withSet) writeSets([currentSet({ imUsers: [{ userId: 'u0', token: 'tok-0', imAutoLogin: 'Y' }] })]);
     await login(baseUser());
     expect(imLoginConfig(asked)).toEqual(want);
     expect(await shell.shellPage(tw).invoke('get-im-logincfg', asked)).toEqual(want);

@@ -481,14 +481,15 @@ function onLoginState(event: IpcMainEvent, state: unknown): void {
 /** The IM user and token for the IM login: only the logged-in ERP user's. */
 export function imLoginConfig(userId: unknown): { userId: string; token: string } {
   const asked = typeof userId === 'string' ? userId : String(userId ?? '');
+  // Only the user the ERP page logged in gets a token, whoever asks for whom.
+  const own = App.getInstance().userId;
+  const isOwn = own !== '' && asked === own;
   const set = getCurrentAccountSet();
   if (set) {
-    const entry = set.imUsers?.find((u) => u.userId === asked);
+    const entry = isOwn ? set.imUsers?.find((u) => u.userId === asked) : undefined;
     return { userId: entry?.userId ?? '', token: entry?.token ?? '' };
   }
-  const own = App.getInstance().userId;
-  const token = own !== '' && asked === own ? String(RuntimeState.getState('cacheIMToken') ?? '') : '';
-  return { userId: asked, token };
+  return { userId: asked, token: isOwn ? String(RuntimeState.getState('cacheIMToken') ?? '') : '' };
 }
 
 function themeOf(event: IpcMainInvokeEvent): TabTheme | undefined {
