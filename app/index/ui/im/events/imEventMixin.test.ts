@@ -1,0 +1,246 @@
+// The IM main window's event handling against the stand-in IM server over a real socket, with
+// the window's store and a real IM database behind the database channels.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket as NodeSocket } from 'ws';
+import { openImStore, type ImStoreHarness } from '../../../../../test/integration/imStoreHarness.js';
+import { startImServer, type ImServerHandle } from '../../../../../test/peers/imServer.js';
+import { attachEventSocket, type EventSocketHandle } from '../../../../../test/peers/im/eventSocket.js';
+import { createAppStore, type AppStore } from '../../core/store/index.js';
+import { memoryServices } from '../../core/store/testing/memoryServices.js';
+import { StoreMirror } from '../../core/mirror/storeMirror.js';
+import { pageChannel } from '../../core/ipc/pageChannel.js';
+import { IMApi } from '../../core/api/IMApi.js';
+import { IMEventMixin, type EventNotifier } from './imEventMixin.js';
+import type { IMWebSocketClient, SocketLike } from './imWebSocketClient.js';
+
+const USERS = [
+  { userId: 'u1', userName: 'Alice' },
+  { userId: 'u2', userName: 'Bob' },
+  { userId: 'u3', userName: '王芳' },
+];
+
+let harness: ImStoreHarness;
+let server: ImServerHandle;
+let events: EventSocketHandle;
+let store: AppStore;
+let mixin: IMEventMixin;
+let client: IMWebSocketClient;
+let reports: string[];
+let token: string;
+const notified: Array<[string, unknown]> = [];
+
+const nodeSocket = (url: string) => new NodeSocket(url) as unknown as SocketLike;
+
+const notifier: EventNotifier = {
+  showMention: (r) => notified.push(['mention', r.msgId]),
+  flash: (p) => notified.push(['flash', p.msgId]),
+  isSpecialCare: () => false,
+  specialCare: (r) => notified.push(['care', r.msgId]),
+  mentionsViewed: (chatId, msgId) => notified.push(['viewed', `${chatId}/${msgId ?? 'all'}`]),
+};
+
+async function connect(): Promise<void> {
+  const opened = new Promise<void>((r) => {
+    client = mixin.initWebSocket(r, { makeSocket: nodeSocket });
+  });
+  await opened;
+  await events.connected('u1');
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  harness = await openImStore({ ownerId: 'u1', users: USERS });
+  server = await startImServer();
+  events = attachEventSocket(server);
+  token = server.issueToken('u1');
+  reports = [];
+  IMApi.baseUrl = `${server.url}/api`;
+  IMApi.setSession({ token, userId: 'u1' });
+  IMApi.setChannelCaller((channel) => {
+    reports.push(channel);
+    return Promise.resolve();
+  });
+  store = createAppStore(memoryServices());
+  store.commit('global/setGlobalPartInfo', { ownerId: 'u1', token, accountUrl: server.url, devType: 'P' });
+  store.commit('org/bind', { users: USERS, organizations: [] });
+  mixin = new IMEventMixin(new StoreMirror(store, pageChannel()));
+  mixin.notifier = notifier;
+  notified.length = 0;
+});
+
+afterEach(async () => {
+  mixin.closeWebSocket();
+  await events.close();
+  await server.close();
+  IMApi.setSession(null);
+  IMApi.setChannelCaller(null);
+  harness.close();
+  vi.restoreAllMocks();
+});
+
+const entry = (chatId: string) => store.getters['rctchat/getChatInfoFn'](chatId) as Record<string, any> | undefined;
+const storedIds = (chatId: string) => harness.rows('SELECT msgId FROM IMMsg WHERE chatId = ? ORDER BY msgSeq', chatId).map((r) => r.msgId);
+
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5000 });
+  await mixin.whenIdle();
+}
+
+describe('posts over the socket', () => {
+  it('two quick posts of a chat not listed yet give one entry with unread 2, both stored once', async () => {
+    await connect();
+    const a = server.model.post('c-direct', 'u2', { content: 'one' });
+    const b = server.model.post('c-direct', 'u2', { content: 'two' });
+    await until(() => storedIds('c-direct').length === 2);
+    expect(storedIds('c-direct')).toEqual([a.msgId, b.msgId]);
+    expect(store.state.rctchat.chatList.filter((c) => String(c.chatId) === 'c-direct')).toHaveLength(1);
+    expect(entry('c-direct')).toMatchObject({ unreadCount: 2, lastMessage: 'two', lastUserId: 'u2' });
+    expect(notified.filter(([k]) => k === 'flash')).toHaveLength(2);
+  });
+
+  it.each([
+    ['from this very kind of device: nothing', 'P', [], 0],
+    ['from the owner\'s phone: stored, unread unchanged', 'M', ['own'], 0],
+  ])('an own post %s', async (_what, device, stored, unread) => {
+    await connect();
+    server.model.post('c-direct', 'u2', { content: 'first' });
+    await until(() => storedIds('c-direct').length === 1);
+    server.model.deviceType = device;
+    const own = server.model.post('c-direct', 'u1', { content: 'own' });
+    server.model.deviceType = 'M';
+    const marker = server.model.post('c-direct', 'u2', { content: 'marker' });
+    await until(() => storedIds('c-direct').includes(marker.msgId));
+    const contents = harness.rows('SELECT content FROM IMMsg WHERE chatId = ? ORDER BY msgSeq', 'c-direct').map((r) => r.content);
+    expect(contents.filter((c) => c === 'own')).toEqual(stored);
+    expect(entry('c-direct')!.unreadCount).toBe(2 + unread);
+    expect(storedIds('c-direct').includes(own.msgId)).toBe(stored.length > 0);
+  });
+
+  it('a mention of the user and of everyone counts once and raises one pop-up', async () => {
+    await connect();
+    const post = server.model.post('c-group', 'u2', { content: '@Alice @all', mentions: ['u1', 'all_user'] });
+    await until(() => storedIds('c-group').includes(post.msgId));
+    expect(entry('c-group')).toMatchObject({ mentionCount: 1, unreadCount: 1 });
+    expect(notified.filter(([k]) => k === 'mention')).toEqual([['mention', post.msgId]]);
+  });
+
+  it('a replayed post changes nothing more', async () => {
+    await connect();
+    server.model.post('c-direct', 'u2', { content: 'once' });
+    await until(() => storedIds('c-direct').length === 1);
+    events.replay('u1', 0);
+    const marker = server.model.post('c-group', 'u2', { content: 'after the replay' });
+    await until(() => storedIds('c-group').includes(marker.msgId));
+    expect(storedIds('c-direct')).toHaveLength(1);
+    expect(entry('c-direct')!.unreadCount).toBe(1);
+  });
+
+  it('a dropped event is found again by the resynchronisation and stored once', async () => {
+    await connect();
+    events.faults.dropNextEvent = true;
+    const lost = server.model.post('c-direct', 'u2', { content: 'lost on the way' });
+    events.faults.dropNextEvent = false;
+    const next = server.model.post('c-direct', 'u2', { content: 'the next one' });
+    await until(() => storedIds('c-direct').length === 2);
+    expect(storedIds('c-direct')).toEqual([lost.msgId, next.msgId]);
+    expect(entry('c-direct')!.unreadCount).toBe(2);
+  });
+
+  it('after a lost connection the missed posts are stored once the socket is back', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await connect();
+    server.model.post('c-direct', 'u2', { content: 'before' });
+    await until(() => storedIds('c-direct').length === 1);
+    events.dropConnections('u1');
+    await vi.waitFor(() => expect(store.state.global.isWebSocketDisconnected).toBe(true), { timeout: 5000 });
+    const missed = server.model.post('c-direct', 'u2', { content: 'while away' });
+    await vi.waitFor(() => expect(storedIds('c-direct')).toContain(missed.msgId), { timeout: 10000 });
+    await mixin.whenIdle();
+    expect(store.state.global.isWebSocketDisconnected).toBe(false);
+    expect(entry('c-direct')!.unreadCount).toBe(2);
+  }, 15000);
+
+  it('attachment information before its post waits and is written once the post is stored', async () => {
+    await connect();
+    events.push('u1', {
+      event: 'get_file',
+      chat_id: 'c-direct',
+      data: { response: JSON.stringify({ files: [{ chat_id: 'c-direct', file_id: 'f9', file_name: 'plan.pdf', extension: 'pdf', mime_type: 'application/pdf', size: 99, creator_id: 'u2' }] }) },
+    });
+    await until(() => mixin.fileQueue.size === 1);
+    server.model.files.set('f9', { fileId: 'f9', fileName: 'plan.pdf', mimeType: 'application/pdf', bytes: new Uint8Array(99) });
+    const post = server.model.post('c-direct', 'u2', { msgType: 'F', content: 'plan.pdf', fileId: 'f9' });
+    await until(() => storedIds('c-direct').includes(post.msgId));
+    expect(mixin.fileQueue.size).toBe(0);
+    expect(harness.rows('SELECT fileName, fileStatus, mimeType FROM IMFile WHERE fileId = ?', 'f9')).toEqual([{ fileName: 'plan.pdf', fileStatus: 4, mimeType: 'application/pdf' }]);
+  });
+});
+
+describe('recalls, reads and mention views', () => {
+  it('a recall of the last post rewrites it and the recent entry; one naming a message of another chat is ignored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await connect();
+    const group = server.model.post('c-group', 'u2', { content: 'keep me' });
+    const direct = server.model.post('c-direct', 'u2', { content: 'take back' });
+    await until(() => storedIds('c-direct').length === 1 && storedIds('c-group').length === 1);
+    events.push('u1', { event: 'recall', chat_id: 'c-direct', data: { user_id: 'u2', msg_id: group.msgId, messager_id: 'u2', msg_type: 'T', chat_id: 'c-direct' } });
+    events.push('u1', { event: 'recall', chat_id: 'c-direct', data: { user_id: 'u2', msg_id: direct.msgId, messager_id: 'u2', msg_type: 'T', chat_id: 'c-direct' } });
+    await until(() => harness.rows('SELECT msgType FROM IMMsg WHERE msgId = ?', direct.msgId)[0]?.msgType === 'B');
+    expect(harness.rows('SELECT msgType, content FROM IMMsg WHERE msgId = ?', group.msgId)).toEqual([{ msgType: 'T', content: 'keep me' }]);
+    expect(entry('c-direct')).toMatchObject({ lastMsgType: 'B', lastUserId: 'u2' });
+    expect(String(entry('c-direct')!.lastMessage)).toContain('Bob');
+  });
+
+  it('a read receipt counts only with receipts on, and only for a message of its chat', async () => {
+    await connect();
+    const post = server.model.post('c-direct', 'u2', { content: 'read me' });
+    await until(() => storedIds('c-direct').length === 1);
+    harness.database.execute('UPDATE IMMsg SET readCount = 0, unReadCount = 1 WHERE msgId = ?', post.msgId);
+    events.push('u1', { event: 'update_read', data: { dataStr: `c-direct|${post.msgId}` } });
+    events.push('u1', { event: 'hello', data: { useReceipt: 'Y' } });
+    events.push('u1', { event: 'update_read', data: { dataStr: `c-group|${post.msgId}` } });
+    events.push('u1', { event: 'update_read', data: { dataStr: `c-direct|${post.msgId}` } });
+    await until(() => store.state.global.useReceipt === true && harness.rows('SELECT readCount FROM IMMsg WHERE msgId = ?', post.msgId)[0].readCount === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    await mixin.whenIdle();
+    expect(harness.rows('SELECT readCount, unReadCount FROM IMMsg WHERE msgId = ?', post.msgId)).toEqual([{ readCount: 1, unReadCount: 0 }]);
+  });
+
+  it('mentions viewed on another device: one message counts down once, "all" clears the chat', async () => {
+    await connect();
+    const a = server.model.post('c-group', 'u2', { content: '@Alice', mentions: ['u1'] });
+    const b = server.model.post('c-group', 'u3', { content: '@Alice again', mentions: ['u1'] });
+    await until(() => storedIds('c-group').length === 2);
+    expect(entry('c-group')!.mentionCount).toBe(2);
+    for (let i = 0; i < 2; i++) events.push('u1', { event: 'view_at', device_type: 'M', data: { msg_id: a.msgId, chat_id: 'c-group', user_id: 'u1' } });
+    await until(() => notified.some(([k]) => k === 'viewed'));
+    await new Promise((r) => setTimeout(r, 50));
+    await mixin.whenIdle();
+    expect(entry('c-group')!.mentionCount).toBe(1);
+    events.push('u1', { event: 'view_at', device_type: 'M', data: { msg_id: 'all', chat_id: 'c-group', user_id: 'u1' } });
+    await until(() => entry('c-group')!.mentionCount === 0);
+    expect(notified.filter(([k]) => k === 'viewed')).toEqual([['viewed', `c-group/${a.msgId}`], ['viewed', 'c-group/all']]);
+    void b;
+  });
+});
+
+describe('the session', () => {
+  it.each([
+    ['unknown', 'gone'],
+    ['expired', 'expire'],
+  ])('an upgrade refused for an %s session ends the IM login and stops the socket', async (_what, kind) => {
+    if (kind === 'expire') server.expireSession(token);
+    else {
+      token = 'not-a-session';
+      store.commit('global/setGlobalPartInfo', { token });
+      IMApi.setSession({ token, userId: 'u1' });
+    }
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    client = mixin.initWebSocket(undefined, { makeSocket: nodeSocket });
+    await vi.waitFor(() => expect(reports).toContain('main-unauthorized-sender'));
+    await vi.waitFor(() => expect(client.conn).toBeNull());
+    expect(store.state.global.isWebSocketDisconnected).toBe(true);
+    const made = events.connections('u1').length;
+    expect(made).toBe(0);
+  });
+});
