@@ -82,7 +82,11 @@ describe('the preview channels', () => {
     expect(sim.driver.pdfCalls(other.webContents)).toHaveLength(1);
   });
 
-  it('prints on a named printer without a dialog and closes at once', async () => {
+  it.each([
+    ['the printer takes the job', { success: true }],
+    ['the printer refuses it', { success: false, failureReason: 'printer offline' }],
+  ])('prints on a named printer without a dialog and closes at once (%s)', async (_what, result) => {
+    sim.driver.setPrintResult(result);
     sim.driver.setPrinters([{ name: 'Office', displayName: 'Office', description: '', isDefault: true, status: 0 }]);
     const { p, page } = await preview();
     expect(await page.sendSyncAsync('get-printers')).toEqual([expect.objectContaining({ name: 'Office' })]);
