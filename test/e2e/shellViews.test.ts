@@ -42,7 +42,7 @@ async function bridged(tab: TabView): Promise<boolean> {
 }
 
 async function clickCall(name: string): Promise<void> {
-  await frameOf(tw.getMain()!.webContents).click(`button[data-call="${name}"]`);
+  await frameOf(tw.getMain()!.webContents).click(`button[data-call="${name}"]`, { timeout: 5000 });
 }
 
 beforeAll(async () => {
@@ -98,12 +98,21 @@ describe('the shell views in real Chromium', () => {
     await host.mouse.move(handle.x - 196, handle.y + 100, { steps: 8 });
     await host.mouse.up();
     await until('the divider moved', () => Math.abs(tw.viewSplitX - (before - 200)) <= 6);
+    // The last moves may still be on their way: the page is clicked once the layout holds.
+    let last = -1;
+    await until('the layout at rest', async () => {
+      const now = tw.viewSplitX;
+      const still = now === last;
+      last = now;
+      await sleep(150);
+      return still;
+    });
     expect(tw.getMain()!.view.getBounds().width).toBe(tw.viewSplitX);
     expect(tw.viewRight!.getBounds().x).toBe(tw.viewSplitX + 8);
     // The drag has ended: the pages take the pointer again.
     expect(await host.evaluate<boolean>('document.body.classList.contains("tarn-dragging")')).toBe(false);
     await clickCall('unsplit');
-    await until('the split view closed', () => !tw.isSplitter());
+    await until('the split view closed', () => !tw.isSplitter(), 5000);
   });
 
   it("a right click in an ERP page shows the client's menu with the page's entries", async () => {
@@ -115,11 +124,11 @@ describe('the shell views in real Chromium', () => {
       return texts.length > 0 ? texts : null;
     });
     expect(items).toEqual(expect.arrayContaining([mainI18n.t('back'), mainI18n.t('reload'), mainI18n.t('copyPageUrl'), mainI18n.t('inspect')]));
-    // A press outside the menu closes it.
-    await host.mouse.move(3, 300);
-    await host.mouse.down();
-    await host.mouse.up();
+    // Choosing an entry runs it and closes the menu.
+    const copy = host.locator('.tarn-menu .tarn-item').nth(items.indexOf(mainI18n.t('copyPageUrl')));
+    await copy.click();
     await until('the menu gone', async () => (await host.locator('.tarn-menu').count()) === 0);
+    await until('the address copied', () => platform.clipboard.readText() === tw.getMain()!.webContents.getURL());
   });
 
   it('the application menu reloads the focused window\'s tab, not the other window\'s', async () => {
@@ -199,7 +208,7 @@ describe('the shell views in real Chromium', () => {
 
   it('app menu entries from the main page: a handler with quotes runs once, only after the confirmation', async () => {
     tw.selectTab(tw.getMain()!.id);
-    await clickCall('menus');
+    await inPage(tw.getMain()!.webContents, 'document.querySelector(\'button[data-call="menus"]\').click(); 0');
     await until('the entries', () => (tw.appMenu?.items.length ?? 0) === 3);
     const menu = tw.appMenu!.window!;
     await until('the menu page', async () => (await inPage<string>(menu.webContents, 'typeof Channel').catch(() => '')) === 'object');
