@@ -3,7 +3,7 @@
  * failure path asserts the lines it expects, and the run stays quiet. Restore in the test's
  * clean-up (or call `restore` when done).
  */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 
 export type ConsoleMethod = 'error' | 'warn' | 'info' | 'log' | 'debug';
 
@@ -48,4 +48,30 @@ export function captureConsole(...methods: ConsoleMethod[]): ConsoleCapture {
     },
     restore: () => spies.forEach((s) => s.mockRestore()),
   };
+}
+
+/**
+ * Captures in every test of the file (registered as that file's before- and after-each):
+ * a line the test neither took nor allows fails the test, so a failure path that starts
+ * logging something new is seen. `allowed` lines may come in any test (a fixture's known
+ * line); they are dropped.
+ */
+export function consoleInEachTest(methods: ConsoleMethod[], options: { allowed?: Array<RegExp | string> } = {}): Pick<ConsoleCapture, 'lines' | 'take'> {
+  let current: ConsoleCapture | null = null;
+  const live = () => {
+    if (!current) throw new Error('the console is captured inside tests only');
+    return current;
+  };
+  beforeEach(() => {
+    current = captureConsole(...methods);
+  });
+  afterEach(() => {
+    const capture = live();
+    for (const pattern of options.allowed ?? []) capture.take(pattern);
+    const unexpected = capture.lines();
+    capture.restore();
+    current = null;
+    expect(unexpected).toEqual([]);
+  });
+  return { lines: (method) => live().lines(method), take: (pattern) => live().take(pattern) };
 }

@@ -13,7 +13,7 @@ import { loadSettings, settingsPath } from './clientSettings.js';
 import { registerChannelLists, resetRegistrar } from './ipcRegistrar.js';
 import { RuntimeState } from './runtimeState.js';
 import { installCoreHandlers } from './utils/installCoreHandlers.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 
 const MAIN = 'https://erp.tarn.com/web/?CorpID=c1&SOrgID=s1';
 
@@ -59,18 +59,13 @@ async function runReady(app: App): Promise<void> {
 
 /** Every start writes the cache-clearing signal file and says so on the console. */
 const SIGNAL_FILE_MADE = '已创建信号文件:';
-let consoleLines: ConsoleCapture;
+const consoleLines = consoleInEachTest(['log'], { allowed: [SIGNAL_FILE_MADE] });
 
 beforeEach(() => {
   tmp = mkdtempSync(join(tmpdir(), 'app-'));
-  consoleLines = captureConsole('log');
 });
 
 afterEach(() => {
-  consoleLines.take(SIGNAL_FILE_MADE);
-  const unexpected = consoleLines.lines();
-  consoleLines.restore();
-  expect(unexpected).toEqual([]);
   App.resetInstance();
   App.resetServices();
   sim.driver.dispose();

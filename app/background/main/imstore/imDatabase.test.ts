@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMDatabase, resolveDatabasePath } from './imDatabase.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 
 let dir: string;
 let root: string;
@@ -20,16 +20,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-let logs: ConsoleCapture;
-beforeEach(() => {
-  logs = captureConsole('error');
-});
-afterEach(() => {
-  // A failure the test did not take and assert is a failure of the test.
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
-});
+// A failure the test did not take and assert fails the test.
+const logs = consoleInEachTest(['error']);
 
 describe('resolveDatabasePath', () => {
   it.each([

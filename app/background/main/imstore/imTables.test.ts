@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMDatabase } from './imDatabase.js';
 import { ALL_TABLES, SECONDARY_INDEXES } from './imSchema.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 
 const fixture = (name: string) => readFileSync(join(import.meta.dirname, 'fixtures', name), 'utf8');
 
@@ -59,16 +59,8 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-let logs: ConsoleCapture;
-beforeEach(() => {
-  logs = captureConsole('error', 'warn');
-});
-afterEach(() => {
-  // A failure the test did not take and assert is a failure of the test.
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
-});
+// A failure the test did not take and assert fails the test.
+const logs = consoleInEachTest(['error', 'warn']);
 
 describe('migration to 33.0', () => {
   it('creates every table of a fresh file with admin row 1 at "33.0"', () => {

@@ -6,7 +6,7 @@ import {
   applyMuteList, createChatWithMessage, findDirectChatId, getLocalChat, loadRecentChats, saveRecentChat, saveRecentGroup, upsertChat, type Chat,
 } from './chatStatements.js';
 import { searchChats, searchUsers, searchUsersAndChats } from './searchStatements.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 
 let h: ImStoreHarness;
 beforeEach(async () => {
@@ -14,16 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-let logs: ConsoleCapture;
-beforeEach(() => {
-  logs = captureConsole('error');
-});
-afterEach(() => {
-  // A failure the test did not take and assert is a failure of the test.
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
-});
+// A failure the test did not take and assert fails the test.
+const logs = consoleInEachTest(['error']);
 
 const chat = (fields: Partial<Chat>): Chat => ({ ...createEmptyChat(), chatId: 'c1', displayName: 'Team', chatType: 'G', userId: 'me', ...fields });
 const notice = (fields: object = {}) => ({ msgId: 'n1', msgSeq: 1, chatId: 'c1', msgType: 'M', content: 'renamed', createAt: 9, senderId: 'me', senderName: 'Me', status: '0', ...fields });

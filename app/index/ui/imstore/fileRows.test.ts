@@ -6,7 +6,7 @@ import {
 } from './fileRows.js';
 import { saveReceivedMessage, saveReceivedMessages } from './messageWriters.js';
 import { setStoreToast } from './storeLog.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 import { flushMicrotasks } from '../../../platform/sim/index.js';
 
 let h: ImStoreHarness;
@@ -18,17 +18,12 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   h = await openImStore();
 });
-let logs: ConsoleCapture;
-beforeEach(() => {
-  logs = captureConsole('error');
-});
 afterEach(() => {
   setStoreToast(null);
   h.close();
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
 });
+// A failure the test did not take and assert fails the test.
+const logs = consoleInEachTest(['error']);
 
 describe('file rows', () => {
   it.each([

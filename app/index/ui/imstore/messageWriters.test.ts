@@ -6,7 +6,7 @@ import {
   PENDING_LINK_BASE_ID,
 } from './messageWriters.js';
 import { setStoreLogSink } from './storeLog.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 
 let h: ImStoreHarness;
 
@@ -15,16 +15,8 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-let logs: ConsoleCapture;
-beforeEach(() => {
-  logs = captureConsole('error');
-});
-afterEach(() => {
-  // A failure the test did not take and assert is a failure of the test.
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
-});
+// A failure the test did not take and assert fails the test.
+const logs = consoleInEachTest(['error']);
 
 const vote = { voteId: 'v1', chatId: 'c1', theme: 'Lunch?', status: 'N', option1: 'Yes', option2: 'No', createAt: 5 };
 

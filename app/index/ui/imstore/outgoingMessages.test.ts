@@ -7,7 +7,7 @@ import {
   confirmSentBigFile, confirmSentImage, confirmSentMessage, confirmSentVote, insertOutgoingBigFile, insertOutgoingMessages, saveForwardedMessages,
 } from './outgoingMessages.js';
 import { setStoreLogSink } from './storeLog.js';
-import { captureConsole, type ConsoleCapture } from '../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../test/captureConsole.js';
 
 let h: ImStoreHarness;
 beforeEach(async () => {
@@ -15,16 +15,8 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-let logs: ConsoleCapture;
-beforeEach(() => {
-  logs = captureConsole('error');
-});
-afterEach(() => {
-  // A failure the test did not take and assert is a failure of the test.
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
-});
+// A failure the test did not take and assert fails the test.
+const logs = consoleInEachTest(['error']);
 
 describe('sending', () => {
   it('stores a text and an image under their local ids, the image with its file row', async () => {

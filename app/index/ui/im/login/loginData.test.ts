@@ -12,7 +12,7 @@ import { createContactsModel, type ImChat } from '../../../../../test/peers/im/m
 import { IMApi } from '../../core/api/IMApi.js';
 import { replaceOrgData } from '../../imstore/orgStatements.js';
 import { downloadChatAvatar, loadLoginData } from './loginData.js';
-import { captureConsole, type ConsoleCapture } from '../../../../../test/captureConsole.js';
+import { consoleInEachTest } from '../../../../../test/captureConsole.js';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 // 20:00 UTC on 31 January is already February in Shanghai.
@@ -49,10 +49,10 @@ const poke = () => settled.splice(0).forEach((f) => f());
 
 /** Every login meets the favourite chat the server lost: its skip is logged each time. */
 const LOST_CHAT = 'chat m-404 not brought in step at login; skipped: the chat could not be fetched';
-let logs: ConsoleCapture;
+// A failure the test did not take and assert fails the test; the lost chat's line may come in any.
+const logs = consoleInEachTest(['error', 'warn'], { allowed: [LOST_CHAT] });
 
 beforeEach(async () => {
-  logs = captureConsole('error', 'warn');
   const model = createContactsModel({ now: () => CREATED });
   model.avatars.set('av-m1', PNG);
   model.avatars.set('av-g1', PNG);
@@ -109,10 +109,6 @@ afterEach(async () => {
   IMApi.setChannelCaller(null);
   harness.close();
   await server.close();
-  logs.take(LOST_CHAT);
-  const unexpected = logs.lines();
-  logs.restore();
-  expect(unexpected).toEqual([]);
 });
 
 const login = () =>
