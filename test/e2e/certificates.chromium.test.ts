@@ -9,20 +9,23 @@ import type { PlatformWindow } from '../../app/platform/port.js';
 import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
 import { startSelfSignedServer, type HttpsStandIn } from '../peers/erp/selfSigned.js';
+import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
 
 let h: ChromiumHarness;
-let main: HttpsStandIn;
+let erp: ErpServer;
+let mainOrigin = '';
 let trusted: HttpsStandIn;
 let other: HttpsStandIn;
 const asked: string[] = [];
 
 beforeAll(async () => {
-  [main, trusted, other] = await Promise.all([startSelfSignedServer('127.0.0.1'), startSelfSignedServer('127.0.0.2'), startSelfSignedServer('127.0.0.3')]);
+  [erp, trusted, other] = await Promise.all([startErpServer({ https: true }), startSelfSignedServer('127.0.0.2'), startSelfSignedServer('127.0.0.3')]);
+  mainOrigin = erp.httpsUrl.replace(/\/$/, '');
   h = await startChromiumHarness();
   setPlatform(h.platform);
   AppConfig.reset();
-  AppConfig.mainUrl = `${main.origin}/erp/`;
+  AppConfig.mainUrl = `${mainOrigin}/login.html?CorpID=C001`;
   AppConfig.trustHosts = ['127.0.0.2'];
   App.resetInstance();
   const app = App.getInstance(h.platform);
@@ -36,7 +39,7 @@ afterAll(async () => {
   App.resetInstance();
   await h?.stop();
   setPlatform(null);
-  await Promise.all([main?.close(), trusted?.close(), other?.close()]);
+  await Promise.all([erp?.close(), trusted?.close(), other?.close()]);
 });
 
 function view(win: PlatformWindow) {
@@ -47,22 +50,24 @@ function view(win: PlatformWindow) {
 }
 
 describe('certificates the system does not trust', () => {
-  it('the ERP main host loads, its later requests and cookies too', async () => {
+  it('the stand-in ERP over https loads as the main address, its later requests too, asked once', async () => {
     const win = h.platform.windows.createWindow({ show: false });
     const v = view(win);
-    await v.webContents.loadURL(`${main.origin}/erp/index.html`);
-    expect(await v.webContents.executeJavaScript('document.getElementById("where").textContent')).toBe(main.origin.replace('https://', ''));
-    await v.webContents.loadURL(`${main.origin}/erp/again.html`);
-    expect(await v.webContents.executeJavaScript('document.getElementById("cookie").textContent')).toBe('seen=1');
-    expect(asked.filter((host) => host === main.origin.replace('https://', ''))).toHaveLength(1);
+    await v.webContents.loadURL(`${mainOrigin}/login.html?CorpID=C001#login`);
+    expect(await v.webContents.executeJavaScript('document.getElementById("state").textContent')).toBe('login');
+    expect(await v.webContents.executeJavaScript('fetch("/login/record").then((r) => r.status)')).toBe(200);
+    await v.webContents.loadURL(`${mainOrigin}/order.html`);
+    expect(asked.filter((host) => host === new URL(mainOrigin).host)).toHaveLength(1);
     win.destroy();
   });
 
-  it('a trusted host loads', async () => {
+  it('a trusted host loads, with the cookies it sets kept for its next page', async () => {
     const win = h.platform.windows.createWindow({ show: false });
     const v = view(win);
     await v.webContents.loadURL(`${trusted.origin}/page.html`);
     expect(v.webContents.getTitle()).toBe('Secure ERP');
+    await v.webContents.loadURL(`${trusted.origin}/again.html`);
+    expect(await v.webContents.executeJavaScript('document.getElementById("cookie").textContent')).toBe('seen=1');
     win.destroy();
   });
 

@@ -8,6 +8,7 @@
  * `npx tsx test/peers/erpServer.ts`.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join, extname } from 'node:path';
@@ -18,6 +19,7 @@ import { FileShelf } from './erp/downloadFiles.js';
 
 export { FileShelf, patternBody, type ServedFile, type FileRequest } from './erp/downloadFiles.js';
 import { newDiscoveryState, releaseDiscovery, serveDiscovery, type DiscoveryState } from './erp/accounts.js';
+import { selfSignedCertificate } from './erp/selfSigned.js';
 import { newLoginState, releaseHeld, serveAvatar, serveLogin, type LoginState } from './erp/login.js';
 
 const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
@@ -62,6 +64,8 @@ export interface ErpServer {
   secondFiles: FileShelf;
   /** The login page's record, its switches and what the login routes saw (`erp/login.ts`). */
   login: LoginState;
+  /** With `https`: the main pages at "https://127.0.0.1:<port>/" under a self-signed certificate; else "". */
+  httpsUrl: string;
   /** What discovery finds on the main origin, its switches and the requests made (`erp/accounts.ts`). */
   discovery: DiscoveryState;
   /** The pins and menu search the pages' requests reach, and every address asked (`erp/shellViews.ts`). */
@@ -148,7 +152,7 @@ function receiveReport(req: IncomingMessage, res: ServerResponse, reports: ErpPa
   });
 }
 
-export async function startErpServer(opts: { port?: number } = {}): Promise<ErpServer> {
+export async function startErpServer(opts: { port?: number; https?: boolean } = {}): Promise<ErpServer> {
   let secondOrigin = '';
   let mainOrigin = '';
 
@@ -159,7 +163,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   const discovery = newDiscoveryState();
   const shellViews = newShellViewsState();
 
-  const main = createServer((req: IncomingMessage, res: ServerResponse) => {
+  const serveMain = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const path = url.pathname === '/' ? '/index.html' : url.pathname;
     if (path === '/report' && req.method === 'POST') return receiveReport(req, res, reports);
@@ -177,7 +181,10 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     if (serveDiscovery(req, res, url, discovery)) return;
     if (!mainPages.has(path)) return notFound(res);
     servePage(res, path, { SECOND_ORIGIN: secondOrigin }).catch(() => notFound(res));
-  });
+  };
+  const main = createServer(serveMain);
+  // The same pages over https with a certificate the system does not trust.
+  const secure = opts.https ? createHttpsServer(selfSignedCertificate(), serveMain) : null;
   const second = createServer((req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (secondFiles.serve(req, res, url.pathname)) return;
@@ -187,6 +194,7 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
   });
 
   const mainPort = await listen(main, opts.port ?? 0);
+  const securePort = secure ? await listen(secure, 0) : 0;
   const secondPort = await listen(second, 0);
   mainOrigin = `http://127.0.0.1:${mainPort}`;
   secondOrigin = `http://127.0.0.1:${secondPort}`;
@@ -199,7 +207,9 @@ export async function startErpServer(opts: { port?: number } = {}): Promise<ErpS
     login,
     discovery,
     shellViews,
+    httpsUrl: secure ? `https://127.0.0.1:${securePort}/` : '',
     close: async () => {
+      if (secure) await closeServer(secure as unknown as Server);
       releaseDiscovery();
       files.closeAll();
       secondFiles.closeAll();
