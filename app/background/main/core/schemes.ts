@@ -17,9 +17,10 @@
  * per scheme and origin.
  */
 import { readFile, realpath } from 'node:fs/promises';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import type { Platform, SchemeRequest, SchemeRequester, SchemeResponse } from '../../../platform/index.js';
 import { getLogger } from './logger.js';
+import { isInsideFolder } from './utils/pathInside.js';
 
 /** MIME types of the bundle's files; any other extension is answered without a type. */
 export const APP_MIME_TYPES: Readonly<Record<string, string>> = {
@@ -69,11 +70,6 @@ function decode(text: string): string | null {
   }
 }
 
-function inside(root: string, candidate: string): boolean {
-  const rel = relative(root, candidate);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-}
-
 /**
  * The absolute path of a decoded relative path under root, or null when it leaves the root
  * (lexically or through a link). A path that does not exist is answered null as well.
@@ -82,10 +78,10 @@ export async function resolveInside(root: string, relativePath: string): Promise
   if (!root) return null;
   const rootAbs = resolve(root);
   const lexical = resolve(rootAbs, relativePath.replace(/^[/\\]+/, ''));
-  if (!inside(rootAbs, lexical)) return null;
+  if (!isInsideFolder(rootAbs, lexical)) return null;
   try {
     const [realRoot, realFile] = await Promise.all([realpath(rootAbs), realpath(lexical)]);
-    return inside(realRoot, realFile) ? realFile : null;
+    return isInsideFolder(realRoot, realFile) ? realFile : null;
   } catch {
     return null;
   }
@@ -189,7 +185,7 @@ export async function handleAppRequest(request: SchemeRequest, roots: SchemeRoot
   const file = await resolveInside(root, relativePath);
   const mimeType = mimeTypeOf(relativePath);
   if (!file) {
-    if (inside(resolve(root), resolve(root, relativePath))) console.error(`Failed to read ${join(root, relativePath)} on app protocol`);
+    if (isInsideFolder(resolve(root), resolve(root, relativePath))) console.error(`Failed to read ${join(root, relativePath)} on app protocol`);
     return notFound(mimeType);
   }
   try {

@@ -3,7 +3,8 @@
  * it), closing it, and the four statement operations on the one connection.
  */
 import { existsSync, renameSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isAbsolute, resolve } from 'node:path';
+import { isInsideFolder } from '../core/utils/pathInside.js';
 import type { DbResult, DbStep } from '../../../common/im/dbResult.js';
 import type { DbRow, DbRun, DbTransactionResult } from '../../../common/channels/database.js';
 import { DbConnection, NotADatabaseError } from './dbConnection.js';
@@ -38,9 +39,7 @@ export function resolveDatabasePath(root: string, relativePath: unknown): string
   if (!/\.db$/i.test(relativePath)) return null;
   const base = resolve(root);
   const full = resolve(base, relativePath);
-  const inside = relative(base, full);
-  if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) return null;
-  return full;
+  return isInsideFolder(base, full) ? full : null;
 }
 
 export class IMDatabase {

@@ -4,7 +4,8 @@
  * files inside the download folder (what the client saved), and copy into the download
  * folder or a folder holding a file the user chose.
  */
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { isInsideFolder } from '../core/utils/pathInside.js';
 import { AppConfig } from '../core/appConfig.js';
 
 const chosenFiles = new Set<string>();
@@ -31,9 +32,7 @@ export function downloadFolder(): string {
 
 /** The path lies inside the folder (or is the folder itself). */
 export function isInside(folder: string, path: string): boolean {
-  if (!folder) return false;
-  const rel = relative(folder, path);
-  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+  return isInsideFolder(folder, path, true);
 }
 
 /** A page-given path made absolute; a relative one is taken inside the download folder. */
