@@ -7,6 +7,7 @@
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { formatDate } from '../../../common/utils/formatDate.js';
 
 /** Writes `data` whole into `path` (creating its folder), by a temporary file and a rename. */
 export function writeFileAtomic(path: string, data: string | Uint8Array): void {
@@ -35,9 +36,7 @@ export function writeFileAtomic(path: string, data: string | Uint8Array): void {
 
 /** "20240131-235959-123": local time, sortable, usable in a file name on every system. */
 export function fileTimeStamp(time: number = Date.now()): string {
-  const d = new Date(time);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}-${p(d.getMilliseconds(), 3)}`;
+  return `${formatDate(time, 'yyyyMMdd-HHmmss')}-${String(new Date(time).getMilliseconds()).padStart(3, '0')}`;
 }
 
 /**

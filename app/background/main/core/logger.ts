@@ -7,6 +7,7 @@
  * Both mask tokens, passwords and session ids wherever they appear, and both delete their
  * ".log" files older than seven days once per run and folder. Logging never fails its caller.
  */
+import { formatDate } from '../../../common/utils/formatDate.js';
 import { mkdirSync } from 'node:fs';
 import { appendFile, mkdir, readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -23,20 +24,14 @@ function currentTime(): number {
 }
 
 /**
- * The local time as text. Each of the tokens yyyy, MM, dd, HH, mm, ss and ms is replaced
- * once, at its first occurrence, in that order; everything else stays.
+ * The local time as text with a pattern of `formatDate` (app/common); "ms" stands for the
+ * milliseconds in three digits (the log's own stamp, "yyyy-MM-dd HH:mm:ss.ms").
  */
 export function formatNow(pattern = 'yyyy-MM-dd HH:mm:ss.ms', time: number = currentTime()): string {
-  const d = new Date(time);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return pattern
-    .replace('yyyy', String(d.getFullYear()).padStart(4, '0'))
-    .replace('MM', p(d.getMonth() + 1))
-    .replace('dd', p(d.getDate()))
-    .replace('HH', p(d.getHours()))
-    .replace('mm', p(d.getMinutes()))
-    .replace('ss', p(d.getSeconds()))
-    .replace('ms', p(d.getMilliseconds(), 3));
+  const at = pattern.lastIndexOf('ms');
+  if (at < 0) return formatDate(time, pattern);
+  const milliseconds = String(new Date(time).getMilliseconds()).padStart(3, '0');
+  return `${formatDate(time, pattern.slice(0, at))}${milliseconds}${formatDate(time, pattern.slice(at + 2))}`;
 }
 
 const SECRET_NAME = String.raw`[\w-]*(?:token|password|passwd|pwd|secret|session[_-]?id)`;

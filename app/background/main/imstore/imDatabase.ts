@@ -5,6 +5,7 @@
 import { existsSync, renameSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { isInsideFolder } from '../core/utils/pathInside.js';
+import { formatDate } from '../../../common/utils/formatDate.js';
 import type { DbResult, DbStep } from '../../../common/im/dbResult.js';
 import type { DbRow, DbRun, DbTransactionResult } from '../../../common/channels/database.js';
 import { DbConnection, NotADatabaseError } from './dbConnection.js';
@@ -24,9 +25,7 @@ export interface DatabaseLocation {
 export type SetupFailure = 'path' | 'not-a-database' | 'open' | 'migration';
 
 function stamp(time: number): string {
-  const d = new Date(time);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
+  return formatDate(time, 'yyyyMMddHHmmss');
 }
 
 /**

@@ -14,7 +14,7 @@ import { getPlatform, type ConsoleMessage, type Platform, type PlatformWindow, t
 import { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
 import { getResourcesDir } from '../core/directories.js';
-import { formatDateTime } from '../core/formatDateTime.js';
+import { formatDate } from '../../../common/utils/formatDate.js';
 import { imLogger } from '../core/logger.js';
 import { isWindowAlive } from '../core/utils/liveness.js';
 import { appPagePreferences } from '../shell/webPreferences.js';
@@ -45,7 +45,7 @@ export function watermarkSvg(now: number): string {
   if (AppConfig.watermarkSvgText) return AppConfig.watermarkSvgText;
   const app = App.getInstance();
   const opacity = watermarkOpacity(AppConfig.userWatermarkOpacity);
-  const lines = [`${app.userId} ${app.userName}`, formatDateTime(now, 'YYYY-MM-DD HH:mm')];
+  const lines = [`${app.userId} ${app.userName}`, formatDate(now, 'yyyy-MM-dd HH:mm')];
   const spans = lines.map((line, i) => `<tspan x="-100" dy="${i === 0 ? 0 : 1.4}em">${xmlText(line)}</tspan>`).join('');
   const text = (y: number, fill: string) =>
     `<text x="-100" y="${y}" fill="${fill}" fill-opacity="${opacity}" transform="rotate(-35 200 -220)">${spans}</text>`;

@@ -4,27 +4,14 @@
  * 12 and the text "12" name the same chat, message or user).
  */
 
-/** Plain records and lists are copied member by member; other values are shared. */
-export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((v) => deepCopy(v)) as T;
-  if (isPlainRecord(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = deepCopy(v);
-    return out as T;
-  }
-  return value;
-}
+import { deepClone } from '../../../../common/utils/deepClone.js';
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainRecord } from '../../../../common/utils/convertKeysDeep.js';
 
 /** A state factory for a module: each call answers a fresh copy of the initial state. */
 export function initialStateOf<S extends object>(initial: S): () => S {
-  const frozen = deepCopy(initial);
-  return () => deepCopy(frozen);
+  const frozen = deepClone(initial);
+  return () => deepClone(frozen);
 }
 
 /**

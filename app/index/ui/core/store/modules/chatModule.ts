@@ -7,7 +7,8 @@
 import type { Module } from 'vuex';
 import { MultiChoiceType } from '../../../../../common/im/index.js';
 import type { MessageRecord } from '../../records/index.js';
-import { assignKnownKeys, deepCopy, idKey, initialStateOf, resetTo, sameId } from '../stateTools.js';
+import { deepClone } from '../../../../../common/utils/deepClone.js';
+import { assignKnownKeys, idKey, initialStateOf, resetTo, sameId } from '../stateTools.js';
 
 /** A message as the module holds it: a `MessageRecord`, or the part of one a caller has. */
 export interface ChatMessage extends Partial<Omit<MessageRecord, 'chatId' | 'msgId' | 'localMsgId' | 'fileFileId' | 'content'>> {
@@ -165,7 +166,7 @@ export function chatModule(): Module<ChatState, unknown> {
         // counted from the end.
         const found = payload.msgId === undefined || payload.msgId === '' ? -1 : list.findIndex((m) => sameId(m.msgId, payload.msgId));
         const at = found < 0 ? 0 : found;
-        const copy = deepCopy(list.map((m) => ({ ...m })));
+        const copy = deepClone(list.map((m) => ({ ...m })));
         copy.splice(at, 0, ...messages);
         state.chatMsgMap[idKey(payload.chatId)] = copy;
       },
