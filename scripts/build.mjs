@@ -1,6 +1,7 @@
 // Builds what the client runs, each part only when its sources changed since its last
-// build: the main process (one ES module, `dist/main/startChromium.mjs`, dependencies left
-// to node_modules), the page scripts (`dist/page-scripts`) and the UI bundle
+// build: the main process (one CommonJS file, `dist/main/startChromium.cjs`, dependencies
+// left to node_modules: required, they load without the scan an ES module import of a
+// CommonJS package costs, a seventh of a second for the browser driver), the page scripts (`dist/page-scripts`) and the UI bundle
 // (`dist/index`, vite). `npm start` calls `ensureBuilt` before every start; run alone
 // (`node scripts/build.mjs`) it builds what is stale and says what it built.
 import { spawnSync } from 'node:child_process';
@@ -10,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { isStale, writeStamp } from './buildStamp.mjs';
 
 export const root = fileURLToPath(new URL('../', import.meta.url));
-export const mainEntry = join(root, 'dist/main/startChromium.mjs');
+export const mainEntry = join(root, 'dist/main/startChromium.cjs');
 const mainStamp = join(root, 'dist/main/.inputs.json');
 
 async function buildMain() {
@@ -21,9 +22,12 @@ async function buildMain() {
     outfile: mainEntry,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     packages: 'external',
+    // The sources find their folders from their own address.
+    define: { 'import.meta.url': '__tarnModuleUrl' },
+    banner: { js: 'const __tarnModuleUrl = require("node:url").pathToFileURL(__filename).href;' },
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'warning',

@@ -8,8 +8,9 @@
 // this process dies, even by SIGKILL).
 // Runtime switches: --headless (no window even with a display), --headful.
 import { spawn } from 'node:child_process';
+import { homedir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { ensureBuilt, mainEntry, root } from './build.mjs';
 
@@ -50,7 +51,13 @@ try {
     const { urls } = await peers;
     if (urls.erp && clientArgs.filter((a) => !a.startsWith('--')).length === 0) clientArgs.push(encodeURIComponent(urls.erp));
   }
-  const { runClient } = await import(pathToFileURL(mainEntry).href);
+  const require = createRequire(import.meta.url);
+  // Compiled code of the main process and its packages is kept between starts (the
+  // browser driver alone is seven megabytes of script): a later start skips compiling it.
+  const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
+  process.env.V8_COMPILE_CACHE_CACHE_DIR ||= join(cacheHome, 'TarnVEMO', 'compile-cache');
+  require('v8-compile-cache');
+  const { runClient } = require(mainEntry);
   await runClient(clientArgs);
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));

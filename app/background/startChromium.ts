@@ -2,7 +2,7 @@
  * The real entry: the client on Debian's Chromium. Builds the chromium platform, makes it
  * the platform of this run, runs the start-up sequence (which picks the profile folder),
  * then starts the browser in that folder so the application object sees it ready.
- * `npm start` runs it built (`dist/main/startChromium.mjs`, see `scripts/start.mjs`);
+ * `npm start` runs it built (`dist/main/startChromium.cjs`, see `scripts/start.mjs`);
  * run as a script itself it is the same entry.
  */
 import { readFileSync } from 'node:fs';

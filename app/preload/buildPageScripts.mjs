@@ -2,7 +2,7 @@
 // script each (`dist/page-scripts/<name>.js`). Run `node app/preload/buildPageScripts.mjs`;
 // tests and the start script call `buildPageScripts()` before pages load. Plain JS so that
 // it runs under Node without the page-side lint rules (it is a build tool, not page code).
-import { buildSync } from 'esbuild';
+import { createRequire } from 'node:module';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,8 @@ import { dirname, join } from 'node:path';
 import { isStale, writeStamp } from '../../scripts/buildStamp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+// Loaded only when something is built: a start with nothing stale does not pay for it.
+const esbuild = () => createRequire(import.meta.url)('esbuild');
 
 export const pageScriptEntries = {
   preload: 'app/preload/index.ts',
@@ -25,7 +27,7 @@ export const pageScriptEntries = {
 export function buildPageScripts(outDir = join(root, 'dist/page-scripts')) {
   const metafiles = [];
   for (const [name, entry] of Object.entries(pageScriptEntries)) {
-    const result = buildSync({
+    const result = esbuild().buildSync({
       entryPoints: [join(root, entry)],
       outfile: join(outDir, `${name}.js`),
       bundle: true,

@@ -93,6 +93,50 @@ export interface ChromiumPlatformOptions {
   dbus?: { sessionAddress?: string; systemAddress?: string };
 }
 
+/**
+ * Whether work the user waits for is under way: the windows made hidden wait for a quiet
+ * moment (nothing under way for a short while), at most a bounded time.
+ */
+class QuietWatch {
+  private count = 0;
+  private waiters: Array<() => void> = [];
+  private timer: NodeJS.Timeout | undefined;
+
+  busy(delta: 1 | -1): void {
+    this.count = Math.max(0, this.count + delta);
+    if (this.count === 0) this.settle();
+    else clearTimeout(this.timer);
+  }
+
+  whenQuiet(): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(cap);
+        resolve();
+      };
+      const cap = setTimeout(finish, quietMaxWaitMs);
+      cap.unref?.();
+      this.waiters.push(finish);
+      if (this.count === 0) this.settle();
+    });
+  }
+
+  private settle(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      if (this.count === 0) for (const wake of this.waiters.splice(0)) wake();
+    }, quietSettleMs);
+    this.timer.unref?.();
+  }
+}
+
+/** How long nothing may be under way before the client counts as quiet, and the longest wait for it. */
+const quietSettleMs = 30;
+const quietMaxWaitMs = 1500;
+
 /** How long opening a window may take before it counts as failed. */
 const windowOpenWaitMs = 10000;
 /** The tray stand-in's window. */
@@ -178,6 +222,7 @@ export class ChromiumPlatform implements Platform {
   private idSeq = 0;
   private pagesOpening = 0;
   private windowSeq = 0;
+  private readonly quiet = new QuietWatch();
   private windowMaker: WindowMaker | null = null;
   /** Pages of windows being opened, by the address they open on. */
   private readonly awaitedPages = new Map<string, (page: Page) => void>();
@@ -272,6 +317,8 @@ export class ChromiumPlatform implements Platform {
       newPage: (placement) => self.newPage(placement),
       focusBrowserWindow: (id) => self.focusBrowserWindow(id),
       clientKeys: () => self.clientKeys(),
+      busy: (delta) => self.quiet.busy(delta),
+      whenQuiet: () => self.quiet.whenQuiet(),
       ownFrame: (frame, id) => self.frameOwners.set(frame, id),
       preloadId: (path, preset) => self.preloadId(path, preset),
       openWindowFallback: (details, openerId, options) => self.openWindowFallback(details, openerId, options),
@@ -396,20 +443,11 @@ export class ChromiumPlatform implements Platform {
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
     const first = context.pages()[0] ?? (await context.newPage());
-    let tray = first;
     this.running.resolve();
-    if (await maker) {
-      // The tray gets a pop-up window of the extension like every other window: the first
-      // window, an application window on about:blank, would show an address bar for a page
-      // of another origin. It goes once the tray's window is there.
-      tray = await this.newPage({ left: 0, top: 0, ...trayWindowSize, focused: false });
-      await first.close().catch(() => {});
-    } else this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');
-    this.trayPageRef = tray;
-    this.runtimePages.add(tray);
-    await tray.goto(`${systemOrigin}/tray.html`);
+    const attached = await maker;
+    if (!attached) this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');
     const metrics = await pageCall<{ width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number }>(
-      tray,
+      first,
       '() => ({ width: screen.width, height: screen.height, left: screen.availLeft || 0, top: screen.availTop || 0, availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })',
     );
     this.screen.update(
@@ -417,13 +455,31 @@ export class ChromiumPlatform implements Platform {
       { x: metrics.left, y: metrics.top, width: metrics.availWidth, height: metrics.availHeight },
       metrics.scale,
     );
-    await this.placeTray(tray, metrics);
+    // The client's first windows open while the tray's does.
+    const tray = this.openTray(first, attached, metrics);
     this.app.becameReady();
+    await tray;
   }
 
-  /** The tray stand-in: a small window at the top right of the work area. */
-  private async placeTray(tray: Page, area: { left: number; top: number; availWidth: number }): Promise<void> {
-    await this.setTrayBounds(tray, { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize });
+  /**
+   * The tray stand-in: a small window at the top right of the work area. It gets a pop-up
+   * window of the extension like every other window: the first window, an application
+   * window on about:blank, would show an address bar for a page of another origin; that one
+   * goes once the tray's window is there.
+   */
+  private async openTray(first: Page, extension: boolean, area: { left: number; top: number; availWidth: number }): Promise<void> {
+    const place = { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize };
+    let tray = first;
+    if (extension) {
+      tray = await this.newPage({ ...place, focused: false });
+      await first.close().catch(() => {});
+    }
+    this.runtimePages.add(tray);
+    await tray.goto(`${systemOrigin}/tray.html`);
+    this.trayPageRef = tray;
+    if (!extension) await this.setTrayBounds(tray, place);
+    // What the tray showed before its page was there.
+    this.pageTray.current?.redraw();
   }
 
   private async setTrayBounds(tray: Page, bounds: { left?: number; top?: number; width?: number; height: number }): Promise<void> {

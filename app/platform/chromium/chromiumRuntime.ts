@@ -23,6 +23,10 @@ export interface ChromiumRuntime {
   newPage(placement?: WindowPlacement): Promise<Page>;
   /** Raises a browser window (by its browser window id) as far as the window manager allows. */
   focusBrowserWindow(windowId: number): Promise<void>;
+  /** Work the user waits for (a shown window opening, a page loading) begins (+1) or ends (-1). */
+  busy(delta: 1 | -1): void;
+  /** Resolves once no such work is under way (or after a bounded wait). */
+  whenQuiet(): Promise<void>;
   /** The client's keys, which its pages keep from the browser. */
   clientKeys(): unknown[];
   /** Marks a frame as the main frame of the contents with this id. */

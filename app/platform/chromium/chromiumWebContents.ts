@@ -214,6 +214,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     this.emit('did-start-loading');
     const unroute = options?.postData ? await this.session.postOnce(target, options.postData, options.extraHeaders) : null;
     this.navigations++;
+    this.runtime.busy(+1);
     try {
       try {
         await frame.goto(target, { waitUntil: 'load' });
@@ -238,6 +239,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       throw new Error(`${code} (-2) loading '${url}'`);
     } finally {
       this.navigations--;
+      this.runtime.busy(-1);
       await unroute?.();
     }
   }

@@ -102,6 +102,19 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
   }
 
   private async open(): Promise<void> {
+    // A window made hidden (the shell's pop-ups, made with every tab window) opens once the
+    // pages the user waits for have loaded: opening browser windows competes with them.
+    if (this.options.show === false) await this.runtime.whenQuiet();
+    else this.runtime.busy(+1);
+    try {
+      await this.openPage();
+    } finally {
+      if (this.options.show !== false) this.runtime.busy(-1);
+    }
+  }
+
+  private async openPage(): Promise<void> {
+    if (this.destroyed) return;
     const b = this.bounds;
     const page = await this.runtime.newPage({ left: b.x, top: b.y, width: b.width, height: b.height, focused: this.options.show !== false });
     if (this.destroyed) {

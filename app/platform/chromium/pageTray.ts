@@ -29,6 +29,11 @@ export class PageTray extends Emitter<TrayEvents> implements Tray {
     this.draw();
   }
 
+  /** Draws the tray again (its page came after the tray was made). */
+  redraw(): void {
+    if (!this.destroyed) this.draw();
+  }
+
   private draw(): void {
     const page = this.page();
     const state = { id: this.id, present: !this.destroyed, image: this.image.toDataURL(), tooltip: this.tooltip, title: this.title };
