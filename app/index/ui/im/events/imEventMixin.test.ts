@@ -244,3 +244,66 @@ describe('the session', () => {
     expect(made).toBe(0);
   });
 });
+
+/** A notice post as the events carry it in `data.message`. */
+function noticePost(chatId: string, msgId: string, msgType: string, senderId: string, message: string, seq: number, extType = '') {
+  return JSON.stringify({ msg_id: msgId, chat_id: chatId, msg_type: msgType, ext_type: extType, user_id: senderId, user_name: senderId, message, create_at: 1_800_000_000_000 + seq, msg_seq: seq });
+}
+
+describe('chat and member events', () => {
+  beforeEach(async () => {
+    await connect();
+    // A multi chat and the group, listed and stored as a first post leaves them.
+    server.model.addChat({ chatId: 'c-multi', chatType: 'G', header: 'Trip', memberIds: ['u1', 'u2', 'u3'] });
+    server.model.post('c-multi', 'u2', { content: 'hi all' });
+    server.model.post('c-group', 'u2', { content: 'hi group' });
+    await until(() => !!entry('c-multi') && !!entry('c-group'));
+  });
+
+  it('members added twice (and a doubled id) are added once, to the entry and the database', async () => {
+    const frame = {
+      event: 'members_added',
+      chat_id: 'c-multi',
+      data: { operator_id: 'u2', operator_name: 'Bob', user_ids: JSON.stringify(['u4', 'u4', 'u5']), user_names: JSON.stringify(['Dan', 'Dan', 'Eve']), message: noticePost('c-multi', 'n1', 'A', 'u2', '', 50), create_at: 1_800_000_000_050 },
+    };
+    events.push('u1', frame);
+    events.push('u1', frame);
+    await until(() => harness.rows('SELECT COUNT(*) AS n FROM IMChatM WHERE chatId = ? AND userId IN (?, ?)', 'c-multi', 'u4', 'u5')[0].n === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    await mixin.whenIdle();
+    expect(String(entry('c-multi')!.userIds ?? '').split(',')).toEqual(['u1', 'u2', 'u3', 'u4', 'u5']);
+    expect(harness.rows('SELECT COUNT(*) AS n FROM IMChatM WHERE chatId = ? AND userId = ?', 'c-multi', 'u4')[0].n).toBe(1);
+    expect(harness.rows('SELECT userIds FROM IMChat WHERE chatId = ?', 'c-multi')[0].userIds).toBe('u1,u2,u3,u4,u5');
+    expect(harness.rows('SELECT COUNT(*) AS n FROM IMMsg WHERE msgId = ?', 'n1')[0].n).toBe(1);
+  });
+
+  it.each([
+    ['by someone else, of someone else: stored hidden', 'u2', 'u3', 'R'],
+    ['of the user: shown', 'u2', 'u1', 'G'],
+  ])('a member removed %s', async (_what, remover, removed, letter) => {
+    events.push('u1', { event: 'member_removed', chat_id: 'c-multi', data: { remover_id: remover, user_id: removed, message: noticePost('c-multi', `rm-${removed}`, 'R', remover, removed, 60) } });
+    await until(() => harness.rows('SELECT msgType FROM IMMsg WHERE msgId = ?', `rm-${removed}`).length === 1);
+    expect(harness.rows('SELECT msgType FROM IMMsg WHERE msgId = ?', `rm-${removed}`)[0].msgType).toBe(letter);
+    expect(entry('c-multi')!.lastMsgType).toBe(letter);
+    expect(harness.rows('SELECT userId FROM IMChatM WHERE chatId = ? ORDER BY userId', 'c-multi').map((r) => r.userId)).toEqual(['u1', 'u2', 'u3'].filter((id) => id !== removed));
+  });
+
+  it('several administrators in one event are all applied; an event naming none writes nothing', async () => {
+    events.push('u1', { event: 'chat_updatecrowdadmin', chat_id: 'c-group', data: { admins: ['u2', 'u3'], users: [], user_id: 'u1', msg_id: 'adm1', msg_seq: 70, updateat: 1_800_000_000_070, chat_id: 'c-group' } });
+    events.push('u1', { event: 'chat_updatecrowdadmin', chat_id: 'c-group', data: { admins: [], users: [], user_id: 'u1', msg_id: 'adm2', msg_seq: 71, updateat: 1_800_000_000_071, chat_id: 'c-group' } });
+    await until(() => harness.rows("SELECT COUNT(*) AS n FROM IMMsg WHERE msgId LIKE 'adm1%'")[0].n === 2);
+    await new Promise((r) => setTimeout(r, 50));
+    await mixin.whenIdle();
+    expect(harness.rows("SELECT bodyId, isAdmin FROM IMChatCM WHERE chatId = 'c-group' AND bodyId IN ('u2', 'u3') ORDER BY bodyId")).toEqual([
+      { bodyId: 'u2', isAdmin: 'Y' },
+      { bodyId: 'u3', isAdmin: 'Y' },
+    ]);
+    expect(harness.rows("SELECT COUNT(*) AS n FROM IMMsg WHERE msgId = 'adm2'")[0].n).toBe(0);
+  });
+
+  it('a big file that became available is marked ready', async () => {
+    harness.database.execute("INSERT INTO IMBFile (bFileId, chatId, bFileName, bFileStatus) VALUES ('bf1', 'c-group', 'big.iso', 8)");
+    events.push('u1', { event: 'update_bfile_status', chat_id: 'c-group', device_type: 'M', broadcast: { user_id: 'u2' }, data: { chat_id: 'c-group', msg_id: 'mb', file_id: 'bf1', status: 1 } });
+    await until(() => harness.rows("SELECT bFileStatus FROM IMBFile WHERE bFileId = 'bf1'")[0].bFileStatus === 9);
+  });
+});

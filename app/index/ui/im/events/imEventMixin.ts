@@ -32,6 +32,7 @@ import { updateVote } from '../../imstore/voteAndNoteStatements.js';
 import { PENDING_LINK_BASE_ID } from '../../imstore/messageWriters.js';
 import { IMBase } from '../base/IMBase.js';
 import { recallNoticeText } from '../notices/noticeTexts.js';
+import { ChatEvents } from './chatEvents.js';
 import { createIMWebSocket, imSocketAddress, type IMEventFrame, type IMWebSocketClient, type SocketFactory } from './imWebSocketClient.js';
 
 /** Chat view tab of the IM main window that shows chats. */
@@ -67,6 +68,8 @@ export interface EventNotifier {
   specialCare(record: Msg, chatType?: string): void;
   /** The mention pop-up entries of a chat are gone (all) or one fewer (one message). */
   mentionsViewed(chatId: string, msgId?: string): void;
+  /** A new group notice by someone else. */
+  showGroupNotice?(record: Msg): void;
 }
 
 const quietNotifier: EventNotifier = {
@@ -113,6 +116,7 @@ export class IMEventMixin extends IMBase {
   /** Posts handled in this page, newest last, so a replay is not counted twice. */
   private readonly handledPosts = new Set<string>();
   private resyncing: Promise<void> | null = null;
+  private readonly chatEvents = new ChatEvents(this);
 
   // ---- helpers ---------------------------------------------------------------------------
 
@@ -298,6 +302,20 @@ export class IMEventMixin extends IMBase {
       view_chat: this.handlerViewChat,
       update_read: this.handlerUpdateRead,
       view_at: this.handlerViewAt,
+      group_added: (f) => this.chatEvents.handlerCreateGrp(f),
+      members_added: (f) => this.chatEvents.handlerMemAdd(f),
+      chat_updated: (f) => this.chatEvents.handlerUpdateChat(f),
+      member_removed: (f) => this.chatEvents.handlerMemRemove(f),
+      dismiss: (f) => this.chatEvents.handlerDismissMultiChat(f),
+      change_manager: (f) => this.chatEvents.handlerChgManager(f),
+      chat_history_range: (f) => this.chatEvents.handlerHisRange(f),
+      chat_updatecrowdinfo: (f) => this.chatEvents.handlerGroupNotice(f),
+      chat_updatecrowdadmin: (f) => this.chatEvents.handlerGroupSetAdmin(f),
+      update_bfile_status: (f) => this.chatEvents.handlerGetBigFile(f),
+      vote_vote: (f) => this.chatEvents.handlerVoteNotice(f),
+      vote_close: (f) => this.chatEvents.handlerVoteNotice(f),
+      vote_delete: (f) => this.chatEvents.handlerVoteNotice(f),
+      vote_public: (f) => this.chatEvents.handlerVoteNotice(f),
     };
   }
 
@@ -378,7 +396,10 @@ export class IMEventMixin extends IMBase {
     if (post.msgType === MsgType.SPECIAL && post.extType === ExtType.Vote) record.voteInfo = toCamelKeys(parseJson<Record<string, unknown>>(data.vote, {}));
     const isGroupNote = post.msgType === MsgType.SPECIAL && post.extType === ExtType.GroupNote;
 
-    if (isLink || !own || isGroupNote) this.show(record, frame.device_type);
+    if (isLink || !own || isGroupNote) {
+      this.show(record, frame.device_type);
+      if (post.msgType === MsgType.BigFile) await this.chatEvents.addBigFile(record);
+    }
     if (isLink) {
       const stored = await insertLinkMessage(record, mentions);
       this.commit('chat/updateMsg', { chatId, msgId: record.msgId, linkBaseId: stored.linkBaseId });
@@ -405,9 +426,16 @@ export class IMEventMixin extends IMBase {
     if (this.handledPosts.size > 5000) this.handledPosts.delete(this.handledPosts.values().next().value as string);
   }
 
+  /** Adds a message to the open chat once per message id (a post made here can be announced too). */
+  addMsgOnce(record: Msg): void {
+    const loaded = (this.root.chat?.chatMsgMap ?? {})[String(record.chatId)] as Array<{ msgId?: unknown }> | undefined;
+    if (Array.isArray(loaded) && loaded.some((m) => String(m.msgId) === String(record.msgId))) return;
+    this.commit('chat/addMsg', record);
+  }
+
   private show(record: Msg, deviceType: unknown): void {
     if (this.isInCurrentChat(record.chatId)) {
-      this.commit('chat/addMsg', record);
+      this.addMsgOnce(record);
       this.checkMsgAftAdd(record, deviceType);
     } else {
       this.commit('chat/updateNewMsgsInViewByTop', { chatId: record.chatId, msgId: record.msgId, msgSeq: record.msgSeq, topHas: false });
