@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSelfSignedServer, type HttpsStandIn } from '../../../test/peers/erp/selfSigned.js';
 import type { WebContents } from '../port.js';
-import { CertificateExceptions, parseSetCookie } from './certificateExceptions.js';
+import { CertificateExceptions, fetchPinned, parseSetCookie, presentedCertificate } from './certificateExceptions.js';
 
 const page = {} as WebContents;
 
@@ -29,6 +29,17 @@ describe('accepting a certificate the system does not trust', () => {
     expect(asked).toHaveLength(2);
     expect(exceptions.isPinned(`${server.origin}/c?x=1`)).toBe(true);
     expect(exceptions.isPinned(server.origin.replace('https:', 'http:'))).toBe(false);
+  });
+
+  it('answers through the pinned certificate only: another one is refused before the request is sent', async () => {
+    const { fingerprint256 } = await presentedCertificate(server.origin);
+    const url = new URL(`${server.origin}/pinned`);
+    const answer = await fetchPinned(url, fingerprint256, { method: 'GET', headers: { host: url.host } });
+    expect([answer.status, answer.body.toString().includes('Secure ERP')]).toEqual([200, true]);
+    const before = server.requests.length;
+    const wrong = fingerprint256.replace(/^../, fingerprint256.startsWith('00') ? '11' : '00');
+    await expect(fetchPinned(new URL(`${server.origin}/other`), wrong, { method: 'GET', headers: {} })).rejects.toThrow(/changed/);
+    expect(server.requests.length).toBe(before);
   });
 
   it('refuses an address that is not https and a server that cannot be reached', async () => {

@@ -1,5 +1,5 @@
-import { request as httpsRequest } from 'node:https';
-import { connect as tlsConnect, type PeerCertificate } from 'node:tls';
+import { request as httpRequest } from 'node:http';
+import { connect as tlsConnect, type PeerCertificate, type TLSSocket } from 'node:tls';
 import type { BrowserContext, Route } from 'playwright-core';
 import type { WebContents } from '../port.js';
 
@@ -24,7 +24,7 @@ function originOf(url: string): string | null {
 export function presentedCertificate(origin: string): Promise<PeerCertificate> {
   const u = new URL(origin);
   return new Promise((resolve, reject) => {
-    const socket = tlsConnect({ host: u.hostname, port: Number(u.port) || 443, servername: /^[\d.]+$|:/.test(u.hostname) ? undefined : u.hostname, rejectUnauthorized: false });
+    const socket = tlsConnect({ host: u.hostname, port: Number(u.port) || 443, servername: serverName(u.hostname), rejectUnauthorized: false });
     const timer = setTimeout(() => socket.destroy(new Error('certificate read timed out')), CERT_WAIT_MS);
     socket.once('secureConnect', () => {
       clearTimeout(timer);
@@ -69,6 +69,58 @@ export function parseSetCookie(line: string, from: URL): ContextCookie[] {
   }
   return [cookie];
 }
+
+export interface PinnedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+/** A TLS connection that stands only when the server presents exactly the pinned certificate. */
+function connectPinned(u: URL, fingerprint: string): Promise<TLSSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = tlsConnect({ host: u.hostname, port: Number(u.port) || 443, servername: serverName(u.hostname), rejectUnauthorized: false });
+    const timer = setTimeout(() => socket.destroy(new Error('timed out')), CERT_WAIT_MS);
+    socket.once('secureConnect', () => {
+      clearTimeout(timer);
+      // Checked before a byte of the request is written.
+      if (socket.getPeerCertificate().fingerprint256 === fingerprint) return resolve(socket);
+      socket.destroy();
+      reject(new Error(`the certificate of ${u.origin} changed`));
+    });
+    socket.once('error', (err) => {
+      clearTimeout(timer);
+      reject(err);
+    });
+  });
+}
+
+/** One request to a server of a pinned certificate. */
+export async function fetchPinned(u: URL, fingerprint: string, init: { method: string; headers: Record<string, string>; body?: Buffer | null }): Promise<PinnedAnswer> {
+  const socket = await connectPinned(u, fingerprint);
+  return new Promise((resolve, reject) => {
+    // HTTP over the TLS connection checked above (no agent: it would open its own).
+    const req = httpRequest(
+      { host: u.hostname, port: Number(u.port) || 443, path: `${u.pathname}${u.search}`, method: init.method, headers: init.headers, createConnection: () => socket, timeout: CERT_WAIT_MS },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const out: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join('\n') : String(v);
+          resolve({ status: res.statusCode ?? 502, headers: out, body: Buffer.concat(chunks) });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    if (init.body) req.write(init.body);
+    req.end();
+  });
+}
+
+const serverName = (host: string) => (/^[\d.]+$|:/.test(host) ? undefined : host);
 
 /**
  * Servers whose certificate the system does not trust but the client accepted (the ERP
@@ -133,36 +185,7 @@ export class CertificateExceptions {
     delete headers['accept-encoding'];
     const body = request.postDataBuffer();
     try {
-      const answer = await new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
-        const req = httpsRequest(
-          {
-            host: u.hostname,
-            port: Number(u.port) || 443,
-            path: `${u.pathname}${u.search}`,
-            method: request.method(),
-            headers,
-            servername: /^[\d.]+$|:/.test(u.hostname) ? undefined : u.hostname,
-            rejectUnauthorized: false,
-            // Only the certificate accepted for this origin is good enough.
-            checkServerIdentity: (_host, cert) => (cert.fingerprint256 === fingerprint ? undefined : new Error(`the certificate of ${u.origin} changed`)),
-            timeout: CERT_WAIT_MS,
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              const out: Record<string, string> = {};
-              for (const [k, v] of Object.entries(res.headers)) if (v !== undefined) out[k] = Array.isArray(v) ? v.join('\n') : String(v);
-              resolve({ status: res.statusCode ?? 502, headers: out, body: Buffer.concat(chunks) });
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('timeout', () => req.destroy(new Error('timed out')));
-        req.on('error', reject);
-        if (body) req.write(body);
-        req.end();
-      });
+      const answer = await fetchPinned(u, fingerprint, { method: request.method(), headers, body });
       // Frames of a client window are third-party to the browser: the profile keeps the
       // cookies as the page's own window would.
       const setCookies = answer.headers['set-cookie'];
