@@ -1,16 +1,17 @@
-import type { IpcHandler, IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../port.js';
-import { ChannelHandlers } from '../shared/channelHandlers.js';
+import type { IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent, SenderFrame, WebContents } from '../port.js';
+import { RequestChannels } from '../shared/channelHandlers.js';
 
 /**
  * The main process's side of the channels. Pages reach it through the page binding
  * (`send`, `invoke`) and the route-answered synchronous request (`sendSync`); the runtime
  * hands over the sender it found from the calling frame.
  */
-export class ChromiumIpc implements IpcMain {
+export class ChromiumIpc extends RequestChannels implements IpcMain {
   private readonly listeners = new Map<string, Array<{ fn: IpcListener; once: boolean }>>();
-  private readonly handlers = new ChannelHandlers();
 
-  constructor(private readonly onListenerError: (err: unknown, channel: string) => void) {}
+  constructor(private readonly onListenerError: (err: unknown, channel: string) => void) {
+    super();
+  }
 
   on(channel: string, listener: IpcListener): void {
     this.add(channel, listener, false);
@@ -28,15 +29,6 @@ export class ChromiumIpc implements IpcMain {
   removeAllListeners(channel?: string): void {
     if (channel === undefined) this.listeners.clear();
     else this.listeners.delete(channel);
-  }
-  handle(channel: string, handler: IpcHandler): void {
-    this.handlers.add(channel, handler, false);
-  }
-  handleOnce(channel: string, handler: IpcHandler): void {
-    this.handlers.add(channel, handler, true);
-  }
-  removeHandler(channel: string): void {
-    this.handlers.remove(channel);
   }
   private add(channel: string, fn: IpcListener, once: boolean): void {
     const list = this.listeners.get(channel) ?? [];

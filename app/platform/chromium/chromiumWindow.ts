@@ -1,6 +1,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { CancellableEvent, Emitter } from '../emitter.js';
-import type { PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowEvents, WindowOptions } from '../port.js';
+import { CancellableEvent } from '../emitter.js';
+import { BoundsWindow } from '../shared/boundsWindow.js';
+import type { PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowOptions } from '../port.js';
 import type { ChromiumRuntime } from './chromiumRuntime.js';
 import { ChromiumWebContents } from './chromiumWebContents.js';
 import type { ChromiumView } from './chromiumView.js';
@@ -41,7 +42,7 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
  * own page and its embedded views are iframes. State the browser cannot report at once is
  * kept here and pushed to the browser through the DevTools protocol.
  */
-export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWindow {
+export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
   readonly webContents: ChromiumWebContents;
   readonly unhonoured: UnhonouredOption[];
   private page: Page | null = null;
@@ -467,21 +468,6 @@ export class ChromiumWindow extends Emitter<WindowEvents> implements PlatformWin
     };
     this.applyBounds(next);
     void this.ready.then(() => this.pushBounds());
-  }
-  getContentBounds(): Rect {
-    return this.getBounds();
-  }
-  getPosition(): [number, number] {
-    return [this.bounds.x, this.bounds.y];
-  }
-  setPosition(x: number, y: number): void {
-    this.setBounds({ x, y });
-  }
-  getSize(): [number, number] {
-    return [this.bounds.width, this.bounds.height];
-  }
-  setSize(width: number, height: number): void {
-    this.setBounds({ width, height });
   }
   center(): void {
     const area = this.workArea();

@@ -30,3 +30,18 @@ export class ChannelHandlers {
     return entry.fn;
   }
 }
+
+/** The request half of the main side's channels, alike in both runtimes. */
+export abstract class RequestChannels {
+  protected readonly handlers = new ChannelHandlers();
+
+  handle(channel: string, handler: IpcHandler): void {
+    this.handlers.add(channel, handler, false);
+  }
+  handleOnce(channel: string, handler: IpcHandler): void {
+    this.handlers.add(channel, handler, true);
+  }
+  removeHandler(channel: string): void {
+    this.handlers.remove(channel);
+  }
+}

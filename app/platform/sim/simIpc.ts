@@ -16,8 +16,8 @@
  * at once and settles when its (awaited) answer is there.
  */
 import { Emitter } from '../emitter.js';
-import type { IpcHandler, IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent, IpcRenderer, SenderFrame, WebContents } from '../port.js';
-import { ChannelHandlers } from '../shared/channelHandlers.js';
+import type { IpcListener, IpcMain, IpcMainEvent, IpcMainInvokeEvent, IpcRenderer, SenderFrame, WebContents } from '../port.js';
+import { RequestChannels } from '../shared/channelHandlers.js';
 
 type PageListener = (event: { sender: unknown }, ...args: any[]) => void;
 
@@ -41,9 +41,8 @@ export function originOf(url: string): string {
   return `${scheme}://${m[2]}`;
 }
 
-export class SimIpcMain implements IpcMain {
+export class SimIpcMain extends RequestChannels implements IpcMain {
   private listeners = new Emitter<Record<string, [IpcMainEvent, ...unknown[]]>>();
-  private handlers = new ChannelHandlers();
   /** Names ever bound, so `channelNames` can list them. */
   private listenerNames = new Set<string>();
 
@@ -60,15 +59,6 @@ export class SimIpcMain implements IpcMain {
   }
   removeAllListeners(channel?: string): void {
     this.listeners.removeAllListeners(channel);
-  }
-  handle(channel: string, handler: IpcHandler): void {
-    this.handlers.add(channel, handler, false);
-  }
-  handleOnce(channel: string, handler: IpcHandler): void {
-    this.handlers.add(channel, handler, true);
-  }
-  removeHandler(channel: string): void {
-    this.handlers.remove(channel);
   }
   channelNames(): string[] {
     const names = new Set<string>(this.handlers.names());

@@ -9,8 +9,9 @@
  *   deferred answer closes it later, or not at all), then closes the child windows and
  *   emits "closed"; `destroy()` skips the asking.
  */
-import { CancellableEvent, Emitter } from '../emitter.js';
-import type { LoadOptions, PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowEvents, WindowOptions } from '../port.js';
+import { CancellableEvent } from '../emitter.js';
+import { BoundsWindow } from '../shared/boundsWindow.js';
+import type { LoadOptions, PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowOptions } from '../port.js';
 import type { SimContext } from './simContext.js';
 import { SimWebContents } from './simWebContents.js';
 import type { SimView } from './simView.js';
@@ -35,7 +36,7 @@ export interface WindowFlags {
   simpleFullScreen: boolean;
 }
 
-export class SimWindow extends Emitter<WindowEvents> implements PlatformWindow {
+export class SimWindow extends BoundsWindow implements PlatformWindow {
   readonly id: number;
   readonly options: Readonly<WindowOptions>;
   readonly webContents: SimWebContents;
@@ -308,21 +309,6 @@ export class SimWindow extends Emitter<WindowEvents> implements PlatformWindow {
     this.applyBounds({ ...this.bounds, ...bounds }, true);
   }
 
-  getContentBounds(): Rect {
-    return this.getBounds();
-  }
-  getPosition(): [number, number] {
-    return [this.bounds.x, this.bounds.y];
-  }
-  setPosition(x: number, y: number): void {
-    this.setBounds({ x, y });
-  }
-  getSize(): [number, number] {
-    return [this.bounds.width, this.bounds.height];
-  }
-  setSize(width: number, height: number): void {
-    this.setBounds({ width, height });
-  }
   center(): void {
     const work = this.ctx.screen.getDisplayMatching(this.bounds).workArea;
     this.setBounds({
