@@ -30,7 +30,7 @@ export interface ClientOnChromium {
  * Runs a start of the client, holding back the one console line every start writes (the
  * cache-clearing signal file was made); anything else it writes is printed as usual.
  */
-async function startQuietly<T>(start: () => Promise<T>): Promise<T> {
+export async function startQuietly<T>(start: () => Promise<T>): Promise<T> {
   const logs = captureConsole('log');
   try {
     return await start();

@@ -39,12 +39,18 @@ describe('tray icons of the Chromium runtime on a desktop bus', () => {
   });
 
   it('without a watcher the shell and IM icons are drawn side by side, and a click reaches the icon clicked', async () => {
+    const logs = captureConsole('warn');
     const shell = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
     const im = h.platform.tray.create(h.platform.images.createEmpty()) as StatusNotifierTray;
     shell.setToolTip('TarnVEMO');
     im.setToolTip('塔恩VEM:Ann');
     im.setTitle('3');
-    expect(await Promise.all([shell.ready, im.ready])).toEqual(['fallback', 'fallback']);
+    try {
+      expect(await Promise.all([shell.ready, im.ready])).toEqual(['fallback', 'fallback']);
+      expect(logs.lines()).toEqual(Array(2).fill(expect.stringMatching(/^\[desktop bus\] tray: drawn stand-in/)));
+    } finally {
+      logs.restore();
+    }
     const page = h.platform.trayPage()!;
     const drawn = () => page.evaluate<string[][]>(`[...document.querySelectorAll('.tray')].map((t) => [t.title, t.querySelector('.badge').textContent])`);
     await expect.poll(drawn).toEqual([['TarnVEMO', ''], ['塔恩VEM:Ann', '3']]);

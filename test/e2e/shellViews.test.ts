@@ -21,6 +21,7 @@ import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { folderPaths, until } from './chromiumHarness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
+import { startQuietly } from './clientOnChromium.js';
 
 let erp: ErpServer;
 let platform: ChromiumPlatform;
@@ -62,14 +63,16 @@ beforeAll(async () => {
     paths: folderPaths(folder),
   });
   setPlatform(platform);
-  const running = runMain(platform);
-  await platform.start();
-  await running;
-  AppConfig.config.enableExternBrowser = 'N';
-  tw = await until('the first tab window', () => {
-    const first = App.getInstance().getFirstWindow();
-    return first instanceof TabWindow ? first : null;
+  tw = await startQuietly(async () => {
+    const running = runMain(platform);
+    await platform.start();
+    await running;
+    return until('the first tab window', () => {
+      const first = App.getInstance().getFirstWindow();
+      return first instanceof TabWindow ? first : null;
+    });
   });
+  AppConfig.config.enableExternBrowser = 'N';
   await until('the main tab with its bridge', async () => {
     const main = tw.getMain();
     return main ? bridged(main) : false;
