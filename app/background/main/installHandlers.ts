@@ -3,6 +3,7 @@ import { installCoreHandlers } from './core/utils/installCoreHandlers.js';
 import { installShellHandlers } from './shell/installShellHandlers.js';
 import { installStoreRelayHandlers } from './imservices/storeRelay.js';
 import { installImWindowHandlers } from './imwindows/installImWindowHandlers.js';
+import { installImFileHandlers } from './imfiles/imFileChannels.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -15,4 +16,5 @@ export function installHandlers(): void {
   installStoreRelayHandlers();
   installShellHandlers();
   installImWindowHandlers();
+  installImFileHandlers();
 }

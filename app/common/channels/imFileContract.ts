@@ -3,23 +3,38 @@ import * as v from 'valibot';
 import { fileName, longText, optionalPath, pagePath, shortText } from './schemas.js';
 import { message, request } from './contract.js';
 
+const windowType = v.optional(v.nullable(shortText));
+const bytes = v.union([v.instance(Uint8Array), v.instance(ArrayBuffer), v.pipe(v.string(), v.maxLength(64 * 1024 * 1024))]);
+
+/** One chosen file with its size (`file-select` with details). */
+export interface SelectedFileInfo {
+  name: string;
+  path: string;
+  size: number;
+}
+
+/** One chosen picture with its bytes (`file-select-images` with details). */
+export interface SelectedImageInfo extends SelectedFileInfo {
+  bufferArray: Uint8Array;
+}
+
 export const imFileContract = {
   'file-read': request<[path: string], Uint8Array>('app', v.tuple([pagePath])),
-  'file-open': request<[path: string], unknown>('app', v.tuple([pagePath])),
-  'file-open-folder': request<[path: string], unknown>('app', v.tuple([pagePath])),
-  'file-select': request<[withInfo?: boolean, windowType?: string], unknown[]>('app'),
-  'file-select-images': request<[withInfo?: boolean, windowType?: string], unknown[]>('app'),
-  'file-save-as': request<[path: string, windowType?: string], unknown>('app', v.tuple([pagePath, v.optional(shortText)])),
-  'file-copy': request<[from: string, to: string], unknown>('app', v.tuple([pagePath, pagePath])),
-  'file-move': request<[from: string, to: string], unknown>('app', v.tuple([pagePath, pagePath])),
-  'file-delete': message<unknown[], unknown>('app'),
+  'file-open': request<[path: string], void>('app', v.tuple([pagePath])),
+  'file-open-folder': request<[path: string], void>('app', v.tuple([pagePath])),
+  'file-select': request<[withInfo?: boolean, windowType?: string | null], string[] | string | SelectedFileInfo[] | undefined>('app', v.tuple([v.optional(v.boolean()), windowType])),
+  'file-select-images': request<[withInfo?: boolean, windowType?: string | null], string[] | string | SelectedImageInfo[] | undefined>('app', v.tuple([v.optional(v.boolean()), windowType])),
+  'file-save-as': request<[path: string, windowType?: string | null], void>('app', v.tuple([pagePath, windowType])),
+  'file-copy': request<[from: string, to: string], void>('app', v.tuple([pagePath, pagePath])),
+  'file-move': request<[from: string, to: string], void>('app', v.tuple([pagePath, pagePath])),
+  'file-delete': message<[path: string]>('app', v.tuple([pagePath])),
   'file-local-absolute-path': request<[path: string], string>('app', v.tuple([pagePath])),
-  'get-download-path': request<unknown[], unknown>('app'),
+  'get-download-path': request<[path?: string], string>('app', v.tuple([v.optional(pagePath)])),
   'file-check-save-path': request<[imFolder: string, userId: string], unknown>('app', v.tuple([optionalPath, shortText])),
   'files-delete': message<[pathsJson: string]>('app', v.tuple([longText])),
   'mgrfiles-copy': request<[filesJson: string], string>('app', v.tuple([longText])),
-  'write-video-cover': request<[cover: { src: string; data: string }], boolean>('app', v.tuple([v.looseObject({ src: pagePath, data: v.pipe(v.string(), v.maxLength(50_000_000)) })])),
-  'write-file-paths-to-clipboard': request<unknown[], unknown>('app'),
+  'write-video-cover': request<[cover: { src: string; data: string | Uint8Array | ArrayBuffer }], boolean>('app', v.tuple([v.looseObject({ src: pagePath, data: bytes })])),
+  'write-file-paths-to-clipboard': request<[paths: string | string[]], boolean>('app', v.tuple([v.union([longText, v.array(pagePath)])])),
 } as const;
 
 export const imFileQueueContract = {
@@ -27,8 +42,8 @@ export const imFileQueueContract = {
   'download': message<[task: { taskId: string; [key: string]: unknown }]>('app', v.tuple([v.looseObject({ taskId: shortText })])),
   'download-abort': message<[taskId: string]>('app', v.tuple([shortText])),
   'remove': request<[path: string], boolean>('app', v.tuple([pagePath])),
-  'save-cache-file': request<[files: Array<{ name: string; buffer: unknown }>], unknown>('app', v.tuple([v.pipe(v.array(v.looseObject({ name: fileName, buffer: v.unknown() })), v.maxLength(1000))])),
-  'clear-cache-file': request<[], unknown>('app'),
+  'save-cache-file': request<[files: Array<{ name: string; buffer: string | Uint8Array | ArrayBuffer }>], void>('app', v.tuple([v.pipe(v.array(v.looseObject({ name: fileName, buffer: bytes })), v.maxLength(1000))])),
+  'clear-cache-file': request<[], void>('app'),
   'reset-file-queues': request<[], unknown>('app'),
 } as const;
 

@@ -1,6 +1,6 @@
 /** The IM client's general channels: login reports, tray, windows, clipboard, menus. */
 import * as v from 'valibot';
-import { address, fileName, longText, pagePath } from './schemas.js';
+import { address, longText, pagePath } from './schemas.js';
 import { message, request } from './contract.js';
 
 export const imGeneralContract = {
@@ -13,7 +13,7 @@ export const imGeneralContract = {
   'init-tray': message<[name?: string]>('app'),
   'destroy-tray': message('app'),
   'exit-app': message('app'),
-  'get-customimage-path': request<[name: string], string>('app', v.tuple([fileName])),
+  'get-customimage-path': request<[name: string], string>('app', v.tuple([pagePath])),
   'get-filefolder-path': request<[], string>('app'),
   'update-win-resizable': message('app', v.tuple([v.boolean()])),
   'rename-customimage': request<[path: string], string>('app', v.tuple([pagePath])),
@@ -30,7 +30,7 @@ export const imGeneralContract = {
   'toggle-auto-login-im': message<[value: 'Y' | 'N' | boolean]>('app', v.tuple([v.union([v.picklist(['Y', 'N']), v.boolean()])])),
   'shake-win': message('app'),
   'open-chat-by-mgrfile': message<[fileJson: string]>('app', v.tuple([longText])),
-  'get-clipboard-filepaths': message<unknown[], unknown>('app'),
+  'get-clipboard-filepaths': message<[], string[]>('app'),
   'clear-clipboard': message('app'),
   'vemo-menu-click': message<[menuJson: string]>('app'),
   'check-menu-svg': request<[url: string], boolean>('app', v.tuple([address])),

@@ -76,7 +76,7 @@ export const copyManagedFiles = (files: unknown[]) => request('mgrfiles-copy', J
 export const writeVideoCover = (src: string, data: string) => request('write-video-cover', { src, data });
 export const localFileExists = (path: string) => request('exist-file', path);
 export const removeFile = (path: string) => request('remove', path);
-export const saveCacheFile = (files: Array<{ name: string; buffer: unknown }>) => request('save-cache-file', files);
+export const saveCacheFile = (files: Array<{ name: string; buffer: string | Uint8Array | ArrayBuffer }>) => request('save-cache-file', files);
 export const clearCacheFiles = () => requestNoAnswer('clear-cache-file');
 export const resetFileQueues = () => requestNoAnswer('reset-file-queues');
 export const abortDownload = (taskId: string) => send('download-abort', taskId);
