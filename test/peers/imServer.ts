@@ -164,6 +164,20 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
     if (fault?.kind === 'malformed') return send(res, fault.status ?? 200, '{"broken": [1, 2');
     if (fault?.kind === 'empty') return send(res, fault.status ?? 200, '');
     if (fault?.kind === 'status') return send(res, fault.status, fault.body === undefined ? '' : fault.body, fault.contentType);
+    if (fault?.kind === 'chunked') {
+      res.writeHead(fault.status ?? 200, { 'Content-Type': fault.contentType ?? 'application/octet-stream' });
+      for (const chunk of fault.chunks) {
+        res.write(chunk);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      res.end();
+      return;
+    }
+    if (fault?.kind === 'stall') {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.flushHeaders();
+      return;
+    }
     if (fault?.kind === 'slow') {
       if (fault.until) await fault.until.catch(() => {});
       else await new Promise((r) => setTimeout(r, fault.delayMs ?? 1000));

@@ -18,6 +18,20 @@ export interface SelectedImageInfo extends SelectedFileInfo {
   bufferArray: Uint8Array;
 }
 
+/** A file the IM server holds, fetched by the main process's download queue into the IM folders. */
+export interface FileDownloadRequest {
+  taskId: string;
+  /** Address on the IM server (its token included). */
+  url: string;
+  /** Path form of the target folder. */
+  saveDir: string;
+  saveName: string;
+  /** The new file replaces one of that name (only once it has fully arrived). */
+  removeOrigin?: boolean;
+  /** Queued again although a task of that id ended earlier in this run. */
+  force?: boolean;
+}
+
 export const imFileContract = {
   'file-read': request<[path: string], Uint8Array>('app', v.tuple([pagePath])),
   'file-open': request<[path: string], void>('app', v.tuple([pagePath])),
@@ -39,7 +53,20 @@ export const imFileContract = {
 
 export const imFileQueueContract = {
   'upload': message<unknown[], unknown>('app'),
-  'download': message<[task: { taskId: string; [key: string]: unknown }]>('app', v.tuple([v.looseObject({ taskId: shortText })])),
+  'download': message<[task: FileDownloadRequest]>(
+    'app',
+    v.tuple([
+      v.looseObject({
+        taskId: v.pipe(shortText, v.minLength(1)),
+        url: shortText,
+        // The resolver refuses a folder outside the IM folders with an error reply.
+        saveDir: shortText,
+        saveName: shortText,
+        removeOrigin: v.optional(v.boolean()),
+        force: v.optional(v.boolean()),
+      }),
+    ]),
+  ),
   'download-abort': message<[taskId: string]>('app', v.tuple([shortText])),
   'remove': request<[path: string], boolean>('app', v.tuple([pagePath])),
   'save-cache-file': request<[files: Array<{ name: string; buffer: string | Uint8Array | ArrayBuffer }>], void>('app', v.tuple([v.pipe(v.array(v.looseObject({ name: fileName, buffer: bytes })), v.maxLength(1000))])),

@@ -11,7 +11,11 @@ export type FaultKind =
   /** A 200 that says it is JSON but is not. */
   | { kind: 'malformed'; status?: number }
   /** A 200 (or the given status) with an empty body. */
-  | { kind: 'empty'; status?: number };
+  | { kind: 'empty'; status?: number }
+  /** The body in pieces, each written on a turn of its own (a JSON answer split over two). */
+  | { kind: 'chunked'; chunks: string[]; status?: number; contentType?: string }
+  /** The headers of a 200, then nothing until the connection is closed by the client. */
+  | { kind: 'stall' };
 
 export type Fault = FaultKind & {
   method?: string;

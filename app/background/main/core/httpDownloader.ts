@@ -41,6 +41,11 @@ export interface HttpDownloadOptions {
   replace?: boolean;
   /** The next name to try when a file of the final name appeared meanwhile. */
   nextName: (path: string) => string;
+  /**
+   * Looks at the whole body before it takes its final name: an error text fails the
+   * download (the part file goes, a file of the final name stays as it was).
+   */
+  checkBody?: (partPath: string, size: number) => string | null;
 }
 
 const MAX_REDIRECTS = 5;
@@ -338,6 +343,17 @@ export class HttpDownload extends Emitter<HttpDownloadEvents> {
 
   private complete(): void {
     if (this.state !== 'running') return;
+    let refused: string | null = null;
+    try {
+      refused = this.options.checkBody?.(this.reservation.partPath, this.received) ?? null;
+    } catch (err) {
+      refused = `the file cannot be checked: ${errorText(err)}`;
+    }
+    if (refused !== null) {
+      this.error = refused;
+      this.end('failed');
+      return;
+    }
     try {
       this.finalPath = this.placeFile();
     } catch (err) {

@@ -19,6 +19,7 @@ import { mainI18n } from '../core/utils/mainI18n.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 import { openSavedFile } from '../shell/downloadChannels.js';
 import { grantChosenFiles } from '../shell/userFileGrants.js';
+import { installFileQueueHandlers } from './fileQueues.js';
 import { fileExtension } from './imFileNames.js';
 import {
   PathRefusedError,
@@ -212,6 +213,7 @@ function resolveOrNull(path: unknown, access: PathAccess, local = false): string
 }
 
 export function installImFileHandlers(): void {
+  installFileQueueHandlers();
   attachHandlers(imFileChannels, {
     'file-read': {
       handle: failing('file-read', async (_e: IpcMainInvokeEvent, path: string) => new Uint8Array(await readFile(resolveIMFilePath(path, 'read')))),

@@ -3,6 +3,7 @@
  * the IM file queues, and the shell's download history. The main process checks each
  * caller and keeps file paths inside the IM folder; these stay thin.
  */
+import type { FileDownloadRequest } from '../../../../common/channels/imFileContract.js';
 import { listen, request, requestNoAnswer, send, sendSync, unlisten } from './callKinds.js';
 
 type Cb<A extends unknown[] = []> = (...args: A) => void;
@@ -81,10 +82,7 @@ export const clearCacheFiles = () => requestNoAnswer('clear-cache-file');
 export const resetFileQueues = () => requestNoAnswer('reset-file-queues');
 export const abortDownload = (taskId: string) => send('download-abort', taskId);
 
-export interface DownloadTask {
-  taskId: string;
-  [key: string]: unknown;
-}
+export type DownloadTask = FileDownloadRequest;
 
 /**
  * Starts a download in the main process's queue and follows it on the reply channels named
