@@ -4,12 +4,15 @@
  * client page of that desktop. The page-side statement functions then run over the same
  * channel hop as in the client, against a real SQLite file.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setPlatform } from '../../app/platform/index.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../app/platform/sim/index.js';
-import { databaseChannels } from '../../app/background/main/core/channelLists.js';
+import { databaseChannels, imFileQueueChannels } from '../../app/background/main/core/channelLists.js';
+import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
+import { FileDownloadQueue, installFileQueueHandlers, resetFileQueues } from '../../app/background/main/imfiles/fileQueues.js';
+import { UserSettings } from '../../app/background/main/imservices/userSettings.js';
 import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
 import { IMDatabase } from '../../app/background/main/imstore/imDatabase.js';
 import { installImStoreHandlers } from '../../app/background/main/imstore/imStoreHandlers.js';
@@ -27,10 +30,21 @@ export interface ImStoreHarness {
   session: UserSession;
   /** Rows of a statement run on the main side, for assertions. */
   rows(sql: string, ...params: unknown[]): Record<string, any>[];
+  /** With `imServerUrl`: downloads that ended in the client's queue so far. */
+  downloadCounts(): { ok: number; failed: number };
+  /** With `imServerUrl`: the queue has nothing waiting or running. */
+  downloadsIdle(): boolean;
   close(): void;
 }
 
-export async function openImStore(options: { ownerId?: string; users?: Array<{ userId: string; userName: string }> } = {}): Promise<ImStoreHarness> {
+/**
+ * With `imServerUrl` the client's file download queue answers the page's "download" channel:
+ * the current account set names that IM server and folder "acc", and `local://` lies in
+ * `<dir>/files`.
+ */
+export async function openImStore(
+  options: { ownerId?: string; users?: Array<{ userId: string; userName: string }>; imServerUrl?: string } = {},
+): Promise<ImStoreHarness> {
   const dir = mkdtempSync(join(tmpdir(), 'imstore-page-'));
   const sim = createSimulatedPlatform();
   setPlatform(sim.platform);
@@ -38,6 +52,17 @@ export async function openImStore(options: { ownerId?: string; users?: Array<{ u
   const database = new IMDatabase({ imRoot: () => join(dir, 'TarnIM'), databaseFileSetting: () => '' });
   installImStoreHandlers(database);
   registerChannelLists([databaseChannels], sim.platform.ipc);
+  if (options.imServerUrl) {
+    const settings = join(sim.platform.app.getPath('documents'), 'TarnVEMO', 'VEMO');
+    mkdirSync(settings, { recursive: true });
+    writeFileSync(join(settings, 'accounts.json'), JSON.stringify([{ id: 's1', appId: 'app1', corpId: 'c1', use: true, imFolder: 'acc', imUrl: options.imServerUrl }]));
+    mkdirSync(join(dir, 'files'), { recursive: true });
+    UserSettings.reset();
+    RuntimeState.setState('fileDirectory', join(dir, 'files'));
+    resetFileQueues();
+    installFileQueueHandlers();
+    registerChannelLists([imFileQueueChannels], sim.platform.ipc);
+  }
   const win = sim.platform.windows.createWindow({ webPreferences: { preset: 'app-page' } });
   await win.loadURL('app://./index.html#/main').catch(() => {});
   setPageChannel(pageChannelFrom(sim.driver.page(win.webContents)));
@@ -55,7 +80,10 @@ export async function openImStore(options: { ownerId?: string; users?: Array<{ u
       if (result.err) throw new Error(result.err.message);
       return result.data ?? [];
     },
+    downloadCounts: () => ({ ok: FileDownloadQueue.succeed.length, failed: FileDownloadQueue.failed.length }),
+    downloadsIdle: () => FileDownloadQueue.tasks.length === 0 && FileDownloadQueue.running.length === 0,
     close() {
+      resetFileQueues();
       database.close();
       setPageChannel(null);
       resetSession();

@@ -1,11 +1,9 @@
 // @vitest-environment node
-// The login data against the stand-in IM server over HTTP and a real IM database file. The
-// client's file download queue is not part of these tests: the main side's "download"
-// channel is answered here by fetching the address and writing the file under the account
-// folder, so the avatar addresses and folders the login asks for are the ones checked.
-import { mkdirSync, existsSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// The login data against the stand-in IM server over HTTP and a real IM database file; the
+// avatars go through the client's own download queue into the account folder.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openImStore, type ImStoreHarness } from '../../../../../test/integration/imStoreHarness.js';
 import { startImServer, type ImServerHandle } from '../../../../../test/peers/imServer.js';
 import { createContactsModel, type ImChat } from '../../../../../test/peers/im/model.js';
@@ -22,8 +20,7 @@ let server: ImServerHandle;
 let harness: ImStoreHarness;
 let tasks: Array<Record<string, any>>;
 let stored: number;
-let settled: Array<() => void>;
-let inFlight: Array<Promise<void>>;
+let endedBefore: { ok: number; failed: number };
 let savedTz: string | undefined;
 
 beforeAll(() => {
@@ -35,17 +32,23 @@ afterAll(() => {
   else process.env.TZ = savedTz;
 });
 
-/** Resolves once `n` avatar downloads have ended (stored or failed). */
-function downloadsEnded(n: number): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      if (tasks.filter((t) => t.ended).length >= n && stored >= tasks.filter((t) => t.ok).length) resolve();
-      else settled.push(check);
-    };
-    check();
-  });
+/** Resolves once `n` avatar downloads have ended (stored or failed) since the last `forgetTasks`. */
+async function downloadsEnded(n: number): Promise<void> {
+  await vi.waitFor(
+    () => {
+      const counts = harness.downloadCounts();
+      const ok = counts.ok - endedBefore.ok;
+      expect(ok + counts.failed - endedBefore.failed).toBeGreaterThanOrEqual(n);
+      expect(stored).toBeGreaterThanOrEqual(ok);
+    },
+    { timeout: 5000 },
+  );
 }
-const poke = () => settled.splice(0).forEach((f) => f());
+/** Forgets the requests seen and the downloads ended so far. */
+function forgetTasks(): void {
+  tasks.length = 0;
+  endedBefore = harness.downloadCounts();
+}
 
 /** Every login meets the favourite chat the server lost: its skip is logged each time. */
 const LOST_CHAT = 'chat m-404 not brought in step at login; skipped: the chat could not be fetched';
@@ -67,7 +70,7 @@ beforeEach(async () => {
   server = await startImServer({ model });
   server.fault({ kind: 'status', status: 404, body: { message: '会话不存在' }, path: 'users/me/chats/m-404', times: Infinity });
 
-  harness = await openImStore({ ownerId: 'u1' });
+  harness = await openImStore({ ownerId: 'u1', imServerUrl: server.url });
   const token = server.issueToken('u1');
   Object.assign(harness.session, { accountUrl: server.url, token, imFolder: 'acc', ownerId: 'u1' });
   IMApi.baseUrl = `${server.url}/api`;
@@ -76,35 +79,13 @@ beforeEach(async () => {
 
   tasks = [];
   stored = 0;
-  settled = [];
-  inFlight = [];
-  harness.sim.platform.ipc.on('download', (event, task: Record<string, any>) => {
-    tasks.push(task);
-    const sender = event.sender as { send(channel: string, ...args: unknown[]): void };
-    const download = fetch(task.url).then(async (response) => {
-      if (response.ok) {
-        const file = join(harness.dir, 'files', String(task.saveDir).replace(/^local:\/\//, ''), task.saveName);
-        mkdirSync(dirname(file), { recursive: true });
-        writeFileSync(file, new Uint8Array(await response.arrayBuffer()));
-        task.ok = true;
-        sender.send(`download-complete-${task.taskId}`, task.saveName);
-      } else {
-        sender.send(`download-error-${task.taskId}`, `HTTP ${response.status}`);
-      }
-    });
-    inFlight.push(
-      download
-        .catch((err: unknown) => sender.send(`download-error-${task.taskId}`, String(err)))
-        .finally(() => {
-          task.ended = true;
-          poke();
-        }),
-    );
-  });
+  endedBefore = harness.downloadCounts();
+  // Only looks at what the page asks for; the client's queue answers.
+  harness.sim.platform.ipc.on('download', (_event, task: Record<string, any>) => tasks.push(task));
 });
 afterEach(async () => {
   // Downloads a test did not wait for end before the server goes.
-  await Promise.allSettled(inFlight);
+  await vi.waitFor(() => expect(harness.downloadsIdle()).toBe(true), { timeout: 5000 });
   IMApi.setSession(null);
   IMApi.setChannelCaller(null);
   harness.close();
@@ -115,7 +96,6 @@ const login = () =>
   loadLoginData('u1', {
     onAvatarStored: () => {
       stored += 1;
-      poke();
     },
   });
 const chat = (chatId: string) => harness.rows('SELECT * FROM IMChat WHERE chatId = ?', chatId)[0];
@@ -168,7 +148,7 @@ describe('second login', () => {
     const group = serverChat('g-fav');
     group.members = group.members.filter((m) => m.userId !== 'u3');
     group.updateAt = CREATED + 1000;
-    tasks.length = 0;
+    forgetTasks();
 
     await login();
     await downloadsEnded(1);
@@ -182,7 +162,7 @@ describe('second login', () => {
 
     // The image is there now: the next login fetches it again although the chat is unchanged.
     server.model.avatars.set('av-m2', PNG);
-    tasks.length = 0;
+    forgetTasks();
     await login();
     await downloadsEnded(1);
     expect(chat('m-fav').avatarHash).toBe('av-m2');
