@@ -18,12 +18,14 @@ beforeEach(async () => {
 });
 afterEach(() => setPageChannel(null));
 
+const task = (taskId: string) => ({ taskId, url: 'http://127.0.0.1:1/f', saveDir: 'local://acc/u1/files', saveName: 'f.txt' });
+
 describe('downloads with reply channels', () => {
   it('two downloads never see each other\'s replies', () => {
     const a = { progress: vi.fn(), complete: vi.fn() };
     const b = { progress: vi.fn(), complete: vi.fn() };
-    downloadFile({ taskId: 'A' }, a.progress, a.complete);
-    downloadFile({ taskId: 'B' }, b.progress, b.complete);
+    downloadFile(task('A'), a.progress, a.complete);
+    downloadFile(task('B'), b.progress, b.complete);
     win.webContents.send('download-progress-A', { loaded: 5 });
     win.webContents.send('download-complete-B', 'b.txt');
     expect(a.progress).toHaveBeenCalledWith({ loaded: 5 });
@@ -31,15 +33,15 @@ describe('downloads with reply channels', () => {
     expect(b.complete).toHaveBeenCalledWith('b.txt');
     expect(a.complete).not.toHaveBeenCalled();
     expect(sent).toEqual([
-      ['download', { taskId: 'A' }],
-      ['download', { taskId: 'B' }],
+      ['download', task('A')],
+      ['download', task('B')],
     ]);
   });
 
   it.each(['download-complete-T', 'download-error-T'])('stops listening after the final reply %s', (final) => {
     const progress = vi.fn();
     const done = vi.fn();
-    downloadFile({ taskId: 'T' }, progress, done, done);
+    downloadFile(task('T'), progress, done, done);
     win.webContents.send(final, 'x');
     win.webContents.send('download-progress-T', { loaded: 1 });
     win.webContents.send(final, 'again');
