@@ -4,6 +4,8 @@ import { fileName, longText, optionalPath, pagePath, shortText } from './schemas
 import { message, request } from './contract.js';
 
 const windowType = v.optional(v.nullable(shortText));
+/** The JSON text of a list of paths, none of them climbing. */
+const pathListText = v.pipe(longText, v.check((s) => !s.split(/[/\\]/).includes('..'), 'no ".." in a path'));
 const bytes = v.union([v.instance(Uint8Array), v.instance(ArrayBuffer), v.pipe(v.string(), v.maxLength(64 * 1024 * 1024))]);
 
 /** One chosen file with its size (`file-select` with details). */
@@ -48,7 +50,7 @@ export const imFileContract = {
   'files-delete': message<[pathsJson: string]>('app', v.tuple([longText])),
   'mgrfiles-copy': request<[filesJson: string], string>('app', v.tuple([longText])),
   'write-video-cover': request<[cover: { src: string; data: string | Uint8Array | ArrayBuffer }], boolean>('app', v.tuple([v.looseObject({ src: pagePath, data: bytes })])),
-  'write-file-paths-to-clipboard': request<[paths: string | string[]], boolean>('app', v.tuple([v.union([longText, v.array(pagePath)])])),
+  'write-file-paths-to-clipboard': request<[paths: string | string[]], boolean>('app', v.tuple([v.union([pathListText, v.array(pagePath)])])),
 } as const;
 
 export const imFileQueueContract = {
