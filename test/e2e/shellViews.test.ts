@@ -172,7 +172,26 @@ describe('the shell views in real Chromium', () => {
     await until('its show event', async () => ((await inPage<string[]>(panel.webContents, 'window.customEvents').catch((): string[] => [])) ?? []).includes('CollectionShow'));
   });
 
+  it('a window of an odd company id asks for its panel with the id encoded', async () => {
+    await App.getInstance().openUrl(tw as never, `${erp.url}?CorpID=${encodeURIComponent('A&B=1#x')}`);
+    const odd = await until('the window of the odd company', () => App.getInstance().getAllTabWindows().find((w) => w.corpId === 'A&B=1#x') as TabWindow | undefined);
+    await until('its shell page', async () => (await inPage<string>(odd.window!.webContents, 'typeof Channel').catch(() => '')) === 'object');
+    await inPage(odd.window!.webContents, 'Channel.send("app-notification-show"); 0');
+    await until('its panel page asked', () => erp.shellViews.asked.includes('/?NoShellBar=Y&CorpID=A%26B%3D1%23x'));
+    odd.close(true);
+  });
+
+  it('menu entries from a tab that is not the main tab are refused', async () => {
+    await inPage(tw.getMain()!.webContents, 'window.open("/order.html?id=9"); 0');
+    const tab = await until('the order tab', () => tw.tabs.find((t) => t.webContents.getURL().includes('order.html?id=9')));
+    await until('its bridge', () => bridged(tab));
+    await inPage(tab.webContents, 'electron.setWebAppMenuItems([{ Text: "evil", Handler: "window.stolen = 1" }]); 0');
+    await sleep(300);
+    expect((tw.appMenu?.items ?? []).map((i) => i.text)).not.toContain('evil');
+  });
+
   it('find counts the matches in the selected tab', async () => {
+    tw.selectTab(tw.getMain()!.id);
     await frameOf(tw.getMain()!.webContents).click('#heading');
     await until('the window focused', () => tw.window!.isFocused());
     const results: number[] = [];

@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
 import { createSimulatedPlatform, type SimulatedPlatform, type SimPage } from '../../../platform/sim/index.js';
 import type { Rect } from '../../../platform/index.js';
+import { AppConfig } from '../core/appConfig.js';
 import { DragTabWindow } from './dragTabWindow.js';
 import { oneScreen, settle, ShellTestKit } from './shellTestKit.js';
 import { clampSplit, SPLIT_MIN_WIDTH, type TabWindow } from './tabWindow.js';
@@ -112,6 +113,31 @@ describe('split view', () => {
   });
 });
 
+describe('pins', () => {
+  it('without a live main tab and without a page nothing runs and the list is empty', async () => {
+    const tw = await windowOf(1366, 768);
+    const main = tw.getMain()!;
+    main.webContents.close();
+    const before = sim.driver.allContents().reduce((n, wc) => n + wc.scripts.length, 0);
+    expect(await tw.getUserPins('U1')).toEqual([]);
+    expect(sim.driver.allContents().reduce((n, wc) => n + wc.scripts.length, 0)).toBe(before);
+  });
+
+  it('the user id and cookie values go into the page script as literals; images only as http(s) addresses', async () => {
+    const tw = await windowOf(1366, 768);
+    sim.driver.seedCookies('http://erp.test/', [{ name: 'X-TarnApi-SessionID', value: 's&=#"1' }, { name: 'X-TarnApi-ClientID', value: 'c1' }]);
+    let script = '';
+    sim.driver.onScript('GetPublicPinData', (code: string) => {
+      script = code;
+      return { PinList: [{ PinImg: 'javascript:alert(1)' }, { PinImg: '/pin-image?embedId=1' }, { PinName: 'none' }] };
+    });
+    const pins = await tw.getUserPins('u"1</script>');
+    expect(script).toContain(JSON.stringify('u"1</script>'));
+    expect(script).toContain(JSON.stringify('s&=#"1'));
+    expect(pins).toEqual([{ PinImg: '' }, { PinImg: 'http://erp.test/pin-image?embedId=1' }, { PinName: 'none' }]);
+  });
+});
+
 describe('tab list', () => {
   it('lists every tab and follows changes; its height fits the tabs', async () => {
     const tw = await windowOf(1366, 768);
@@ -194,6 +220,25 @@ describe('tearing a tab off', () => {
     expect(ids.filter((id) => alive.has(id))).toEqual([]);
     expect(shell.app.getAllTabWindows()).not.toContain(drag);
     expect(sim.driver.dialogs()).toHaveLength(0);
+  });
+
+  it('a torn-out window never hides to the tray nor saves its size, whatever the settings say', async () => {
+    const tw = await windowOf(1366, 768);
+    const tab = tw.newTab('http://erp.test/web/order.html');
+    await settle();
+    shell.shellPage(tw).send('new-tab-win', tab.id, { x: 10, y: 80 });
+    await settle();
+    const drag = shell.app.getAllTabWindows().find((w) => w.isDragTab) as DragTabWindow;
+    AppConfig.config.closeToTray = true;
+    AppConfig.config.rememberWindowSize = true;
+    const { width } = AppConfig.config;
+    sim.driver.userResize(drag.window!, 900, 600);
+    sim.driver.advance(2000);
+    sim.driver.requestClose(drag.window!);
+    await settle();
+    expect(drag.isAlive()).toBe(false);
+    expect(AppConfig.config.width).toBe(width);
+    expect(shell.app.getAllTabWindows()).not.toContain(drag);
   });
 
   it("closing the torn-out tab runs the page's own close first, so a page may still ask", async () => {
