@@ -164,6 +164,34 @@ describe('the sender rule', () => {
   });
 });
 
+describe('data a handler cannot parse', () => {
+  it('is logged with the channel and the sender, never a fragment of it, for messages and requests', async () => {
+    const list = defineList(
+      [
+        ['parse-message', 'm'],
+        ['parse-request', 'r'],
+        ['parse-later', 'r'],
+      ],
+      { 'parse-message': message<[text: string]>('app'), 'parse-request': request<[text: string], unknown>('app'), 'parse-later': request<[text: string], unknown>('app') },
+    );
+    attachHandlers(list, {
+      'parse-message': { on: (_e, text) => void JSON.parse(text) },
+      'parse-request': { handle: (_e, text) => JSON.parse(text) },
+      'parse-later': { handle: async (_e, text) => JSON.parse(text) },
+    });
+    registerChannelLists([list]);
+    const page = await pageAt('app://./index.html#/x', 'app-page');
+    expect(page.sendSync('parse-message', '{"token": SECRET-A')).toBeNull();
+    const answers = await Promise.all(['parse-request', 'parse-later'].map((c) => page.invoke(c, '{"token": SECRET-B').catch((err: unknown) => String(err))));
+    for (const answer of answers) expect(answer).toMatch(/the data sent do not parse/);
+    expect(answers.join(' ')).not.toContain('SECRET');
+    await expect(page.invoke('parse-request', '{"ok": 1}')).resolves.toEqual({ ok: 1 });
+    const log = await logText();
+    expect(log).toMatch(/"parse-message" 拒绝了来自 app:\/\/\. 的调用: its data do not parse/);
+    expect(log).not.toContain('SECRET');
+  });
+});
+
 describe('registration of the lists', () => {
   it('runs both "window-hide" listeners, the shell one first', async () => {
     const order: string[] = [];

@@ -77,6 +77,15 @@ function refusal(record: IpcChannel, event: SenderInfo, args: unknown[]): string
   return null;
 }
 
+/**
+ * A handler that could not parse what the page sent (a JSON text): the parser's message
+ * quotes the text, so the log and the page's error name only the channel and the sender.
+ */
+function unparsable(record: IpcChannel, event: SenderInfo): Error {
+  logRefusal(record.name, event, 'its data do not parse');
+  return new Error(`channel "${record.name}": the data sent do not parse`);
+}
+
 function guardMessage(record: IpcChannel, handler: (event: IpcMainEvent, ...args: any[]) => void) {
   return (event: IpcMainEvent, ...args: unknown[]): void => {
     const why = refusal(record, event, args);
@@ -85,7 +94,13 @@ function guardMessage(record: IpcChannel, handler: (event: IpcMainEvent, ...args
       event.returnValue = null;
       return;
     }
-    handler(event, ...args);
+    try {
+      handler(event, ...args);
+    } catch (err) {
+      if (!(err instanceof SyntaxError)) throw err;
+      unparsable(record, event);
+      if (event.returnValue === undefined) event.returnValue = null;
+    }
   };
 }
 
@@ -96,7 +111,14 @@ function guardRequest(record: IpcChannel, handler: (event: IpcMainInvokeEvent, .
       logRefusal(record.name, event, why);
       throw new Error(`channel "${record.name}" refused: ${why}`);
     }
-    return handler(event, ...args);
+    let answer: unknown;
+    try {
+      answer = handler(event, ...args);
+    } catch (err) {
+      throw err instanceof SyntaxError ? unparsable(record, event) : err;
+    }
+    if (answer instanceof Promise) return answer.catch((err: unknown) => Promise.reject(err instanceof SyntaxError ? unparsable(record, event) : err));
+    return answer;
   };
 }
 
