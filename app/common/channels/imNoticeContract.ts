@@ -1,13 +1,25 @@
 /** IM notifications, login locks, votes, group notices and the IM tray badge. */
 import { message, request } from './contract.js';
 
+/** One entry of the mention or group-notice pop-up. */
+export interface PopupNotificationEntry {
+  src: string;
+  senderId: string;
+  title: string;
+  badge: number;
+  chatId: string;
+  msgId: string;
+  content: string;
+  specialCare?: boolean;
+}
+
 export const notificationContract = {
-  'notification-fetch': request<unknown[], unknown>('app'),
+  'notification-fetch': request<[], PopupNotificationEntry[] | undefined>('app'),
   'notification-show': request<unknown[], unknown>('app'),
-  'notification-open-chat': request<unknown[], unknown>('app'),
-  'ignore-all-msgs': message<unknown[], unknown>('app'),
-  'remove-notification': message<unknown[], unknown>('app'),
-  'remove-all-notification': message<unknown[], unknown>('app'),
+  'notification-open-chat': request<[chatId: string, msgId: string], unknown>('app'),
+  'ignore-all-msgs': message('app'),
+  'remove-notification': message<[pairs: Array<{ chatId: string; senderId: string }>]>('app'),
+  'remove-all-notification': message<[chatId: string]>('app'),
 } as const;
 
 export const imLoginLockContract = {
@@ -16,16 +28,16 @@ export const imLoginLockContract = {
 } as const;
 
 export const voteContract = {
-  'vote-fetch-msg': request<unknown[], unknown>('app'),
-  'vote-fetch-chatId': request<unknown[], unknown>('app'),
-  'vote-window-close': message<unknown[], unknown>('app'),
-  'vote-resend': message<unknown[], unknown>('app'),
+  'vote-fetch-msg': request<[], { voteId: string; chatId: string } | ''>('app'),
+  'vote-fetch-chatId': request<[], string>('app'),
+  'vote-window-close': message<[type: 'voteview' | 'votehistory']>('app'),
+  'vote-resend': message<[first: unknown, second: unknown]>('app'),
 } as const;
 
 export const groupNoticeContract = {
-  'groupnotice-notification-fetch': request<unknown[], unknown>('app'),
-  'groupnotice-open-chat': request<unknown[], unknown>('app'),
-  'ignore-all-groupnotice': message<unknown[], unknown>('app'),
+  'groupnotice-notification-fetch': request<[], PopupNotificationEntry[] | undefined>('app'),
+  'groupnotice-open-chat': request<[chatId: string, msgId: string], unknown>('app'),
+  'ignore-all-groupnotice': message('app'),
   'remove-groupnotice': message<unknown[], unknown>('app'),
   'remove-all-groupnotice': message<unknown[], unknown>('app'),
 } as const;

@@ -20,6 +20,19 @@ export const setUseIM = (flag: string, extra?: unknown) => send('use-im', flag, 
 export const getUseIM = () => request('get-use-im');
 export const notifyIMLogout = () => send('logout-im');
 export const getCodeViewerInfo = () => request('get-codeviewer-info');
+// Pop-ups and vote windows
+export const loadNotifications = () => request('notification-fetch');
+export const openChatFromNotification = (chatId: string, msgId: string) => request('notification-open-chat', chatId, msgId);
+export const ignoreAllMessages = () => send('ignore-all-msgs');
+export const removeNotifications = (pairs: Array<{ chatId: string; senderId: string }>) => send('remove-notification', pairs);
+export const removeAllNotifications = (chatId: string) => send('remove-all-notification', chatId);
+export const loadGroupNotices = () => request('groupnotice-notification-fetch');
+export const openChatFromGroupNotice = (chatId: string, msgId: string) => request('groupnotice-open-chat', chatId, msgId);
+export const ignoreAllGroupNotices = () => send('ignore-all-groupnotice');
+export const fetchVoteData = () => request('vote-fetch-msg');
+export const fetchVoteChatId = () => request('vote-fetch-chatId');
+export const closeVoteWindow = (type: 'voteview' | 'votehistory') => send('vote-window-close', type);
+export const resendVote = (first: unknown, second: unknown) => send('vote-resend', first, second);
 export const fetchViewerImages = () => request('viewer-fetch-images');
 export const getViewerOptions = () => request('viewer-get-options');
 export const viewerTransmit = (image: unknown, extra?: unknown) => send('viewer-transmit', image, extra);

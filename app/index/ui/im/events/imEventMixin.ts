@@ -33,6 +33,7 @@ import { PENDING_LINK_BASE_ID } from '../../imstore/messageWriters.js';
 import { IMBase } from '../base/IMBase.js';
 import { recallNoticeText } from '../notices/noticeTexts.js';
 import { ChatEvents } from './chatEvents.js';
+import { EventNotifications } from '../notify/eventNotifications.js';
 import { createIMWebSocket, imSocketAddress, type IMEventFrame, type IMWebSocketClient, type SocketFactory } from './imWebSocketClient.js';
 
 /** Chat view tab of the IM main window that shows chats. */
@@ -72,14 +73,6 @@ export interface EventNotifier {
   showGroupNotice?(record: Msg): void;
 }
 
-const quietNotifier: EventNotifier = {
-  showMention: () => {},
-  flash: () => {},
-  isSpecialCare: () => false,
-  specialCare: () => {},
-  mentionsViewed: () => {},
-};
-
 /** The page-wide slot of the IM main window's socket client. */
 let pageSocket: IMWebSocketClient | null = null;
 
@@ -110,7 +103,8 @@ export class IMEventMixin extends IMBase {
   readonly atAllUser = AT_ALL;
   /** Attachment information that came before its post was stored, by "<chatId>_<fileId>". */
   readonly fileQueue = new Map<string, Record<string, unknown>>();
-  notifier: EventNotifier = quietNotifier;
+  /** Pop-ups, sound and flashing (replaceable, for tests and windows without them). */
+  notifier: EventNotifier = new EventNotifications(this);
   /** The tail of each chat's events being applied. */
   private readonly chatTails = new Map<string, Promise<void>>();
   /** Posts handled in this page, newest last, so a replay is not counted twice. */
@@ -167,6 +161,11 @@ export class IMEventMixin extends IMBase {
     if (!this.isInCurrentChat(record.chatId)) return;
     if (this.isOwnerSend(record.senderId, deviceType)) return;
     this.commit('chat/updateNewMsgsInViewByBottom', { chatId: record.chatId, msgId: record.msgId, msgSeq: record.msgSeq });
+  }
+
+  /** The sender of a stored message, "" when it is not stored. */
+  async senderOf(msgId: string): Promise<string> {
+    return String((await getMessage(msgId))?.senderId ?? '');
   }
 
   private userName(userId: string): string {
