@@ -194,7 +194,9 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
       if (!owner || url.searchParams.getAll('user_id').at(-1) !== owner) return send(res, 401, { message: '未登录或登录已失效' });
       userId = owner;
     }
-    const result = await found.route.handler({ method, path, version, params: found.params, queryPairs, query: url.searchParams, body, bodyText, headers: req.headers, userId, model, loginKeys: keys });
+    let result = await found.route.handler({ method, path, version, params: found.params, queryPairs, query: url.searchParams, body, bodyText, headers: req.headers, userId, model, loginKeys: keys });
+    if (Array.isArray(result) && fault?.kind === 'short') result = result.slice(0, -1);
+    if (Array.isArray(result) && fault?.kind === 'reordered') result = [...result].reverse();
     if (isReply(result)) {
       const r = result as ImReply;
       if (r.bytes) return send(res, r.status ?? 200, r.bytes, r.contentType ?? 'application/octet-stream');

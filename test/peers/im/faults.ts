@@ -1,6 +1,7 @@
 /**
  * Scripted faults of the stand-in server: a status with a body, a slow answer, a dropped
- * connection, a malformed or an empty body, for the next matching requests.
+ * connection, a malformed or an empty body, a list answer cut short or reordered, for the
+ * next matching requests.
  */
 export type FaultKind =
   | { kind: 'status'; status: number; body?: unknown; contentType?: string }
@@ -15,7 +16,11 @@ export type FaultKind =
   /** The body in pieces, each written on a turn of its own (a JSON answer split over two). */
   | { kind: 'chunked'; chunks: string[]; status?: number; contentType?: string }
   /** The headers of a 200, then nothing until the connection is closed by the client. */
-  | { kind: 'stall' };
+  | { kind: 'stall' }
+  /** A list answer without its last item. */
+  | { kind: 'short' }
+  /** A list answer in reverse order. */
+  | { kind: 'reordered' };
 
 export type Fault = FaultKind & {
   method?: string;

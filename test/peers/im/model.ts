@@ -134,6 +134,9 @@ export interface ModelEvent {
   actorId?: string;
 }
 
+/** Each chat's first message has this sequence number, as on the real server. */
+export const FIRST_SEQ = 10000;
+
 export interface ModelOptions {
   /** Milliseconds now; a fixed clock keeps answers reproducible in tests. */
   now?: () => number;
@@ -205,7 +208,7 @@ export class ImModel {
       updateAt: at,
       fromErp: 'N',
       chatStatus: 'N',
-      lastSeq: 0,
+      lastSeq: FIRST_SEQ - 1,
       mutedBy: new Set(),
       hiddenBy: new Set(),
       readSeq: new Map(),

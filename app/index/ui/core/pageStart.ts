@@ -23,7 +23,7 @@
 import type { RouterHistory } from 'vue-router';
 import { createLoginRecords, rebuildSession, updateUsers, type LoginRecord } from '../imstore/userSession.js';
 import { queryUserStatuses } from './api/usersApi.js';
-import { setStoreToast } from '../imstore/storeLog.js';
+import { setStoreTextToast, setStoreToast } from '../imstore/storeLog.js';
 import type { OrgUser } from './records/userRow.js';
 import { appStore, setStoreServices } from './store/index.js';
 import { onStoreMessage, type StoreMessage } from './ipc/shellChannels.js';
@@ -68,6 +68,7 @@ export function wirePageServices(): void {
   setStoreToast((catalogueKey) => {
     showToast({ content: i18n.global.t(catalogueKey) });
   });
+  setStoreTextToast((text) => void showToast({ content: text }));
 }
 
 /** The route of the tab window's page (its toolbar switch as parameter). */

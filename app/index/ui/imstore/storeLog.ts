@@ -48,3 +48,14 @@ export function setStoreToast(next: StoreToast | null): void {
 export function showStoreToast(catalogueKey: string): void {
   toast?.(catalogueKey);
 }
+
+let textToast: ((text: string) => void) | null = null;
+
+/** The toast of a text that is not the client's own (a server's refusal); it is shown as text. */
+export function setStoreTextToast(next: ((text: string) => void) | null): void {
+  textToast = next;
+}
+
+export function showStoreText(text: string): void {
+  textToast?.(text);
+}

@@ -1,4 +1,5 @@
 import type { ImRouter } from '../router.js';
+import { FIRST_SEQ } from '../model.js';
 import { fail, reply } from '../router.js';
 import { asList, asRecord, chatView, memberChat, messageView } from './views.js';
 import { avatarReply } from './groupRoutes.js';
@@ -9,7 +10,7 @@ export function addChatRoutes(router: ImRouter): void {
     const out = [];
     for (const chat of req.model.chats.values()) {
       if (!req.model.isMember(chat, req.userId)) continue;
-      const seen = chat.readSeq.get(req.userId) ?? 0;
+      const seen = chat.readSeq.get(req.userId) ?? FIRST_SEQ - 1;
       if (chat.lastSeq > seen) out.push({ chatId: chat.chatId, unreadCount: chat.lastSeq - seen, lastSeq: chat.lastSeq });
     }
     return out;
@@ -128,7 +129,10 @@ export function addChatRoutes(router: ImRouter): void {
   router.post('chats/iptdirect', (req) => {
     const ids = asList<string>(req.body, '用户列表');
     if (ids.length !== 2) fail(400, '需要两个用户');
-    return chatView(req.model, req.model.addChat({ chatType: 'D', memberIds: ids, chatStatus: 'I' }), req.userId);
+    // An imported direct chat keeps the id the pair's chat has everywhere ("d-<ids in order>").
+    const chatId = `d-${[...ids].map(String).sort().join('-')}`;
+    const chat = req.model.chats.get(chatId) ?? req.model.addChat({ chatId, chatType: 'D', memberIds: ids, chatStatus: 'I' });
+    return chatView(req.model, chat, req.userId);
   });
 
   router.post('chats/:chatId/iptgroup', (req) => {

@@ -7,21 +7,43 @@ export function addPostRoutes(router: ImRouter): void {
   router.post('posts/post2', (req) => {
     const posts = asList<Record<string, any>>(req.body, '消息');
     if (posts.length === 0) fail(400, '没有要发送的消息');
+    const text = (p: Record<string, any>) => String(p.message ?? p.content ?? '');
     // Check every part before storing any, so a refused request leaves nothing half sent.
     const chats = posts.map((p) => {
       const chat = memberChat(req, String(p.chat_id ?? ''));
       if (chat.chatStatus === 'D') fail(400, '会话已解散');
-      if (String(p.content ?? '').length > req.model.maxContentLength) fail(500, '消息内容过长');
+      if (text(p).length > req.model.maxContentLength) fail(500, '消息内容过长');
       return chat;
     });
+    // One acknowledgement per post, in the order posted.
     return posts.map((p, i) => {
+      const msgType = String(p.msg_type ?? 'T');
+      const extType = String(p.ext_type ?? '');
+      const fileId = msgType === 'I' || msgType === 'F' ? req.model.newId('f') : undefined;
+      const at = req.model.now();
+      const vote = msgType === 'Z' && extType === 'vote'
+        ? { ...(p.vote_info ?? {}), voteId: req.model.newId('v'), chatId: chats[i].chatId, creatorId: req.userId, createAt: at, updateAt: at, deleteAt: 0, status: '0' }
+        : undefined;
+      const note = msgType === 'Z' && extType === 'group_note'
+        ? { ...(p.groupnote_info ?? {}), noteId: req.model.newId('n'), chatId: chats[i].chatId, creatorId: req.userId, createAt: at }
+        : undefined;
       const msg = req.model.post(chats[i].chatId, req.userId, {
-        msgType: String(p.msg_type ?? 'T'),
-        extType: String(p.ext_type ?? ''),
-        content: String(p.content ?? ''),
+        msgType,
+        extType,
+        content: vote ? String(vote.voteId) : text(p),
         clientId: p.client_id ? String(p.client_id) : undefined,
+        fileId,
+        mentions: Array.isArray(p.ats) ? p.ats.map(String) : undefined,
       });
-      return { msgId: msg.msgId, msgSeq: msg.msgSeq, createAt: msg.createAt, unreadCount: req.model.unreadCount(msg), clientId: msg.clientId ?? '' };
+      const ack: Record<string, unknown> = {
+        msgId: msg.msgId, msgType, extType, chatId: msg.chatId, msgSeq: msg.msgSeq, createAt: msg.createAt,
+        unreadCount: req.model.unreadCount(msg), clientId: msg.clientId ?? '',
+      };
+      if (fileId) ack.attachId = fileId;
+      if (msgType === 'I') ack.hasPreview = false;
+      if (vote) ack.voteInfo = vote;
+      if (note) Object.assign(ack, { message: text(p), refMessage: String(p.ref_message ?? ''), groupnoteInfo: note });
+      return ack;
     });
   });
 

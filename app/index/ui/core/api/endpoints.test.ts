@@ -127,7 +127,7 @@ describe('what each wrapper answers', () => {
       { chatId: chat.chatId, msgType: 'T', content: 'next' },
     ]);
     expect(ok.sucess).toBe(true);
-    expect(ok.sucess && ok.data).toMatchObject([{ msgSeq: 1, unreadCount: 1 }, { msgSeq: 2, unreadCount: 1 }]);
+    expect(ok.sucess && ok.data).toMatchObject([{ msgSeq: 10000, unreadCount: 1 }, { msgSeq: 10001, unreadCount: 1 }]);
     const refused = await api.postPosts([{ chatId: 'c-direct', msgType: 'T', content: 'x'.repeat(6000) }]);
     expect(refused).toMatchObject({ sucess: false, errmsg: { status: 500, data: { message: '消息内容过长' } } });
     server.fault({ kind: 'drop' });
@@ -263,10 +263,10 @@ describe('what the other wrappers send and answer', () => {
     ['deleteChatMember', () => api.deleteChatMember('w-multi', 'u3'), { method: 'DELETE', path: 'chats/w-multi/members/u3', body: undefined }, { members: [{ userId: 'u1' }, { userId: 'u2' }] }],
     ['fetchJoinAt', () => api.fetchJoinAt('w-multi', 'u2'), { method: 'GET', path: 'chats/w-multi/joinat/u2' }, { joinAt: expect.any(Number) }],
     ['fetchMuteList answers the raw body', () => api.fetchMuteList(), { method: 'GET', path: 'users/me/mute' }, expect.arrayContaining(['w-multi'])],
-    ['fetchUnreadChats', () => api.fetchUnreadChats(), { method: 'GET', path: 'users/me/chats/unread' }, expect.arrayContaining([{ chatId: 'w-multi', unreadCount: 1, lastSeq: 3 }])],
+    ['fetchUnreadChats', () => api.fetchUnreadChats(), { method: 'GET', path: 'users/me/chats/unread' }, expect.arrayContaining([{ chatId: 'w-multi', unreadCount: 1, lastSeq: 10002 }])],
     ['fetchFileAssistantChat', () => api.fetchFileAssistantChat(), { method: 'GET', path: 'chats/file' }, { chatType: 'F', creatorId: 'u1' }],
     ['postImportDirectChat', () => api.postImportDirectChat(['u2', 'u3']), { method: 'POST', path: 'chats/iptdirect', body: ['u2', 'u3'] }, { chatType: 'D', chatStatus: 'I' }],
-    ['postChatViewed', () => api.postChatViewed('u1', 'w-multi'), { method: 'POST', path: 'chats/members/u1/view', body: { chat_id: 'w-multi' } }, { chatId: 'w-multi', viewSeq: 3 }],
+    ['postChatViewed', () => api.postChatViewed('u1', 'w-multi'), { method: 'POST', path: 'chats/members/u1/view', body: { chat_id: 'w-multi' } }, { chatId: 'w-multi', viewSeq: 10002 }],
     ['putViewAt answers the response', () => api.putViewAt('w-multi', 'u1', 'w-m1'), { method: 'PUT', path: 'chats/w-multi/viewat', query: [['msg_id', 'w-m1'], ['user_id', 'u1']], body: undefined }, { status: 200, path: 'chats/w-multi/viewat' }],
     ['fetchUserGroupCards', () => api.fetchUserGroupCards('u1'), { method: 'GET', path: 'users/u1/chatcs' }, expect.arrayContaining([expect.objectContaining({ id: 'w-card-id', chatId: 'w-card', avaHash: '' })])],
     ['putGroupNotice', () => api.putGroupNotice('w-card-id', 'w-card', 'Bring slides', 'u1'), { method: 'PUT', path: 'chatcs/w-card-id/notice', body: { chat_id: 'w-card', notice: 'Bring slides', id: 'w-card-id', user_id: 'u1' } }, { id: 'w-card-id', notice: 'Bring slides', members: [{ userId: 'u1', isAdmin: 'Y' }, { userId: 'u2', isAdmin: 'N' }] }],

@@ -1,0 +1,209 @@
+/**
+ * The message work of a chat view: sending what the editor hands over, the creation of an
+ * imported chat before its first message, and the catch-up of local messages before a send.
+ *
+ * A send shows its records at once, stores them with status "1", posts them in one request
+ * and settles each record from the reply item answering it. A record the reply does not
+ * answer (missing, another type, another client id) and every record of a failed request is
+ * shown failed; its row keeps status "1", and a row left so (also by a send cut off by a
+ * restart) loads as failed, so it can be resent.
+ */
+import { ChatType, FileStatus, MsgStatus, MsgType, SendStatus } from '../../../../common/im/index.js';
+import { postPosts } from '../../core/api/postsApi.js';
+import { postImportDirectChat, postImportGroupChat } from '../../core/api/chatsApi.js';
+import { serverMessage } from '../../core/api/failureStyles.js';
+import { getLocalAbsolutePath } from '../../core/ipc/imChannels.js';
+import type { ChatRecord } from '../../core/records/chatRecord.js';
+import { restoreChat } from '../../imstore/chatChanges.js';
+import { loadNewestMessagesSince } from '../../imstore/messageReads.js';
+import type { Msg } from '../../imstore/messageWriters.js';
+import { confirmSentFile, confirmSentGroupNote, confirmSentImage, confirmSentMessage, confirmSentVote, insertOutgoingMessages } from '../../imstore/outgoingMessages.js';
+import { showStoreText, showStoreToast } from '../../imstore/storeLog.js';
+import { IMBase, idList } from '../base/IMBase.js';
+import { acknowledgementOf, failedFields, isSendablePart, localRecordOf, outgoingPostOf, type ConfirmKind, type PostAck, type SendRequest } from './outgoingRecords.js';
+
+/** What the chat view's editor offers the send. */
+export interface ChatEditor {
+  clear(): void;
+}
+
+/** The toasts of the send: a catalogue key, or a server's own text (shown as text). */
+export interface SendToasts {
+  key(catalogueKey: string, type?: 'error' | 'info'): void;
+  text(serverText: string): void;
+}
+
+const pageToasts: SendToasts = {
+  key: (catalogueKey) => showStoreToast(catalogueKey),
+  text: (serverText) => showStoreText(serverText),
+};
+
+/** Local ids of records being sent in this page: their rows at status "1" are not failed yet. */
+const sendingIds = new Set<string>();
+
+/** How a stored row is shown: a row the server never confirmed and no send holds is failed. */
+export function withSendState<T extends Record<string, unknown>>(row: T): T {
+  if (String(row.status ?? '') !== MsgStatus.One) return row;
+  const id = String(row.msgId ?? '');
+  if (sendingIds.has(id)) return Object.assign(row, { sendStatus: SendStatus.Wait });
+  Object.assign(row, { sendStatus: SendStatus.Fail });
+  if (row.msgType === MsgType.File) Object.assign(row, { fileFileStatus: FileStatus.Fail });
+  return row;
+}
+
+const CONFIRM: Record<ConfirmKind, (ack: Record<string, unknown>) => Promise<unknown>> = {
+  message: confirmSentMessage,
+  image: confirmSentImage,
+  file: confirmSentFile,
+  vote: confirmSentVote,
+  groupNote: confirmSentGroupNote,
+};
+
+export class ChatMessageMixin extends IMBase {
+  /** The longest plain text the editor may send. */
+  maxMsgLength = 5000;
+  richTextAreaNode: ChatEditor | null = null;
+  toasts: SendToasts = pageToasts;
+  /** The absolute local path of an image or file part (the file channel in the client). */
+  absolutePath: (path: string) => Promise<string> = async (path) => String(await getLocalAbsolutePath(path));
+
+  get currentChatId(): string {
+    return String(this.currentChat?.chatId ?? '');
+  }
+
+  /**
+   * Sends the editor's content. Every check runs before anything reaches the server, so a
+   * refused send creates no imported chat; a stop leaves the editor as it was.
+   */
+  async doSendMessages(request: SendRequest, clearEditor = false): Promise<void> {
+    if (!(await this.checkBeforeSendMsg())) return;
+    const chatId = this.currentChatId;
+    if (await this.isChatExpired(chatId)) {
+      this.toasts.key('chatExpired', 'error');
+      return;
+    }
+    const parts = (request.msgs ?? []).filter(isSendablePart);
+    const pureText = String(request.pureText ?? '');
+    if (parts.length === 0) {
+      this.toasts.key(pureText.trim() !== '' ? 'donotUpdateArea' : 'cannotSendBlankMsg');
+      return;
+    }
+    if ([...pureText].length > this.maxMsgLength) {
+      this.toasts.key('tooManyWords');
+      return;
+    }
+    const chat = this.currentChat;
+    if (chat?.status === 'D') {
+      this.toasts.key('dissolvedChat');
+      return;
+    }
+    if (chat?.status === '9' && !(await this.createImportChat())) {
+      this.toasts.key('importChatFailed', 'error');
+      return;
+    }
+    await this.checkLast();
+
+    const ats = (request.ats ?? []).map(String);
+    const sender = {
+      chatId,
+      userId: String(this.curUser.userId ?? this.ownerId),
+      userName: String(this.curUser.userName ?? ''),
+      unreadCount: this.membersOf(chat).filter((id) => id !== String(this.curUser.userId ?? this.ownerId)).length,
+      now: this.getLocalTime(),
+    };
+    const records: Msg[] = [];
+    for (const part of parts) {
+      const absolute = part.type === MsgType.Img || part.type === MsgType.File ? await this.absolutePath(String(part.path ?? '')) : '';
+      records.push(localRecordOf(part, sender, absolute));
+    }
+    const posts = parts.map((part) => outgoingPostOf(part, sender, ats));
+    const shown = records.filter((r) => r.msgType !== MsgType.LinkErp);
+    for (const r of records) sendingIds.add(r.localMsgId);
+    try {
+      if (shown.length) this.commit('chat/addMsgs', { chatId, messages: shown });
+      const last = parts[parts.length - 1];
+      this.dispatch('rctchat/updateLastPost', {
+        chatId,
+        lastMessage: last.value ? last.value : pureText,
+        lastMsgType: last.type,
+        lastExtType: last.extType ?? '',
+        lastPostAt: this.getLocalTime(),
+        lastUserId: sender.userId,
+        lastUserName: sender.userName,
+      });
+      this.commit('chat/updateScrollPinbottom', true);
+      if (clearEditor) this.richTextAreaNode?.clear();
+      await insertOutgoingMessages(shown, ats);
+      const reply = await postPosts<PostAck[]>(posts);
+      if (!reply.sucess) {
+        const text = serverMessage(reply.errmsg);
+        if (text) this.toasts.text(text);
+        for (const r of shown) this.commit('chat/updateMsgByLocalMsg', failedFields(r));
+        return;
+      }
+      await this.settle(records, Array.isArray(reply.data) ? reply.data : []);
+    } finally {
+      for (const r of records) sendingIds.delete(r.localMsgId);
+    }
+  }
+
+  /** Pairs reply item i with record i; a record without an item of its own type there is failed. */
+  private async settle(records: readonly Msg[], acks: readonly PostAck[]): Promise<void> {
+    for (let i = 0; i < records.length; i += 1) {
+      const record = records[i];
+      const ack = acknowledgementOf(record, acks[i]);
+      if (!ack) {
+        if (record.msgType !== MsgType.LinkErp) this.commit('chat/updateMsgByLocalMsg', failedFields(record));
+        continue;
+      }
+      if (!ack.kind) continue;
+      const { groupnoteInfo, ...shownFields } = ack.fields;
+      this.commit('chat/updateMsgByLocalMsg', shownFields);
+      await CONFIRM[ack.kind]({ ...shownFields, groupnoteInfo });
+    }
+  }
+
+  private membersOf(chat: ChatRecord | null): string[] {
+    if (!chat) return [];
+    const ids = idList(chat.userIds);
+    return ids.length ? ids : (chat.members ?? []).map((m) => String(m.userId));
+  }
+
+  /** Creates the imported current chat on the server; false when the server refused it. */
+  async createImportChat(): Promise<boolean> {
+    const chat = this.currentChat;
+    if (!chat) return false;
+    const chatId = String(chat.chatId);
+    if (chat.chatType === ChatType.Direct) {
+      const created = await postImportDirectChat<Record<string, unknown>>(this.membersOf(chat));
+      if (!created) return false;
+      await restoreChat({ ...created, chatId });
+      this.dispatch('rctchat/update', { chatId, status: '0', createAt: created.createAt });
+      return true;
+    }
+    if (chat.chatType === ChatType.Multi) {
+      const created = await postImportGroupChat<Record<string, unknown>>({
+        chatId,
+        header: chat.displayName ?? '',
+        creatorId: String(chat.creatorId ?? ''),
+        members: (chat.members ?? []).map((m) => ({ chat_id: chatId, user_id: String(m.userId), user_name: String(m.userName ?? '') })),
+      });
+      if (!created) return false;
+      await restoreChat({ ...created, chatId });
+      this.dispatch('rctchat/update', { chatId, avatarHash: created.avatarHash, status: '0', createAt: created.createAt });
+      return true;
+    }
+    return true;
+  }
+
+  /** Adds the local messages newer than the last shown one (another window may have stored them). */
+  async checkLast(): Promise<void> {
+    const chatId = this.currentChatId;
+    const last = (this.store.getters['chat/getLastMessage'] as (id: string) => Msg | undefined)(chatId);
+    if (!last) return;
+    const newer = await loadNewestMessagesSince(chatId, Number(last.createAt) || 0);
+    const shownIds = new Set(((this.store.getters['chat/getChatMessages'] as (id: string) => Msg[])(chatId) ?? []).map((m) => String(m.msgId)));
+    const fresh = newer.filter((m) => !shownIds.has(String(m.msgId))).map(withSendState);
+    if (fresh.length) this.commit('chat/addMsgs', { chatId, messages: fresh });
+  }
+}
