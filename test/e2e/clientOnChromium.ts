@@ -42,11 +42,12 @@ export async function startQuietly<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-export function startClientOnChromium(mainUrl: string, folderPrefix: string): Promise<ClientOnChromium> {
-  return startQuietly(() => startOnChromium(mainUrl, folderPrefix));
+/** `dbus`: the desktop bus of the run (none unless given, so the tray is the drawn one). */
+export function startClientOnChromium(mainUrl: string, folderPrefix: string, options: { dbus?: { sessionAddress?: string; systemAddress?: string } } = {}): Promise<ClientOnChromium> {
+  return startQuietly(() => startOnChromium(mainUrl, folderPrefix, options.dbus));
 }
 
-async function startOnChromium(mainUrl: string, folderPrefix: string): Promise<ClientOnChromium> {
+async function startOnChromium(mainUrl: string, folderPrefix: string, dbus?: { sessionAddress?: string; systemAddress?: string }): Promise<ClientOnChromium> {
   buildPageScripts();
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   const platform = createChromiumPlatform({
@@ -57,6 +58,7 @@ async function startOnChromium(mainUrl: string, folderPrefix: string): Promise<C
     version: '1.0.0-test',
     onExit: () => {},
     paths: folderPaths(folder),
+    dbus: dbus ?? { sessionAddress: '', systemAddress: '' },
   });
   setPlatform(platform);
   const running = runMain(platform);

@@ -6,7 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatusNotifierTray } from '../../app/platform/node/statusNotifierTray.js';
 import { startPrivateBus, type PrivateBus, type TrayWatcher } from '../peers/dbus.js';
-import { startChromiumHarness, type ChromiumHarness } from './chromiumHarness.js';
+import { rmSync } from 'node:fs';
+import { App } from '../../app/background/main/core/app.js';
+import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import { setPlatform } from '../../app/platform/index.js';
+import { startErpServer, type ErpServer } from '../peers/erpServer.js';
+import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
+import { startClientOnChromium } from './clientOnChromium.js';
 import { captureConsole } from '../captureConsole.js';
 
 describe('tray icons of the Chromium runtime on a desktop bus', () => {
@@ -82,5 +89,50 @@ describe('tray icons of the Chromium runtime on a desktop bus', () => {
     shell.destroy();
     im.destroy();
     await watcher.until((items) => items.length === 0);
+  });
+});
+
+describe('the shell tray of the client on a desktop bus', () => {
+  let bus: PrivateBus;
+  let watcher: TrayWatcher;
+  let erp: ErpServer;
+  let platform: ChromiumPlatform;
+  let folder: string;
+  let tw: TabWindow;
+
+  beforeAll(async () => {
+    bus = await startPrivateBus();
+    watcher = await bus.startTrayWatcher();
+    erp = await startErpServer();
+    ({ platform, folder, tabWindow: tw } = await startClientOnChromium(`${erp.url}?CorpID=C001`, 'tarn-tray-e2e-', { dbus: { sessionAddress: bus.address, systemAddress: bus.address } }));
+  }, 90000);
+
+  afterAll(async () => {
+    await platform?.stop();
+    App.resetInstance();
+    setPlatform(null);
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    await erp?.close();
+    await bus?.stop();
+  });
+
+  it('lists the company of the tab window in the desktop\'s tray menu, and its "open" shows the window', async () => {
+    const [service] = await watcher.until((items) => items.length >= 1);
+    expect((await watcher.readItem(service)).tooltip).toBe('TarnVEMO');
+    // The main ERP page's title after its load names the company; the tray lists it from then on.
+    const main = tw.getMain()!.webContents;
+    await until('the bridge', async () => (await main.executeJavaScript<string>('typeof (window.electron && window.electron.getDeviceID)')) === 'function' || null);
+    await main.executeJavaScript('document.title = "Acme Ltd"; 0');
+    const menu = await until('the company in the tray menu', async () => {
+      const nodes = await watcher.readMenu(service);
+      return nodes.length > 2 ? nodes : null;
+    });
+    const company = menu[0];
+    expect(company.label).toBe('Acme Ltd');
+    expect(company.children.map((c) => c.label)).toEqual(['打开', '关闭']);
+    expect(menu.at(-1)?.label).toBe('退出');
+    tw.window!.hide();
+    await watcher.clickMenu(service, company.label, '打开');
+    await until('the window shown again', () => tw.window!.isVisible() || null);
   });
 });

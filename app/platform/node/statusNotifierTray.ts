@@ -182,6 +182,8 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
     desktop: DesktopBus,
     private readonly fallbackService: TrayService,
     private readonly log: (line: string) => void = () => {},
+    /** Settles when the icon made before this one has settled: drawn icons keep the order they were made in. */
+    private readonly after: Promise<unknown> = Promise.resolve(),
   ) {
     super();
     this.image = image;
@@ -210,6 +212,14 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
       return 'destroyed';
     }
     if (!bus) return this.useFallback('');
+    const item = await this.tryBus(desktop, bus);
+    return item ?? this.useFallback(this.failure);
+  }
+
+  private failure = '';
+
+  /** Registers on the bus; answers null (with `failure` set) when the desktop has no watcher. */
+  private async tryBus(desktop: DesktopBus, bus: MessageBus): Promise<'dbus' | 'destroyed' | null> {
     const item = new ItemInterface(`tarnvemo_${this.serial}`, MENU_PATH, {
       activate: (x, y) => this.emitClick('click', x, y),
       secondary: (x, y) => this.emitClick('double-click', x, y),
@@ -233,7 +243,8 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
     } catch (err) {
       desktop.release(bus);
       if (this.destroyed) return 'destroyed';
-      return this.useFallback(`no tray watcher on the session bus (${err instanceof Error ? err.message : String(err)})`);
+      this.failure = `no tray watcher on the session bus (${err instanceof Error ? err.message : String(err)})`;
+      return null;
     }
     if (this.destroyed) {
       desktop.release(bus);
@@ -264,7 +275,9 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
     });
   }
 
-  private useFallback(reason: string): 'fallback' {
+  private async useFallback(reason: string): Promise<'fallback' | 'destroyed'> {
+    await this.after.catch(() => {});
+    if (this.destroyed) return 'destroyed';
     if (reason) this.log(`tray: drawn stand-in (${reason})`);
     const tray = this.fallbackService.create(this.image);
     tray.setToolTip(this.tooltip);
@@ -349,8 +362,12 @@ export class StatusNotifierTrayService implements TrayService {
     private readonly log?: (line: string) => void,
   ) {}
 
+  private last: Promise<unknown> = Promise.resolve();
+
   create(image: NativeImage): StatusNotifierTray {
-    return new StatusNotifierTray(image, this.desktop, this.fallback, this.log);
+    const tray = new StatusNotifierTray(image, this.desktop, this.fallback, this.log, this.last);
+    this.last = tray.ready;
+    return tray;
   }
 }
 
