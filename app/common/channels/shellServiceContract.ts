@@ -8,10 +8,10 @@ import type { PrintHtmlAnswer } from './downloads.js';
 const optionsText = v.tuple([v.optional(v.nullable(v.pipe(v.string(), v.maxLength(65_536))))]);
 
 export const noticeContract = {
-  'notice-show': message<unknown[], unknown>('bridge', v.tuple([recordOrText])),
+  'notice-show': message<[notice: Record<string, unknown> | string]>('bridge', v.tuple([recordOrText])),
   'update-vemo-tray-badge': message<[count?: number]>('app'),
-  'is-ws-connected': message<unknown[], unknown>('bridge', none),
-  'send-ws-message': message<unknown[], unknown>('bridge', v.tuple([longText])),
+  'is-ws-connected': message<[], boolean>('bridge', none),
+  'send-ws-message': message<[text: string]>('bridge', v.tuple([longText])),
 } as const;
 
 export const updateContract = {
