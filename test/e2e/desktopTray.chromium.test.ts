@@ -118,7 +118,7 @@ describe('the shell tray of the client on a desktop bus', () => {
 
   it('lists the company of the tab window in the desktop\'s tray menu, and its "open" shows the window', async () => {
     const [service] = await watcher.until((items) => items.length >= 1);
-    expect((await watcher.readItem(service)).tooltip).toBe('TarnVEMO');
+    expect(await watcher.readItem(service)).toMatchObject({ tooltip: 'TarnVEMO', iconWidth: 44 });
     // The main ERP page's title after its load names the company; the tray lists it from then on.
     const main = tw.getMain()!.webContents;
     await until('the bridge', async () => (await main.executeJavaScript<string>('typeof (window.electron && window.electron.getDeviceID)')) === 'function' || null);
