@@ -34,6 +34,19 @@ export interface FileDownloadRequest {
   force?: boolean;
 }
 
+/** The local side of an uploaded attachment: where the file is placed afterwards. */
+export interface UploadSaveRequest {
+  /** Names the reply channel "upload-complete-<taskId>". */
+  taskId: string;
+  /** Path form of the uploaded local file. */
+  filePath?: string;
+  /** "none", "move" or "copy". */
+  resave?: string;
+  /** Path form of the target folder. */
+  saveDir?: string;
+  saveName?: string;
+}
+
 export const imFileContract = {
   'file-read': request<[path: string], Uint8Array>('app', v.tuple([pagePath])),
   'file-open': request<[path: string], void>('app', v.tuple([pagePath])),
@@ -54,7 +67,19 @@ export const imFileContract = {
 } as const;
 
 export const imFileQueueContract = {
-  'upload': message<unknown[], unknown>('app'),
+  'upload': message<[request: UploadSaveRequest, answer?: unknown]>(
+    'app',
+    v.tuple([
+      v.looseObject({
+        taskId: v.pipe(shortText, v.minLength(1)),
+        filePath: v.optional(shortText),
+        resave: v.optional(shortText),
+        saveDir: v.optional(shortText),
+        saveName: v.optional(shortText),
+      }),
+      v.optional(v.unknown()),
+    ]),
+  ),
   'download': message<[task: FileDownloadRequest]>(
     'app',
     v.tuple([

@@ -79,7 +79,8 @@ function imServerOrigins(): Set<string> {
   return origins;
 }
 
-function isImServerAddress(text: string): boolean {
+/** An address on the IM server of the current account set. */
+export function isImServerAddress(text: string): boolean {
   try {
     return imServerOrigins().has(new URL(text).origin);
   } catch {

@@ -19,7 +19,10 @@ import { mainI18n } from '../core/utils/mainI18n.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 import { openSavedFile } from '../shell/downloadChannels.js';
 import { grantChosenFiles } from '../shell/userFileGrants.js';
+import { installAvatarUploadHandlers } from './avatarUpload.js';
 import { installFileQueueHandlers } from './fileQueues.js';
+import { applyFileFolderChange } from './folderMove.js';
+import { installUploadHandlers } from './imUpload.js';
 import { fileExtension } from './imFileNames.js';
 import {
   PathRefusedError,
@@ -214,6 +217,8 @@ function resolveOrNull(path: unknown, access: PathAccess, local = false): string
 
 export function installImFileHandlers(): void {
   installFileQueueHandlers();
+  installUploadHandlers();
+  installAvatarUploadHandlers();
   attachHandlers(imFileChannels, {
     'file-read': {
       handle: failing('file-read', async (_e: IpcMainInvokeEvent, path: string) => new Uint8Array(await readFile(resolveIMFilePath(path, 'read')))),
@@ -262,6 +267,11 @@ export function installImFileHandlers(): void {
         void (async () => {
           for (const path of listOf(json)) await guarded('files-delete', async () => deleteTree(resolveIMFilePath(path, 'write')), undefined)();
         })(),
+    },
+    'file-check-save-path': {
+      handle: failing('file-check-save-path', async (_e: IpcMainInvokeEvent, imFolder: string, userId: string) => {
+        await applyFileFolderChange(imFolder, userId);
+      }),
     },
     'file-local-absolute-path': { handle: (_e, path) => resolveOrNull(path, 'read') ?? '' },
     'get-download-path': {

@@ -23,6 +23,22 @@ function decryptPassword(sent: unknown, privateKeyPem: string): string | undefin
   }
 }
 
+/**
+ * The content of one field of a multipart body. The stand-in reads bodies as UTF-8 text, so a
+ * field's bytes come back exactly only for text content (the tests upload such pictures).
+ */
+function multipartField(bodyText: string, contentType: string, field: string): Uint8Array | undefined {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!boundary) return undefined;
+  for (const part of bodyText.split(`--${boundary[1] ?? boundary[2]}`)) {
+    const split = part.indexOf('\r\n\r\n');
+    if (split < 0) continue;
+    if (!new RegExp(`name="${field}"`).test(part.slice(0, split))) continue;
+    return new TextEncoder().encode(part.slice(split + 4).replace(/\r\n$/, ''));
+  }
+  return undefined;
+}
+
 /** Login, users and presence. */
 export function addUserRoutes(router: ImRouter): void {
   router.post(
@@ -70,6 +86,17 @@ export function addUserRoutes(router: ImRouter): void {
       if (key !== 'userId' && key !== 'password') (user as unknown as Record<string, unknown>)[key] = v;
     }
     return userView(user);
+  });
+
+  // A new avatar: the picture in the multipart field "files"; the user's avatar hash changes.
+  router.put('users/:userId/avatar', (req) => {
+    const user = req.model.users.get(req.params.userId) ?? fail(404, '用户不存在');
+    if (req.params.userId !== req.userId) fail(403, '只能修改自己的头像');
+    const bytes = multipartField(req.bodyText, String(req.headers['content-type'] ?? ''), 'files') ?? fail(400, '缺少文件');
+    const hash = req.model.newId('av');
+    req.model.avatars.set(hash, bytes);
+    user.avatarHash = hash;
+    return { avatarHash: hash };
   });
 
   router.post('users/:userId/setting', (req) => {
