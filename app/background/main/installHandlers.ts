@@ -4,6 +4,7 @@ import { installShellHandlers } from './shell/installShellHandlers.js';
 import { installStoreRelayHandlers } from './imservices/storeRelay.js';
 import { installImWindowHandlers } from './imwindows/installImWindowHandlers.js';
 import { installImFileHandlers } from './imfiles/imFileChannels.js';
+import { installImServiceHandlers } from './imservices/imServiceHandlers.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -17,4 +18,5 @@ export function installHandlers(): void {
   installShellHandlers();
   installImWindowHandlers();
   installImFileHandlers();
+  installImServiceHandlers();
 }

@@ -1,10 +1,12 @@
 /** The IM batch download window and the IM extras (video, ERP to-dos, reservations). */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
+import { longText, record } from './schemas.js';
 import type { BatchDownloadItem } from './downloads.js';
 
 export const batchDownloadContract = {
   'vemo-open-home': message('app'),
-  'vemo-open-link': message<[code: string, targetJson: string]>('app'),
+  'vemo-open-link': message<[code: string, target: string | Record<string, unknown>]>('app', v.tuple([longText, v.union([longText, record])])),
   'close-download-win': message<[busy: boolean]>('app'),
   'vemo-download-action': message<[action: Record<string, unknown>]>('app'),
   'get-download-list': request<[], BatchDownloadItem[]>('app'),

@@ -1,5 +1,7 @@
 /** IM notifications, login locks, votes, group notices and the IM tray badge. */
+import * as v from 'valibot';
 import { message, request } from './contract.js';
+import { shortText } from './schemas.js';
 
 /** One entry of the mention or group-notice pop-up. */
 export interface PopupNotificationEntry {
@@ -23,8 +25,8 @@ export const notificationContract = {
 } as const;
 
 export const imLoginLockContract = {
-  'login-register': request<[lock: { account: string; userId: string }], unknown>('app'),
-  'login-release': request<[lock: { account: string; userId: string }], unknown>('app'),
+  'login-register': request<[lock: { account: string; userId: string }], void>('app', v.tuple([v.looseObject({ account: shortText, userId: shortText })])),
+  'login-release': request<[lock: { account: string; userId: string }], void>('app', v.tuple([v.looseObject({ account: shortText, userId: shortText })])),
 } as const;
 
 export const voteContract = {

@@ -38,10 +38,13 @@ export const imSettingContract = {
   'update-log-erpws': message('app', v.tuple([shortText])),
 } as const;
 
+/** An emoji's id as the list holds it (compared by value and type). */
+const emojiId = v.union([shortText, v.pipe(v.number(), v.finite())]);
+
 export const customEmojiContract = {
-  'get-custom-emoji': request<unknown[], unknown>('app'),
-  'save-custom-emoji': request<unknown[], unknown>('app'),
-  'remove-custom-emoji': request<unknown[], unknown>('app'),
-  'custom-emoji-totop': request<unknown[], unknown>('app'),
-  'get-support-custom-emoji': request<unknown[], unknown>('app'),
+  'get-custom-emoji': request<[], Array<Record<string, unknown>> | false>('app'),
+  'save-custom-emoji': request<[entryJson: string], boolean>('app', v.tuple([longText])),
+  'remove-custom-emoji': request<[id: string | number], boolean>('app', v.tuple([emojiId])),
+  'custom-emoji-totop': request<[id: string | number, createAt: number | string], boolean>('app', v.tuple([emojiId, emojiId])),
+  'get-support-custom-emoji': request<[], boolean>('app'),
 } as const;
