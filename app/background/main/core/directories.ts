@@ -40,7 +40,7 @@ export function getResourcesDir(): string {
   return globals?.resourcesDir ?? getPlatform().app.resourcesPath;
 }
 
-function isFolder(path: string): boolean {
+export function isFolder(path: string): boolean {
   try {
     return statSync(path).isDirectory();
   } catch {

@@ -7,47 +7,22 @@
  * file deleted only after its copy is complete. Roots are compared by their real paths, and a
  * target inside the old account folder (or the other way round) is refused.
  */
-import { existsSync, realpathSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, readdir, rename, rm, rmdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
-import { getPlatform, hasPlatform } from '../../../platform/index.js';
-import { getIMDirectory, IM_DIR } from '../core/directories.js';
+import { getIMDirectory, IM_DIR, isFolder } from '../core/directories.js';
 import { getLogger } from '../core/logger.js';
 import { UserSettings, isSingleSegment } from '../imservices/userSettings.js';
+import { foldsCase, realish } from './imFilePaths.js';
 
 /** The data folders of an account folder that move with the IM files folder, in this order. */
 export function movedFolders(userId: string): string[] {
   return ['avatars', 'images', 'files', 'bfiles', `custom_images_${userId}`];
 }
 
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-function foldsCase(): boolean {
-  const os = hasPlatform() ? getPlatform().os : 'linux';
-  return os === 'win32' || os === 'darwin';
-}
-
-/** The real path of the deepest existing parent with the rest after it, case-folded where the system folds case. */
+/** The real path, case-folded where the file system folds case. */
 function comparable(path: string): string {
-  let existing = resolve(path);
-  const rest: string[] = [];
-  while (!existsSync(existing) && dirname(existing) !== existing) {
-    rest.unshift(basename(existing));
-    existing = dirname(existing);
-  }
-  let real = existing;
-  try {
-    real = realpathSync(existing);
-  } catch {
-    // Keep the spelled path.
-  }
-  const full = join(real, ...rest);
+  const full = realish(resolve(path));
   return foldsCase() ? full.toLowerCase() : full;
 }
 

@@ -58,13 +58,14 @@ export function imFilesRoot(): string {
   return UserSettings.filesRoot();
 }
 
-function foldsCase(): boolean {
+/** The file system compares names without case (Windows, macOS). */
+export function foldsCase(): boolean {
   const os = hasPlatform() ? getPlatform().os : 'linux';
   return os === 'win32' || os === 'darwin';
 }
 
 /** The real path of the deepest existing parent with the rest of the path after it. */
-function realish(path: string): string {
+export function realish(path: string): string {
   let existing = path;
   const rest: string[] = [];
   for (;;) {

@@ -22,6 +22,7 @@ import { attachHandlers } from '../core/ipcChannel.js';
 import type { PopupWindow } from '../imwindows/popupWindow.js';
 import { VoteHistoryWindow } from '../imwindows/voteHistoryWindow.js';
 import { VoteViewWindow } from '../imwindows/voteViewWindow.js';
+import { liveMain, toMainPage } from '../imwindows/installImWindowHandlers.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 
 /** Messages in one page of a message list. */
@@ -29,19 +30,6 @@ export const MESSAGES_IN_ONE_PAGE = 20;
 
 function senderWindow(event: IpcMainEvent | IpcMainInvokeEvent): PlatformWindow | null {
   return getPlatform().windows.fromWebContents(event.sender);
-}
-
-function liveMain() {
-  const main = WindowManager.mainWindow;
-  return main && !main.isDestroyed() ? main : null;
-}
-
-/** The main window (made when missing), shown, gets the event. */
-function toMain(channel: string, ...args: unknown[]): void {
-  const main = WindowManager.createMainWindow();
-  if (main.isDestroyed()) return;
-  main.show();
-  main.send(channel, ...args);
 }
 
 function livePopup(popup: PopupWindow | null): PopupWindow | null {
@@ -112,7 +100,7 @@ export function installContentHandlers(): void {
   attachHandlers(viewerChannels, {
     'viewer-fetch-images': { handle: () => WindowManager.createViewerWindow().fetchImages() },
     'viewer-get-options': { handle: () => WindowManager.createViewerWindow().getOptions() },
-    'viewer-transmit': { on: (_e, first, second) => toMain('viewer-dotransmit', first, second) },
+    'viewer-transmit': { on: (_e, first, second) => toMainPage('viewer-dotransmit', first, second) },
     'viewer-write-image': {
       on: (_e, image) => {
         if (typeof image === 'string' && image.startsWith('data:image/')) {
@@ -147,7 +135,7 @@ export function installContentHandlers(): void {
         } else senderWindow(event)?.destroy();
       },
     },
-    'vote-resend': { on: (_e, first, second) => toMain('vote-resend-main', first, second) },
+    'vote-resend': { on: (_e, first, second) => toMainPage('vote-resend-main', first, second) },
   });
   attachHandlers(personChannels, {
     'person-open': { on: () => void WindowManager.createPersonInfoWindow() },

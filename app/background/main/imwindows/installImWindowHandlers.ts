@@ -35,13 +35,13 @@ function senderObject(event: IpcMainEvent) {
   return WindowManager.getBaseWindow(senderWindow(event));
 }
 
-function liveMain() {
+export function liveMain() {
   const main = WindowManager.mainWindow;
   return main && !main.isDestroyed() ? main : null;
 }
 
 /** Shows the main window (made when missing) and hands its page an event. */
-function toMainPage(channel: string, ...args: unknown[]): void {
+export function toMainPage(channel: string, ...args: unknown[]): void {
   const main = WindowManager.createMainWindow();
   if (main.isDestroyed()) return;
   main.show();
