@@ -18,6 +18,7 @@ import {
   voteChannels,
   imExtraChannels,
 } from '../core/channelLists.js';
+import type { PopupNotificationEntry } from '../../../common/channels/imNoticeContract.js';
 import { attachHandlers } from '../core/ipcChannel.js';
 import type { PopupWindow } from '../imwindows/popupWindow.js';
 import { VoteHistoryWindow } from '../imwindows/voteHistoryWindow.js';
@@ -56,7 +57,8 @@ function removeEntries(popup: PopupWindow | null, entries: unknown): void {
 
 function popupChannels(get: () => PopupWindow | null) {
   return {
-    fetch: () => livePopup(get())?.fetchNotifications(),
+    // The pop-up keeps the entries the IM main window gave it, of the contract's shape.
+    fetch: () => livePopup(get())?.fetchNotifications() as PopupNotificationEntry[] | undefined,
     openChat: (_e: IpcMainInvokeEvent, chatId: unknown, message: unknown) => openChat(chatId, message),
     ignoreAll: () => ignoreAll(),
     remove: (_e: IpcMainEvent, entries: unknown) => removeEntries(get(), entries),
