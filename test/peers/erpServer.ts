@@ -16,6 +16,7 @@ import type { AddressInfo } from 'node:net';
 import { serveDocument } from './erp/documents.js';
 import { newShellViewsState, serveShellViews, type ShellViewsState } from './erp/shellViews.js';
 import { FileShelf } from './erp/downloadFiles.js';
+import { newImCallsState, releaseImCalls, serveImCalls, type ImCallsState } from './erp/imCalls.js';
 
 export { FileShelf, patternBody, type ServedFile, type FileRequest } from './erp/downloadFiles.js';
 import { newDiscoveryState, releaseDiscovery, serveDiscovery, type DiscoveryState } from './erp/accounts.js';
@@ -54,6 +55,8 @@ const REPORT_BODY_LIMIT = 8192;
 export interface ErpServer {
   /** The main address (origin and "/"). */
   url: string;
+  /** The company information the page fetches for the IM side, and what the page functions the IM side calls received. */
+  imCalls: ImCallsState;
   /** What the pages reported so far (also served as JSON at "/reports"). */
   reports: ErpPageReport[];
   /** The origin of the second server ("http://127.0.0.1:<port>"). */
@@ -162,6 +165,7 @@ export async function startErpServer(opts: { port?: number; https?: boolean } = 
   const login = newLoginState();
   const discovery = newDiscoveryState();
   const shellViews = newShellViewsState();
+  const imCalls = newImCallsState();
 
   const serveMain = (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -173,6 +177,7 @@ export async function startErpServer(opts: { port?: number; https?: boolean } = 
       return;
     }
     if (serveShellViews(req, res, url, shellViews)) return;
+    if (serveImCalls(req, res, url, imCalls)) return;
     if (files.serve(req, res, url.pathname)) return;
     if (path === '/export' && req.method === 'POST') return serveExport(req, res);
     if (path.startsWith('/download/')) return serveDownload(res, decodeURIComponent(path.slice('/download/'.length)));
@@ -200,6 +205,7 @@ export async function startErpServer(opts: { port?: number; https?: boolean } = 
   secondOrigin = `http://127.0.0.1:${secondPort}`;
   return {
     url: `${mainOrigin}/`,
+    imCalls,
     reports,
     secondOrigin,
     files,
@@ -211,6 +217,7 @@ export async function startErpServer(opts: { port?: number; https?: boolean } = 
     close: async () => {
       if (secure) await closeServer(secure as unknown as Server);
       releaseDiscovery();
+      releaseImCalls(imCalls);
       files.closeAll();
       secondFiles.closeAll();
       releaseHeld();

@@ -80,6 +80,17 @@
     }
   };
   window.User = { _user: { UserSign: 'U100', UserName: 'Ann' } };
+  // The functions the IM side calls by name report what they got, so a test sees it as data.
+  function reportImCall(fn, args) {
+    fetch('/im-calls', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fn: fn, args: args }) }).catch(function () {});
+  }
+  window.HtmlHelper = {
+    bbCode2Link: function (text, flag) {
+      reportImCall('bbCode2Link', [text, flag]);
+      return location.origin + '/order.html?link=' + encodeURIComponent(text);
+    }
+  };
+  window.Callback = function (data) { reportImCall('Callback', [data]); };
   window.AttachHelper = {
     getFileApiFullUrl: function (path) { return location.origin + '/api/' + path; },
     buildEmbedSrc: function (id) { return location.origin + '/pin-image?embedId=' + encodeURIComponent(id); }

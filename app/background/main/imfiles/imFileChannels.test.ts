@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OsPlatform } from '../../../platform/index.js';
 import type { SimPage } from '../../../platform/sim/index.js';
+import { customEmojiChannels, imFileChannels, imFileQueueChannels, imLoginLockChannels, userWindowChannels } from '../core/channelLists.js';
 import { settle } from '../imwindows/imTestKit.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/index.js';
@@ -213,24 +214,28 @@ describe('the file channels inside the IM folders', () => {
   });
 });
 
-it('a remote page reaches none of the file channels', async () => {
+it('a remote page reaches none of the file, queue, emoji, lock and account channels', async () => {
   await start();
   const remote = files.kit.platform.windows.createWindow({ show: false });
   await remote.loadURL('http://erp.test/page.html');
   const erp = files.kit.driver.page(remote.webContents) as SimPage;
   userFile('a.txt');
-  for (const [channel, args] of [
-    ['file-read', ['local://acc/u1/a.txt']],
-    ['file-local-absolute-path', ['local://acc/u1/a.txt']],
-    ['exist-file', ['local://acc/u1/a.txt']],
-    ['file-copy', ['local://acc/u1/a.txt', 'local://acc/u1/b.txt']],
-    ['mgrfiles-copy', ['[]']],
-    ['get-filefolder-path', []],
-  ] as const) {
-    await expect(erp.invoke(channel, ...args)).rejects.toThrow(/refused/);
+  writeFileSync(join(files.root, 'acc', 'u1', 'emoji.json'), '[]');
+  const requests = [imFileChannels, imFileQueueChannels, customEmojiChannels, imLoginLockChannels, userWindowChannels].flat().filter((r) => r.kind === 'r');
+  expect(requests.length).toBeGreaterThan(25);
+  for (const record of requests) {
+    await expect(erp.invoke(record.name, 'local://acc/u1/a.txt', 'local://acc/u1/b.txt')).rejects.toThrow(/refused/);
   }
   erp.send('file-delete', 'local://acc/u1/a.txt');
+  erp.send('files-delete', JSON.stringify(['local://acc/u1/a.txt']));
+  erp.send('upload', { taskId: 't', filePath: 'local://acc/u1/a.txt', resave: 'move', saveDir: 'local://acc/u1/x', saveName: 'b.txt' }, {});
+  erp.send('download', { taskId: 'd', url: 'http://127.0.0.1:9/x', saveDir: 'local://acc/u1', saveName: 'c.txt' });
+  expect(erp.sendSync('get-clipboard-filepaths')).toBeFalsy();
   await settle();
   expect(existsSync(join(files.chosen, 'acc/u1/a.txt'))).toBe(true);
   expect(existsSync(join(files.chosen, 'acc/u1/b.txt'))).toBe(false);
+  expect(existsSync(join(files.chosen, 'acc/u1/x'))).toBe(false);
+  expect(files.kit.driver.contents(remote.webContents).sentOn('upload-complete-t')).toEqual([]);
+  expect(files.kit.driver.contents(remote.webContents).sentOn('download-error-d')).toEqual([]);
+  expect(readFileSync(join(files.root, 'acc', 'u1', 'emoji.json'), 'utf8')).toBe('[]');
 });

@@ -18,32 +18,25 @@ export function isPageFunctionName(name: unknown): name is string {
 }
 
 export interface PageCallOptions {
-  /**
-   * The first argument is an options record and the page's answer arrives through its
-   * callback of this name (`success` of `Utils.ajax`): the call settles with what it gets.
-   */
-  callbackKey?: string;
   /** The call settles with `fallback` after this long (on the platform's clock). */
   timeoutMs?: number;
 }
 
 /**
  * The script that calls the named function with the arguments; its value is the function's
- * answer (or what the callback gets), null when the page has no function of that name.
+ * answer (the value of a promise it answers), null when the page has no function of that name.
  */
-export function pageCallScript(name: string, args: unknown[], callbackKey?: string): string {
+export function pageCallScript(name: string, args: unknown[]): string {
   if (!isPageFunctionName(name)) throw new Error('not a page function name');
-  if (callbackKey !== undefined && !isPageFunctionName(callbackKey)) throw new Error('not a callback name');
   const parts = JSON.stringify(name.split('.'));
   const list = JSON.stringify(args ?? []);
-  const key = JSON.stringify(callbackKey ?? null);
-  return `(function(){var p=${parts},a=${list},k=${key},o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return null;t=o;o=o[p[i]];}if(typeof o!=="function")return null;if(k===null)return o.apply(t,a);return new Promise(function(r){var first=a[0]&&typeof a[0]==="object"?a[0]:{};first[k]=function(v){r(v===undefined?null:v);};a[0]=first;o.apply(t,a);});})()`;
+  return `(function(){var p=${parts},a=${list},o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return null;t=o;o=o[p[i]];}if(typeof o!=="function")return null;return o.apply(t,a);})()`;
 }
 
 /** Calls a function of the page; the fallback when the page is gone, fails, or keeps silent. */
 export async function callPageFunction<T>(contents: WebContents | null | undefined, name: string, args: unknown[], fallback: T, options: PageCallOptions = {}): Promise<unknown | T> {
   if (!isContentsAlive(contents)) return fallback;
-  const script = pageCallScript(name, args, options.callbackKey);
+  const script = pageCallScript(name, args);
   const call = contents.executeJavaScript<unknown>(script).catch(() => fallback);
   if (!options.timeoutMs) return call;
   const clock = getPlatform().clock;

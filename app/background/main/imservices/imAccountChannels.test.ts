@@ -64,9 +64,9 @@ describe('"get-curcorp-info" asks the main ERP page', () => {
     const asked: unknown[] = [];
     erpPageGlobals({
       Utils: {
-        ajax: (options: { url: string; success: (r: unknown) => void }) => {
-          asked.push(options.url);
-          options.success(result);
+        ajax: (service: string) => {
+          asked.push(service);
+          return Promise.resolve(result);
         },
       },
     });
@@ -76,7 +76,7 @@ describe('"get-curcorp-info" asks the main ERP page', () => {
 
   it('answers "" when the page keeps silent, once the wait is over', async () => {
     await files.kit.tabWindow({ url: ERP });
-    erpPageGlobals({ Utils: { ajax: () => undefined } });
+    erpPageGlobals({ Utils: { ajax: () => new Promise(() => undefined) } });
     const answer = page.sendSyncAsync('get-curcorp-info');
     await settle();
     (files.kit.platform.clock as FakeClock).advance(CORP_INFO_WAIT_MS);

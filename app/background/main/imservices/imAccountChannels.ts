@@ -51,7 +51,7 @@ export function currentAccountForPage(): AccountSet | undefined {
 /** The ERP company information as text; "" without a main ERP page, on a failure or when it keeps silent. */
 export async function currentCorpInfo(): Promise<string> {
   const page = App.getInstance().getFirstWindow()?.getMainTab()?.webContents;
-  const value = await callPageFunction(page, 'Utils.ajax', [{ url: CORP_INFO_SERVICE }], '', { callbackKey: 'success', timeoutMs: CORP_INFO_WAIT_MS });
+  const value = await callPageFunction(page, 'Utils.ajax', [CORP_INFO_SERVICE], '', { timeoutMs: CORP_INFO_WAIT_MS });
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
