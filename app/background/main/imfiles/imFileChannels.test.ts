@@ -7,6 +7,7 @@ import { customEmojiChannels, imFileChannels, imFileQueueChannels, imLoginLockCh
 import { settle } from '../imwindows/imTestKit.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/index.js';
+import { startErpServer, type ErpServer } from '../../../../test/peers/erpServer.js';
 import { startImFiles, type ImFilesKit } from './imFilesTestKit.js';
 
 let files: ImFilesKit<SimulatedPlatform>;
@@ -238,4 +239,38 @@ it('a remote page reaches none of the file, queue, emoji, lock and account chann
   expect(files.kit.driver.contents(remote.webContents).sentOn('upload-complete-t')).toEqual([]);
   expect(files.kit.driver.contents(remote.webContents).sentOn('download-error-d')).toEqual([]);
   expect(readFileSync(join(files.root, 'acc', 'u1', 'emoji.json'), 'utf8')).toBe('[]');
+});
+
+describe('"check-menu-svg" keeps the chat-menu icons of the IM folder', () => {
+  let erp: ErpServer;
+  beforeEach(async () => {
+    erp = await startErpServer();
+    await start();
+  });
+  afterEach(async () => {
+    await erp.close();
+  });
+
+  it('fetches an icon once per version, records it, and refetches for a new version', async () => {
+    erp.files.set('chat.svg', { body: '<svg id="one"/>', contentType: 'image/svg+xml' });
+    const icons = join(files.root, 'acc', 'icons');
+    expect(await page.invoke('check-menu-svg', `${erp.url}files/chat.svg?v=3`)).toBe(true);
+    expect(readFileSync(join(icons, 'chat.svg'), 'utf8')).toBe('<svg id="one"/>');
+    expect(JSON.parse(readFileSync(join(icons, 'icons.json'), 'utf8'))).toEqual({ 'chat.svg': '3' });
+    expect(await page.invoke('check-menu-svg', `${erp.url}files/chat.svg?v=3`)).toBe(true);
+    expect(erp.files.requestsFor('chat.svg')).toHaveLength(1);
+    erp.files.set('chat.svg', { body: '<svg id="two"/>', contentType: 'image/svg+xml' });
+    expect(await page.invoke('check-menu-svg', `${erp.url}files/chat.svg`)).toBe(true);
+    expect(readFileSync(join(icons, 'chat.svg'), 'utf8')).toBe('<svg id="two"/>');
+    expect(JSON.parse(readFileSync(join(icons, 'icons.json'), 'utf8'))).toEqual({ 'chat.svg': 'default' });
+  });
+
+  it.each([
+    ['a failing address', (url: string) => `${url}files/missing.svg`],
+    ['a name that is the version list', (url: string) => `${url}files/icons.json`],
+    ['an address that is not a web address', () => 'file:///etc/passwd'],
+  ])('answers false for %s and writes nothing', async (_name, address) => {
+    expect(await page.invoke('check-menu-svg', address(erp.url))).toBe(false);
+    expect(existsSync(join(files.root, 'acc', 'icons', 'icons.json'))).toBe(false);
+  });
 });

@@ -12,7 +12,11 @@ import type { IpcMainEvent, IpcMainInvokeEvent, PlatformWindow } from '../../../
 import { getPlatform } from '../../../platform/index.js';
 import type { SelectedFileInfo, SelectedImageInfo } from '../../../common/channels/imFileContract.js';
 import { imFileChannels, imFileQueueChannels, imGeneralChannels } from '../core/channelLists.js';
+import { getCurrentAccountSet } from '../core/accountSets.js';
+import { readJsonFile, writeFileAtomic } from '../core/atomicFile.js';
 import { attachHandlers } from '../core/ipcChannel.js';
+import { AsyncLock } from '../core/utils/AsyncLock.js';
+import { isSingleSegment } from '../imservices/userSettings.js';
 import { getLogger } from '../core/logger.js';
 import { sanitizeFileName } from '../core/utils/fileNames.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
@@ -180,6 +184,48 @@ function resolvedForClipboard(paths: unknown[]): string[] {
     out.push(abs);
   }
   return out;
+}
+
+/** How long a chat-menu icon may take to arrive. */
+export const MENU_ICON_WAIT_MS = 10_000;
+const iconLock = new AsyncLock();
+
+/**
+ * A chat-menu icon kept in `<IM files root>/<imFolder>/icons/`: true when the file is there in
+ * the version the address names (its "v", else "default"), else it is fetched (status 200) and
+ * written with its version in "icons.json". Any failure answers false.
+ */
+export async function checkMenuIcon(url: unknown): Promise<boolean> {
+  const imFolder = getCurrentAccountSet()?.imFolder;
+  if (!isSingleSegment(imFolder) || typeof url !== 'string') return false;
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return false;
+  }
+  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
+  const name = sanitizeFileName(decodeURIComponent(address.pathname.split('/').pop() ?? ''));
+  if (!name || name === 'icons.json') return false;
+  const folder = join(imFilesRoot(), imFolder, 'icons');
+  const version = address.searchParams.get('v') ?? 'default';
+  const listPath = join(folder, 'icons.json');
+  const ticket = await iconLock.acquire();
+  try {
+    const read = readJsonFile(listPath);
+    const list: Record<string, unknown> = read.state === 'ok' && read.value && typeof read.value === 'object' && !Array.isArray(read.value) ? (read.value as Record<string, unknown>) : {};
+    if (list[name] === version && existsSync(join(folder, name))) return true;
+    const response = await fetch(address, { signal: AbortSignal.timeout(MENU_ICON_WAIT_MS) });
+    if (response.status !== 200) return false;
+    const text = await response.text();
+    writeFileAtomic(join(folder, name), text);
+    writeFileAtomic(listPath, JSON.stringify({ ...list, [name]: version }, null, 2));
+    return true;
+  } catch {
+    return false;
+  } finally {
+    ticket.release();
+  }
 }
 
 /** `<IM files root>/cache`, made when missing. */
@@ -361,6 +407,7 @@ export function installImFileHandlers(): void {
       },
     },
     'get-filefolder-path': { handle: () => fileDirectory() },
+    'check-menu-svg': { handle: (_e, url) => checkMenuIcon(url) },
     'rename-customimage': {
       handle: failing('rename-customimage', async (_e: IpcMainInvokeEvent, path: string) => {
         const abs = resolveIMFilePath(path, 'write');
