@@ -42,23 +42,33 @@ export async function startQuietly<T>(start: () => Promise<T>): Promise<T> {
   }
 }
 
-/** `dbus`: the desktop bus of the run (none unless given, so the tray is the drawn one). */
-export function startClientOnChromium(mainUrl: string, folderPrefix: string, options: { dbus?: { sessionAddress?: string; systemAddress?: string } } = {}): Promise<ClientOnChromium> {
-  return startQuietly(() => startOnChromium(mainUrl, folderPrefix, options.dbus));
+/**
+ * `dbus`: the desktop bus of the run (none unless given, so the tray is the drawn one);
+ * headful runs give the virtual display's environment (`xvfb.ts`).
+ */
+export interface ClientRuntime {
+  dbus?: { sessionAddress?: string; systemAddress?: string };
+  headless?: boolean;
+  env?: Record<string, string | undefined>;
 }
 
-async function startOnChromium(mainUrl: string, folderPrefix: string, dbus?: { sessionAddress?: string; systemAddress?: string }): Promise<ClientOnChromium> {
+export function startClientOnChromium(mainUrl: string, folderPrefix: string, runtime: ClientRuntime = {}): Promise<ClientOnChromium> {
+  return startQuietly(() => startOnChromium(mainUrl, folderPrefix, runtime));
+}
+
+async function startOnChromium(mainUrl: string, folderPrefix: string, runtime: ClientRuntime): Promise<ClientOnChromium> {
   buildPageScripts();
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
   const platform = createChromiumPlatform({
     argv: [encodeURIComponent(mainUrl)],
     programFolder: join(import.meta.dirname, '..', '..'),
-    headless: true,
+    headless: runtime.headless ?? true,
+    ...(runtime.env ? { env: runtime.env } : {}),
     preload: pageScriptPath('preload'),
     version: '1.0.0-test',
     onExit: () => {},
     paths: folderPaths(folder),
-    dbus: dbus ?? { sessionAddress: '', systemAddress: '' },
+    dbus: runtime.dbus ?? { sessionAddress: '', systemAddress: '' },
   });
   setPlatform(platform);
   const running = runMain(platform);

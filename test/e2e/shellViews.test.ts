@@ -5,23 +5,18 @@
  * a toolbar panel, find in page, the user's pins, the menu search and the app menu's entries.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import { rmSync } from 'node:fs';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { setPlatform, type WebContents } from '../../app/platform/index.js';
-import { runMain } from '../../app/background/main.js';
 import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
 import { mainI18n } from '../../app/background/main/core/utils/mainI18n.js';
-import { pageScriptPath } from '../../app/background/main/shell/pageScripts.js';
 import { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { TabView } from '../../app/background/main/shell/tabView.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
-import { folderPaths, until } from './chromiumHarness.js';
+import { until } from './chromiumHarness.js';
+import { startClientOnChromium } from './clientOnChromium.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
-import { startQuietly } from './clientOnChromium.js';
 
 let erp: ErpServer;
 let platform: ChromiumPlatform;
@@ -47,31 +42,9 @@ async function clickCall(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  buildPageScripts();
   erp = await startErpServer();
   display = await startXvfb();
-  folder = mkdtempSync(join(tmpdir(), 'tarn-shell-views-'));
-  const mainUrl = `${erp.url}?CorpID=C001`;
-  platform = createChromiumPlatform({
-    argv: [encodeURIComponent(mainUrl)],
-    programFolder: join(import.meta.dirname, '..', '..'),
-    headless: false,
-    env: { ...display.env, DBUS_SESSION_BUS_ADDRESS: '' },
-    preload: pageScriptPath('preload'),
-    version: '1.0.0-test',
-    onExit: () => {},
-    paths: folderPaths(folder),
-  });
-  setPlatform(platform);
-  tw = await startQuietly(async () => {
-    const running = runMain(platform);
-    await platform.start();
-    await running;
-    return until('the first tab window', () => {
-      const first = App.getInstance().getFirstWindow();
-      return first instanceof TabWindow ? first : null;
-    });
-  });
+  ({ platform, folder, tabWindow: tw } = await startClientOnChromium(`${erp.url}?CorpID=C001`, 'tarn-shell-views-', { headless: false, env: display.env }));
   AppConfig.config.enableExternBrowser = 'N';
   await until('the main tab with its bridge', async () => {
     const main = tw.getMain();

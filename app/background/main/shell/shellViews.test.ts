@@ -30,6 +30,15 @@ async function windowOf(width: number, height: number): Promise<TabWindow> {
 }
 
 const page = (tab: TabView) => sim.driver.page(tab.webContents);
+
+/** Opens a tab at `url` and tears it off through the strip's channel. */
+async function tearOff(tw: TabWindow, url: string): Promise<{ tab: TabView; drag: DragTabWindow }> {
+  const tab = tw.newTab(url);
+  await settle();
+  shell.shellPage(tw).send('new-tab-win', tab.id, { x: 10, y: 80 });
+  await settle();
+  return { tab, drag: shell.app.getAllTabWindows().find((w) => w.isDragTab) as DragTabWindow };
+}
 const boundsOf = (v: { getBounds(): Rect } | null) => v!.getBounds();
 
 describe('split view', () => {
@@ -207,11 +216,7 @@ describe('tearing a tab off', () => {
 
   it('closing the torn-out tab ends its window and leaves no pop-up behind', async () => {
     const tw = await windowOf(1366, 768);
-    const tab = tw.newTab('http://erp.test/web/order.html');
-    await settle();
-    shell.shellPage(tw).send('new-tab-win', tab.id, { x: 10, y: 80 });
-    await settle();
-    const drag = shell.app.getAllTabWindows().find((w) => w.isDragTab) as DragTabWindow;
+    const { tab, drag } = await tearOff(tw, 'http://erp.test/web/order.html');
     const ids = [drag.window!.id, drag.zoom!.window!.id, drag.downloadMenu!.window!.id];
     // The page's own close (its bridge is in) reports back; no question for a page that does not ask.
     page(tab).send('tab-window-close');
@@ -224,11 +229,7 @@ describe('tearing a tab off', () => {
 
   it('a torn-out window never hides to the tray nor saves its size, whatever the settings say', async () => {
     const tw = await windowOf(1366, 768);
-    const tab = tw.newTab('http://erp.test/web/order.html');
-    await settle();
-    shell.shellPage(tw).send('new-tab-win', tab.id, { x: 10, y: 80 });
-    await settle();
-    const drag = shell.app.getAllTabWindows().find((w) => w.isDragTab) as DragTabWindow;
+    const { drag } = await tearOff(tw, 'http://erp.test/web/order.html');
     AppConfig.config.closeToTray = true;
     AppConfig.config.rememberWindowSize = true;
     const { width } = AppConfig.config;
@@ -243,11 +244,7 @@ describe('tearing a tab off', () => {
 
   it("closing the torn-out tab runs the page's own close first, so a page may still ask", async () => {
     const tw = await windowOf(1366, 768);
-    const tab = tw.newTab('http://erp.test/web/unload.html');
-    await settle();
-    shell.shellPage(tw).send('new-tab-win', tab.id, { x: 10, y: 80 });
-    await settle();
-    const drag = shell.app.getAllTabWindows().find((w) => w.isDragTab) as DragTabWindow;
+    const { tab, drag } = await tearOff(tw, 'http://erp.test/web/unload.html');
     expect(drag.closeTab(tab.id)).toBe(true);
     await settle();
     expect(sim.driver.contents(tab.webContents).scripts.map((s) => s.code)).toContain('window.close();0');
