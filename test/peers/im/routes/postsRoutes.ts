@@ -1,6 +1,6 @@
 import type { ImRouter } from '../router.js';
 import { fail, reply } from '../router.js';
-import { asList, asRecord, memberChat, messageView } from './views.js';
+import { asList, asRecord, memberChat, messageView, postEntryView, recallEntryView } from './views.js';
 
 /** Messages: posting, gaps and unread pages, recall, receipts, forwarding, deletion. */
 export function addPostRoutes(router: ImRouter): void {
@@ -53,23 +53,33 @@ export function addPostRoutes(router: ImRouter): void {
     return { messageList: req.model.messages.filter((m) => ids.includes(m.msgId) && req.model.isMember(req.model.chats.get(m.chatId)!, req.userId)).map((m) => messageView(req.model, m)) };
   });
 
+  // The unread pages answer in the server's entry shape: {message: post, file?}.
   router.post('chats/:chatId/posts/unread', (req) => {
     const chat = memberChat(req, req.params.chatId);
     const gaps = asList<Record<string, number>>(req.body, '序号区间');
-    const inGap = (seq: number) => gaps.some((g) => seq >= Number(g.from_seq) && seq <= Number(g.to_seq));
+    // A gap {to_seq, from_seq} asks for the posts above from_seq up to to_seq.
+    const inGap = (seq: number) => gaps.some((g) => seq > Number(g.from_seq) && seq <= Number(g.to_seq));
     const msgs = req.model.chatMessages(chat.chatId).filter((m) => inGap(m.msgSeq));
-    return { messageList: msgs.filter((m) => !m.recalled).map((m) => messageView(req.model, m)), recallMessageList: msgs.filter((m) => m.recalled).map((m) => messageView(req.model, m)) };
+    return {
+      messageList: msgs.filter((m) => !m.recalled).map((m) => postEntryView(req.model, m)),
+      recallMessageList: msgs.filter((m) => m.recalled).map((m) => recallEntryView(req.model, m)),
+    };
   });
 
   router.get('chats/:chatId/posts/unread', (req) => {
     const chat = memberChat(req, req.params.chatId);
     const fromSeq = Number(req.query.get('from_seq') ?? fail(400, '缺少起始序号'));
     const msgs = req.model.chatMessages(chat.chatId).filter((m) => m.msgSeq > fromSeq);
+    const seen = chat.readSeq.get(req.userId) ?? 0;
+    const first = msgs.find((m) => m.msgSeq > seen && m.senderId !== req.userId && !m.recalled);
     return {
-      firstUnread: msgs[0]?.msgSeq ?? 0,
-      messageList: msgs.filter((m) => !m.recalled).map((m) => messageView(req.model, m)),
-      mentions: msgs.filter((m) => m.mentions?.includes(req.userId)).map((m) => m.msgId),
-      recallMessageList: msgs.filter((m) => m.recalled).map((m) => messageView(req.model, m)),
+      firstUnread: { chatId: chat.chatId, msgId: first?.msgId ?? '', msgSeq: first?.msgSeq ?? 0 },
+      messageList: msgs.filter((m) => !m.recalled).map((m) => postEntryView(req.model, m)),
+      mentions: msgs
+        .filter((m) => m.mentions?.includes(req.userId))
+        .map((m) => ({ msgId: m.msgId, msgSeq: m.msgSeq, chatId: m.chatId, userId: m.senderId, createAt: m.createAt, viewAt: 0, status: seen >= m.msgSeq ? 'V' : 'O' })),
+      recallMessageList: msgs.filter((m) => m.recalled).map((m) => recallEntryView(req.model, m)),
+      receipts: msgs.filter((m) => m.senderId === req.userId).map((m) => ({ msgId: m.msgId, readCount: m.readBy.size, unreadCount: req.model.unreadCount(m) })),
       lastSeq: chat.lastSeq,
     };
   });

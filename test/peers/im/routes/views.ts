@@ -60,6 +60,35 @@ export function messageView(model: ImModel, msg: ImMessage) {
   };
 }
 
+/** One element of a message list of the unread pages: the post, with its file when it has one. */
+export function postEntryView(model: ImModel, msg: ImMessage) {
+  const file = msg.fileId ? model.files.get(msg.fileId) : undefined;
+  const extension = file?.fileName.includes('.') ? file.fileName.slice(file.fileName.lastIndexOf('.') + 1) : '';
+  return {
+    message: {
+      msgId: msg.msgId,
+      chatId: msg.chatId,
+      msgType: msg.recalled ? 'B' : msg.msgType,
+      extType: msg.extType,
+      message: msg.recalled ? '' : msg.content,
+      userId: msg.senderId,
+      userName: msg.senderName,
+      createAt: msg.createAt,
+      msgSeq: msg.msgSeq,
+      attachId: msg.fileId ?? '',
+      unreadCount: model.unreadCount(msg),
+      clientId: msg.clientId ?? '',
+    },
+    ...(file ? { file: { fileId: file.fileId, extension, path: '', fileName: file.fileName, width: 0, height: 0, createAt: msg.createAt, size: file.bytes.length } } : {}),
+  };
+}
+
+/** A recall notice of the unread pages: `message.msgId` names the recalled message. */
+export function recallEntryView(model: ImModel, msg: ImMessage) {
+  const entry = postEntryView(model, msg);
+  return { message: { ...entry.message, msgType: 'B', message: msg.senderId } };
+}
+
 /** The chat of a path placeholder, for one of its members only. */
 export function memberChat(req: ImRequest, chatId: string | undefined): ImChat {
   const chat = chatId ? req.model.chats.get(chatId) : undefined;

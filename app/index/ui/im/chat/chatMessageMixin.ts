@@ -1,6 +1,7 @@
 /**
  * The message work of a chat view: sending what the editor hands over, the creation of an
- * imported chat before its first message, and the catch-up of local messages before a send.
+ * imported chat before its first message, and the catch-up of local messages before a send;
+ * opening a chat is `ChatHistory`'s.
  *
  * A send shows its records at once, stores them with status "1", posts them in one request
  * and settles each record from the reply item answering it. A record the reply does not
@@ -8,7 +9,7 @@
  * shown failed; its row keeps status "1", and a row left so (also by a send cut off by a
  * restart) loads as failed, so it can be resent.
  */
-import { ChatType, FileStatus, MsgStatus, MsgType, SendStatus } from '../../../../common/im/index.js';
+import { ChatType, MsgType } from '../../../../common/im/index.js';
 import { postPosts } from '../../core/api/postsApi.js';
 import { postImportDirectChat, postImportGroupChat } from '../../core/api/chatsApi.js';
 import { serverMessage } from '../../core/api/failureStyles.js';
@@ -19,7 +20,8 @@ import { loadNewestMessagesSince } from '../../imstore/messageReads.js';
 import type { Msg } from '../../imstore/messageWriters.js';
 import { confirmSentFile, confirmSentGroupNote, confirmSentImage, confirmSentMessage, confirmSentVote, insertOutgoingMessages } from '../../imstore/outgoingMessages.js';
 import { showStoreText, showStoreToast } from '../../imstore/storeLog.js';
-import { IMBase, idList } from '../base/IMBase.js';
+import { idList } from '../base/IMBase.js';
+import { ChatHistory, sendingIds, withSendState } from './chatHistory.js';
 import { acknowledgementOf, failedFields, isSendablePart, localRecordOf, outgoingPostOf, type ConfirmKind, type PostAck, type SendRequest } from './outgoingRecords.js';
 
 /** What the chat view's editor offers the send. */
@@ -38,19 +40,6 @@ const pageToasts: SendToasts = {
   text: (serverText) => showStoreText(serverText),
 };
 
-/** Local ids of records being sent in this page: their rows at status "1" are not failed yet. */
-const sendingIds = new Set<string>();
-
-/** How a stored row is shown: a row the server never confirmed and no send holds is failed. */
-export function withSendState<T extends Record<string, unknown>>(row: T): T {
-  if (String(row.status ?? '') !== MsgStatus.One) return row;
-  const id = String(row.msgId ?? '');
-  if (sendingIds.has(id)) return Object.assign(row, { sendStatus: SendStatus.Wait });
-  Object.assign(row, { sendStatus: SendStatus.Fail });
-  if (row.msgType === MsgType.File) Object.assign(row, { fileFileStatus: FileStatus.Fail });
-  return row;
-}
-
 const CONFIRM: Record<ConfirmKind, (ack: Record<string, unknown>) => Promise<unknown>> = {
   message: confirmSentMessage,
   image: confirmSentImage,
@@ -59,7 +48,9 @@ const CONFIRM: Record<ConfirmKind, (ack: Record<string, unknown>) => Promise<unk
   groupNote: confirmSentGroupNote,
 };
 
-export class ChatMessageMixin extends IMBase {
+export { withSendState };
+
+export class ChatMessageMixin extends ChatHistory {
   /** The longest plain text the editor may send. */
   maxMsgLength = 5000;
   richTextAreaNode: ChatEditor | null = null;

@@ -591,7 +591,9 @@ export class IMEventMixin extends IMBase {
 }
 
 /** A post read back from the server after missed events, as a "posted" event would carry it. */
-function missedPostFrame(chatId: string, post: Record<string, unknown>): IMEventFrame {
+function missedPostFrame(chatId: string, entry: Record<string, unknown>): IMEventFrame {
+  // The unread page holds {message: the post, file?}; a flat post is read as it is.
+  const post = (entry.message && typeof entry.message === 'object' ? entry.message : entry) as Record<string, unknown>;
   const message = {
     msg_id: post.msgId,
     chat_id: chatId,
