@@ -163,6 +163,20 @@ export class IMEventMixin extends IMBase {
     this.commit('chat/updateNewMsgsInViewByBottom', { chatId: record.chatId, msgId: record.msgId, msgSeq: record.msgSeq });
   }
 
+  private focusAnswer: { at: number; answer: Promise<boolean> } | null = null;
+
+  /**
+   * Whether the IM main window has the focus. A burst of posts asks once: the answer is kept
+   * for a tenth of a second, shorter than anyone can move the focus and read a post.
+   */
+  mainWindowFocused(): Promise<boolean> {
+    const now = Date.now();
+    if (!this.focusAnswer || now - this.focusAnswer.at > 100) {
+      this.focusAnswer = { at: now, answer: isChatWinFocused().then((v) => !!v, () => false) };
+    }
+    return this.focusAnswer.answer;
+  }
+
   /** The sender of a stored message, "" when it is not stored. */
   async senderOf(msgId: string): Promise<string> {
     return String((await getMessage(msgId))?.senderId ?? '');
@@ -247,7 +261,11 @@ export class IMEventMixin extends IMBase {
           if (Number.isFinite(lastSeq) && lastSeq <= after) continue;
           const page = await fetchUnreadPosts<{ messageList?: Array<Record<string, unknown>> }>(String(chat.chatId), after);
           const posts = page && Array.isArray(page.messageList) ? page.messageList : [];
-          for (const post of posts) await this.inChat(String(chat.chatId), () => this.handlerPosted(missedPostFrame(String(chat.chatId), post)));
+          for (const post of posts) {
+            const stored = await getMessage(String(post.msgId ?? ''));
+            if (stored && String(stored.chatId) === String(chat.chatId)) continue;
+            await this.inChat(String(chat.chatId), () => this.handlerPosted(missedPostFrame(String(chat.chatId), post)));
+          }
         }
       } catch (error) {
         console.warn(`IM resynchronisation after ${reason} failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -279,8 +297,8 @@ export class IMEventMixin extends IMBase {
 
   /** Resolves once every event received so far (and a running resynchronisation) is applied. */
   async whenIdle(): Promise<void> {
-    while (this.chatTails.size > 0 || this.resyncing) {
-      await Promise.all([...this.chatTails.values(), this.resyncing]);
+    while (this.chatTails.size > 0 || this.resyncing || this.pendingWrites.size > 0) {
+      await Promise.all([...this.chatTails.values(), this.resyncing, ...this.pendingWrites]);
     }
   }
 
@@ -330,11 +348,9 @@ export class IMEventMixin extends IMBase {
     if (!post.msgId || !post.chatId) return;
     const chatId = String(frame.chat_id ?? post.chatId);
     if (String(post.chatId) !== chatId) return;
-    // A replay, or a post found again by a resynchronisation, is already in: not twice.
-    if (this.handledPosts.has(post.msgId) || (await getMessage(post.msgId))?.chatId === chatId) {
-      this.rememberPost(post.msgId);
-      return;
-    }
+    // A replayed post is already in: not twice. (Posts a resynchronisation finds are checked
+    // against the database before they come here.)
+    if (this.handledPosts.has(post.msgId)) return;
     this.rememberPost(post.msgId);
     const mentions = parseJson<unknown[]>(data.mentions, []).map(String);
     const own = this.isOwnerSend(post.userId, frame.device_type);
@@ -354,7 +370,7 @@ export class IMEventMixin extends IMBase {
         lastUserId: post.userId,
         lastUserName: post.userName,
       };
-      const focused = await isChatWinFocused().catch(() => false);
+      const focused = await this.mainWindowFocused();
       const quiet = String(post.userId) === owner || (this.isInCurrentChat(chatId, true) && !!focused);
       // One mention per message, however many of the user's ids it names.
       const mine = mentionsMe ? 1 : 0;
@@ -405,18 +421,33 @@ export class IMEventMixin extends IMBase {
       return;
     }
     if (own && !isGroupNote) return;
-    await saveReceivedMessage(record, own ? [] : mentions);
-    if (own) return;
-    if (record.fileFileType === MsgType.Img || record.fileFileType === MsgType.File) {
-      const key = `${chatId}_${record.fileFileId}`;
-      const waiting = this.fileQueue.get(key);
-      if (waiting) {
-        this.fileQueue.delete(key);
-        await updateFileById(waiting);
-        if (this.isInCurrentChat(chatId)) this.commit('chat/updateMsgByFile', waiting);
-      }
-    }
-    if (!mentionsMe && this.notifier.isSpecialCare(chatId, String(post.userId))) this.notifier.specialCare(record, entry?.chatType);
+    // The chat's next event need not wait for this write: the database takes requests in the
+    // order they are sent, so it is stored before anything a later event sends about it.
+    this.track(
+      saveReceivedMessage(record, own ? [] : mentions).then(async () => {
+        if (own) return;
+        if (record.fileFileType === MsgType.Img || record.fileFileType === MsgType.File) {
+          const key = `${chatId}_${record.fileFileId}`;
+          const waiting = this.fileQueue.get(key);
+          if (waiting) {
+            this.fileQueue.delete(key);
+            await updateFileById(waiting);
+            if (this.isInCurrentChat(chatId)) this.commit('chat/updateMsgByFile', waiting);
+          }
+        }
+        if (!mentionsMe && this.notifier.isSpecialCare(chatId, String(post.userId))) this.notifier.specialCare(record, entry?.chatType);
+      }),
+    );
+  }
+
+  private readonly pendingWrites = new Set<Promise<void>>();
+
+  private track(work: Promise<void>): void {
+    const done = work.catch((error: unknown) => {
+      console.error(`storing an IM post failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    this.pendingWrites.add(done);
+    void done.finally(() => this.pendingWrites.delete(done));
   }
 
   private rememberPost(msgId: string): void {

@@ -12,8 +12,6 @@ import { flashWindow, openIMWindow, removeAllNotifications as removeAllNotificat
 import { textToHtml } from '../../core/utils/textToHtml.js';
 import { insertMention } from '../../imstore/messageMarks.js';
 import type { Msg } from '../../imstore/messageWriters.js';
-import sound1Src from '../../../../../resources/sounds/sound1.wav?url';
-import sound2Src from '../../../../../resources/sounds/sound2.wav?url';
 import type { EventNotifier, IMEventMixin, ServerPost } from '../events/imEventMixin.js';
 
 /** One pop-up entry. */
@@ -33,6 +31,10 @@ export function safeSegment(id: unknown): string | undefined {
   const text = String(id ?? '');
   return text && text !== '.' && text !== '..' && /^[A-Za-z0-9._@-]+$/.test(text) ? text : undefined;
 }
+
+// The bundle carries both sounds as assets (the build resolves these addresses).
+const sound1Src = new URL('../../../../../resources/sounds/sound1.wav', import.meta.url).href;
+const sound2Src = new URL('../../../../../resources/sounds/sound2.wav', import.meta.url).href;
 
 type Player = { play(): Promise<void> | void };
 export type PlayerFactory = (src: string) => Player;
