@@ -8,6 +8,7 @@ import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../
 import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { installErpLoginHandlers } from './erpLogin.js';
+import { installMenuAndShortcutHandlers } from './menuAndShortcutHandlers.js';
 import { installPrintHandlers } from './printPreview.js';
 import { installShellPanelHandlers } from './shellPanelHandlers.js';
 import { installSettingsChannels } from './settingsChannels.js';
@@ -43,6 +44,7 @@ export function installShellHandlers(): void {
   installShellTrayHandlers();
   installPrintHandlers();
   installBatchDownloadHandlers();
+  installMenuAndShortcutHandlers();
   App.setWindowFactories({ createTabWindow, createStartWindow });
   setDownloadHistoryHooks({ open: () => DownloadDatabase.getInstance().setup(), close: () => DownloadDatabase.closeInstance() });
 }
