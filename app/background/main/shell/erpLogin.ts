@@ -12,7 +12,6 @@ import { type AccountSet, getCurrentAccountSet, saveAccountSet } from '../core/a
 import { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
 import { panelChannels } from '../core/channelLists.js';
-import { readShortcutConfigs } from '../core/clientSettings.js';
 import { attachHandlers } from '../core/ipcChannel.js';
 import { getLogger } from '../core/logger.js';
 import { RuntimeState } from '../core/runtimeState.js';
@@ -27,6 +26,7 @@ import { firstTabWindow, liveTabWindows, senderTabWindow } from './shellSender.j
 import { TabWindow } from './tabWindow.js';
 import { remotePagePreferences } from './webPreferences.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
+import { unregisterAllShortcutHotKeys } from './shortcutWindow.js';
 
 /** The record the ERP page reports with its login. */
 export interface WebAppUser {
@@ -460,7 +460,8 @@ async function runLogout(event: IpcMainEvent): Promise<void> {
     }
     RuntimeState.setState('cacheIMToken', '');
     App.getServices().removeShortcutWindows?.();
-    for (const cfg of readShortcutConfigs()) if (cfg.Shortcut) getPlatform().shortcuts.unregister(String(cfg.Shortcut));
+    // Only the keys the shortcut windows registered: a stored list may name the client's own.
+    unregisterAllShortcutHotKeys();
     app.handleAIView(true);
   } finally {
     ticket.release();

@@ -6,7 +6,7 @@
  * Hot keys registered here are kept in one map (accelerator → hash), so a page can release
  * only the keys this module registered, never the client's own.
  */
-import type { Platform, PlatformView, PlatformWindow } from '../../../platform/index.js';
+import type { Platform, PlatformView } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
 import { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
