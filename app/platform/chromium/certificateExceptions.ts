@@ -6,6 +6,9 @@ import type { WebContents } from '../port.js';
 /** How long fetching the presented certificate or one answered request may take. */
 const CERT_WAIT_MS = 10_000;
 
+/** SNI names a host name, never an address. */
+const serverName = (host: string) => (/^[\d.]+$|:/.test(host) ? undefined : host);
+
 export interface CertificateAsker {
   /** Emits the app's "certificate-error" and answers what its listener decided (false when none answers). */
   ask(contents: WebContents, url: string, error: string): Promise<boolean>;
@@ -20,24 +23,29 @@ function originOf(url: string): string | null {
   }
 }
 
-/** The certificate the server presents now, whoever signed it. */
-export function presentedCertificate(origin: string): Promise<PeerCertificate> {
-  const u = new URL(origin);
+/** A TLS connection to the origin once its handshake is done, whatever certificate it presents. */
+function secureSocket(u: URL): Promise<TLSSocket> {
   return new Promise((resolve, reject) => {
     const socket = tlsConnect({ host: u.hostname, port: Number(u.port) || 443, servername: serverName(u.hostname), rejectUnauthorized: false });
-    const timer = setTimeout(() => socket.destroy(new Error('certificate read timed out')), CERT_WAIT_MS);
+    const timer = setTimeout(() => socket.destroy(new Error('timed out')), CERT_WAIT_MS);
     socket.once('secureConnect', () => {
       clearTimeout(timer);
-      const cert = socket.getPeerCertificate();
-      socket.end();
-      if (!cert || !cert.fingerprint256) reject(new Error('no certificate presented'));
-      else resolve(cert);
+      resolve(socket);
     });
     socket.once('error', (err) => {
       clearTimeout(timer);
       reject(err);
     });
   });
+}
+
+/** The certificate the server presents now, whoever signed it. */
+export async function presentedCertificate(origin: string): Promise<PeerCertificate> {
+  const socket = await secureSocket(new URL(origin));
+  const cert = socket.getPeerCertificate();
+  socket.end();
+  if (!cert || !cert.fingerprint256) throw new Error('no certificate presented');
+  return cert;
 }
 
 type ContextCookie = Parameters<BrowserContext['addCookies']>[0][number];
@@ -77,22 +85,12 @@ export interface PinnedAnswer {
 }
 
 /** A TLS connection that stands only when the server presents exactly the pinned certificate. */
-function connectPinned(u: URL, fingerprint: string): Promise<TLSSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = tlsConnect({ host: u.hostname, port: Number(u.port) || 443, servername: serverName(u.hostname), rejectUnauthorized: false });
-    const timer = setTimeout(() => socket.destroy(new Error('timed out')), CERT_WAIT_MS);
-    socket.once('secureConnect', () => {
-      clearTimeout(timer);
-      // Checked before a byte of the request is written.
-      if (socket.getPeerCertificate().fingerprint256 === fingerprint) return resolve(socket);
-      socket.destroy();
-      reject(new Error(`the certificate of ${u.origin} changed`));
-    });
-    socket.once('error', (err) => {
-      clearTimeout(timer);
-      reject(err);
-    });
-  });
+async function connectPinned(u: URL, fingerprint: string): Promise<TLSSocket> {
+  const socket = await secureSocket(u);
+  // Checked before a byte of the request is written.
+  if (socket.getPeerCertificate().fingerprint256 === fingerprint) return socket;
+  socket.destroy();
+  throw new Error(`the certificate of ${u.origin} changed`);
 }
 
 /** One request to a server of a pinned certificate. */
@@ -119,8 +117,6 @@ export async function fetchPinned(u: URL, fingerprint: string, init: { method: s
     req.end();
   });
 }
-
-const serverName = (host: string) => (/^[\d.]+$|:/.test(host) ? undefined : host);
 
 /**
  * Servers whose certificate the system does not trust but the client accepted (the ERP
