@@ -4,7 +4,7 @@
  * first tab window is there.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
@@ -102,4 +102,14 @@ export async function startClientWithoutAddress(folder: string): Promise<Chromiu
     await until('the start window', () => platform.windows.getAllWindows().length > 0);
     return platform;
   });
+}
+
+/** Ends a client this file started: its lock, its browser, its application object, its folders. */
+export async function stopClient(platform: ChromiumPlatform | undefined, folder: string | undefined): Promise<void> {
+  platform?.app.releaseSingleInstanceLock();
+  await platform?.stop();
+  // A later client in the same test file starts its own application object.
+  App.resetInstance();
+  setPlatform(null);
+  if (folder) rmSync(folder, { recursive: true, force: true });
 }

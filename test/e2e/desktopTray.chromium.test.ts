@@ -6,14 +6,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StatusNotifierTray } from '../../app/platform/node/statusNotifierTray.js';
 import { startPrivateBus, type PrivateBus, type TrayWatcher } from '../peers/dbus.js';
-import { rmSync } from 'node:fs';
-import { App } from '../../app/background/main/core/app.js';
 import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
-import { setPlatform } from '../../app/platform/index.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
-import { startClientOnChromium } from './clientOnChromium.js';
+import { startClientOnChromium, stopClient } from './clientOnChromium.js';
 import { captureConsole } from '../captureConsole.js';
 
 describe('tray icons of the Chromium runtime on a desktop bus', () => {
@@ -108,10 +105,7 @@ describe('the shell tray of the client on a desktop bus', () => {
   }, 90000);
 
   afterAll(async () => {
-    await platform?.stop();
-    App.resetInstance();
-    setPlatform(null);
-    if (folder) rmSync(folder, { recursive: true, force: true });
+    await stopClient(platform, folder);
     await erp?.close();
     await bus?.stop();
   });

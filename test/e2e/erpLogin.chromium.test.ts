@@ -4,7 +4,7 @@
  * logout brings the main tab back to "#login"; the start window discovers the stand-in's
  * companies and starts one.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,10 +12,10 @@ import { App } from '../../app/background/main/core/app.js';
 import { getDataDirectory } from '../../app/background/main/core/directories.js';
 import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
-import { setPlatform, type WebContents } from '../../app/platform/index.js';
+import type { WebContents } from '../../app/platform/index.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until } from './chromiumHarness.js';
-import { startClientOnChromium, startClientWithoutAddress } from './clientOnChromium.js';
+import { startClientOnChromium, startClientWithoutAddress, stopClient } from './clientOnChromium.js';
 
 const inPage = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
 
@@ -39,13 +39,7 @@ describe('login and logout from the stand-in ERP page', () => {
     await inPage(tw.window!.webContents, "window.__users = []; window.ipcRenderer.on('webapp-user-changed', (_e, u) => window.__users.push(u)); 0");
   }, 90000);
 
-  afterAll(async () => {
-    await platform?.stop();
-    // The next client of this file starts its own application object.
-    App.resetInstance();
-    setPlatform(null);
-    if (folder) rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => stopClient(platform, folder));
 
   it('logs in: the strip gets the user with the avatar as an image, the client knows the user', async () => {
     await inPage(tw.getMain()!.webContents, 'document.getElementById("login").click(); 0');
@@ -86,12 +80,7 @@ describe('the start window', () => {
     platform = await startClientWithoutAddress(folder);
   }, 90000);
 
-  afterAll(async () => {
-    platform?.app.releaseSingleInstanceLock();
-    await platform?.stop();
-    setPlatform(null);
-    rmSync(folder, { recursive: true, force: true });
-  });
+  afterAll(() => stopClient(platform, folder));
 
   it('discovers the stand-in\'s companies from a typed address and starts one', async () => {
     const p = platform!;

@@ -3,15 +3,15 @@
  * folders) opens the start window with the client's own start page, and a second start
  * of the client is refused and hands its command line to this one.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
-import { setPlatform, type PlatformWindow } from '../../app/platform/index.js';
+import type { PlatformWindow } from '../../app/platform/index.js';
 import { SingleInstanceLock } from '../../app/platform/node/singleInstanceLock.js';
 import { until } from './chromiumHarness.js';
-import { startClientWithoutAddress } from './clientOnChromium.js';
+import { startClientWithoutAddress, stopClient } from './clientOnChromium.js';
 
 const folder = mkdtempSync(join(tmpdir(), 'tarn-start-window-'));
 let platform: ChromiumPlatform | undefined;
@@ -22,12 +22,7 @@ beforeAll(async () => {
   platform = await startClientWithoutAddress(folder);
 }, 90000);
 
-afterAll(async () => {
-  platform?.app.releaseSingleInstanceLock();
-  await platform?.stop();
-  setPlatform(null);
-  rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => stopClient(platform, folder));
 
 it('opens the start window with its start page when the command line names no address', async () => {
   const p = platform!;
