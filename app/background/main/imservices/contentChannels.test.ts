@@ -97,3 +97,23 @@ describe('viewer, votes, menu and paging', () => {
     expect(kit.driver.clipboard.readHTML()).toBe('<b>x</b>');
   });
 });
+
+describe('"notification-show"', () => {
+  it.each([['linux'], ['darwin']] as const)('on %s shows a silent system notification', async (os) => {
+    kit.stop();
+    kit = ImTestKit.start(createSimulatedPlatform, { handlers: true, os });
+    const page = await pageOf(WM.createMainWindow());
+    await page.invoke('notification-show');
+    expect(kit.driver.notifications().map((n) => n.options)).toEqual([{ title: 'Notification', body: 'This is a notification', icon: './assets/icons/icon.png', silent: true }]);
+    expect(WM.notificationWindow).toBeNull();
+  });
+
+  it('on Windows shows the mention pop-up window, made when missing', async () => {
+    kit.stop();
+    kit = ImTestKit.start(createSimulatedPlatform, { handlers: true, os: 'win32' });
+    const page = await pageOf(WM.createMainWindow());
+    await page.invoke('notification-show');
+    expect(WM.notificationWindow).not.toBeNull();
+    expect(kit.driver.notifications()).toEqual([]);
+  });
+});
