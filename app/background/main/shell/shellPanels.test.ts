@@ -168,6 +168,35 @@ describe('panels and counts', () => {
   });
 });
 
+describe('zoom pop-up', () => {
+  it('shows each step\'s factor; a request without a direction only shows it; the setting page shows nothing', async () => {
+    const zoomPage = () => sim.driver.page(tw.zoom!.window!.webContents);
+    mainPage().send('manual-zoom-changed', 'in');
+    await settle();
+    expect(tw.zoom!.window!.isVisible()).toBe(true);
+    expect(zoomPage().messages('manual-zoom-changed')).toEqual([[1.1]]);
+    tw.zoom!.hide();
+    mainPage().send('manual-zoom-changed');
+    await settle();
+    expect(tw.zoom!.window!.isVisible()).toBe(true);
+    expect(zoomPage().messages('manual-zoom-changed')).toHaveLength(1);
+    tw.zoom!.hide();
+    const setting = tw.newTab('app://./index.html/#/setting', false, false, { openedByClient: true });
+    await settle();
+    sim.driver.page(setting.webContents).send('manual-zoom-changed', 'in');
+    await settle();
+    expect(tw.zoom!.window!.isVisible()).toBe(false);
+  });
+
+  it('a zoom pop-up closed before is made again', async () => {
+    tw.zoom!.close(true);
+    mainPage().send('manual-zoom-changed', 'out');
+    await settle();
+    expect(tw.zoom!.isAlive()).toBe(true);
+    expect(sim.driver.page(tw.zoom!.window!.webContents).messages('manual-zoom-changed')).toEqual([[0.9]]);
+  });
+});
+
 describe('menus', () => {
   it('the strip menu: close is off on the main tab; closing others never closes the main tab', async () => {
     const a = tw.newTab('http://other.test/a', false, true);
