@@ -1,6 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PAGE_BINDING, PAGE_START_GLOBAL, TAKE_PAGE_START } from '../../common/pageShimNames.js';
 
 /**
@@ -19,10 +19,9 @@ export const bindingName = PAGE_BINDING;
 /** Name of the page-start context the page-start script takes while it runs. */
 export const pageStartGlobal = PAGE_START_GLOBAL;
 
-/** The shim's TypeScript entry (a page script like the others, type-checked and linted with them). */
-const shimEntry = fileURLToPath(new URL('../../page-shim/index.ts', import.meta.url));
-/** The shim as the page-script build step leaves it. */
-const builtShim = fileURLToPath(new URL('../../../dist/page-scripts/page-shim.js', import.meta.url));
+/** This module's own address: its TypeScript file when the program runs from its sources. */
+const here = import.meta.url;
+const fromSources = /\.ts$/.test(new URL(here).pathname);
 
 /** Bundles a page script's TypeScript entry into one browser script. */
 export async function bundlePageScript(entry: string): Promise<string> {
@@ -34,13 +33,11 @@ export async function bundlePageScript(entry: string): Promise<string> {
 /**
  * The runtime's own script, added before every document of every frame (`app/page-shim`):
  * bundled from its entry when the program runs from its sources (so it is never stale),
- * else the built script.
+ * else the one the page-script build step left in the program folder.
  */
-export async function pageShimSource(programFolder?: string): Promise<string> {
-  if (existsSync(shimEntry)) return bundlePageScript(shimEntry);
-  // The main process runs built (`dist/main`): the shim was built beside the other page scripts.
-  const built = [builtShim, ...(programFolder ? [join(programFolder, 'dist', 'page-scripts', 'page-shim.js')] : [])].find((p) => existsSync(p));
-  return readFileSync(built ?? builtShim, 'utf8');
+export async function pageShimSource(programFolder: string): Promise<string> {
+  if (fromSources) return bundlePageScript(fileURLToPath(new URL('../../page-shim/index.ts', here)));
+  return readFileSync(join(programFolder, 'dist', 'page-scripts', 'page-shim.js'), 'utf8');
 }
 
 /** Wraps a page-start script so it runs only in the pages that were given it. */
