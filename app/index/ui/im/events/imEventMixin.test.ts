@@ -125,6 +125,7 @@ describe('posts over the socket', () => {
   });
 
   it('a replayed post changes nothing more', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await connect();
     server.model.post('c-direct', 'u2', { content: 'once' });
     await until(() => storedIds('c-direct').length === 1);
@@ -133,9 +134,12 @@ describe('posts over the socket', () => {
     await until(() => storedIds('c-group').includes(marker.msgId));
     expect(storedIds('c-direct')).toHaveLength(1);
     expect(entry('c-direct')!.unreadCount).toBe(1);
+    // The replay goes back in the sequence, which counts as a gap.
+    expect(warn).toHaveBeenCalledWith('missed websocket event, act_seq=0 exp_seq=1');
   });
 
   it('a dropped event is found again by the resynchronisation and stored once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await connect();
     events.faults.dropNextEvent = true;
     const lost = server.model.post('c-direct', 'u2', { content: 'lost on the way' });
@@ -144,6 +148,7 @@ describe('posts over the socket', () => {
     await until(() => storedIds('c-direct').length === 2);
     expect(storedIds('c-direct')).toEqual([lost.msgId, next.msgId]);
     expect(entry('c-direct')!.unreadCount).toBe(2);
+    expect(warn).toHaveBeenCalledWith('IM events 0 to 1 were missed; resynchronising');
   });
 
   it('after a lost connection the missed posts are stored once the socket is back', async () => {
@@ -192,6 +197,7 @@ describe('recalls, reads and mention views', () => {
   });
 
   it('a read receipt counts only with receipts on, and only for a message of its chat', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await connect();
     const post = server.model.post('c-direct', 'u2', { content: 'read me' });
     await until(() => storedIds('c-direct').length === 1);
@@ -204,6 +210,7 @@ describe('recalls, reads and mention views', () => {
     await new Promise((r) => setTimeout(r, 50));
     await mixin.whenIdle();
     expect(harness.rows('SELECT readCount, unReadCount FROM IMMsg WHERE msgId = ?', post.msgId)).toEqual([{ readCount: 1, unReadCount: 0 }]);
+    expect(warn).toHaveBeenCalledWith(`IM event update_read: message ${post.msgId} is not of chat c-group; ignored`);
   });
 
   it('mentions viewed on another device: one message counts down once, "all" clears the chat', async () => {
@@ -236,6 +243,8 @@ describe('the session', () => {
       IMApi.setSession({ token, userId: 'u1' });
     }
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The page's HTTP client reports the refused request on the console.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     client = mixin.initWebSocket(undefined, { makeSocket: nodeSocket });
     await vi.waitFor(() => expect(reports).toContain('main-unauthorized-sender'));
     await vi.waitFor(() => expect(client.conn).toBeNull());
