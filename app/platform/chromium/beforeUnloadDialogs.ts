@@ -26,6 +26,8 @@ export class BeforeUnloadDialogs {
   private waiters: Array<() => void> = [];
   /** Host pages whose own document was asked to go: the browser is closing their window. */
   private readonly closeAsks = new Map<Page, number>();
+  /** Questions the browser asked that are not answered yet. */
+  private readonly open = new Set<Dialog>();
 
   constructor(
     /** Every page of the client whose frame sits in this host page. */
@@ -63,6 +65,20 @@ export class BeforeUnloadDialogs {
       await dialog.dismiss().catch(() => {});
       return;
     }
+    this.open.add(dialog);
+    try {
+      await this.answerUnload(dialog);
+    } finally {
+      this.open.delete(dialog);
+    }
+  }
+
+  /** The browser is closing: every question still open lets its page go, so nothing holds the close. */
+  releaseAll(): Promise<void> {
+    return Promise.all([...this.open].map((d) => d.accept().catch(() => {}))).then(() => undefined);
+  }
+
+  private async answerUnload(dialog: Dialog): Promise<void> {
     const page = dialog.page();
     const asker = page ? await this.whoAsked(page) : null;
     if (asker === 'window') {

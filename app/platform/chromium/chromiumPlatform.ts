@@ -514,6 +514,7 @@ export class ChromiumPlatform implements Platform {
     this.contextRef = null;
     this.desktopBus.close();
     await Promise.all(this.otherContexts.splice(0).map((close) => close().catch(() => {})));
+    await this.unloadDialogs.releaseAll();
     await context?.close().catch(() => {});
   }
 
