@@ -117,7 +117,8 @@ export function addPostRoutes(router: ImRouter): void {
     return targets.flatMap((chat) =>
       sources.map((src) => {
         const copy = req.model.post(chat.chatId, req.userId, { msgType: src.msgType, extType: src.extType, content: src.content, fileId: src.fileId });
-        return { chatId: chat.chatId, msgId: copy.msgId, msgSeq: copy.msgSeq, createAt: copy.createAt, sourceMsgId: src.msgId };
+        // Version 3 names the source in clientId; both carry the copy's read counts.
+        return { chatId: chat.chatId, msgId: copy.msgId, msgSeq: copy.msgSeq, createAt: copy.createAt, sourceMsgId: src.msgId, clientId: src.msgId, readCount: copy.readBy.size, unreadCount: req.model.unreadCount(copy) };
       }),
     );
   };
