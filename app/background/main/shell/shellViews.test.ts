@@ -132,6 +132,13 @@ describe('pins', () => {
     expect(sim.driver.allContents().reduce((n, wc) => n + wc.scripts.length, 0)).toBe(before);
   });
 
+  it('a page asks for a user\'s pins synchronously and gets the first window\'s answer', async () => {
+    const tw = await windowOf(1366, 768);
+    sim.driver.onScript('GetPublicPinData', { PinList: [{ PinName: 'p' }] });
+    expect(await shell.shellPage(tw).sendSyncAsync('get-userpins-by-userId', 'U7')).toEqual([{ PinName: 'p' }]);
+    expect(await shell.shellPage(tw).sendSyncAsync('get-userpins-by-userId', '')).toEqual([]);
+  });
+
   it('the user id and cookie values go into the page script as literals; images only as http(s) addresses', async () => {
     const tw = await windowOf(1366, 768);
     sim.driver.seedCookies('http://erp.test/', [{ name: 'X-TarnApi-SessionID', value: 's&=#"1' }, { name: 'X-TarnApi-ClientID', value: 'c1' }]);
