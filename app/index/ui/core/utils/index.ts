@@ -21,3 +21,4 @@ export * from './trackScrollEdges.js';
 export * from './createVideoThumbnail.js';
 export * from './playVoice.js';
 export * from './highlightText.js';
+export * from './fileKindOfExtension.js';
