@@ -5,6 +5,7 @@ import { installStoreRelayHandlers } from './imservices/storeRelay.js';
 import { installImWindowHandlers } from './imwindows/installImWindowHandlers.js';
 import { installImFileHandlers } from './imfiles/imFileChannels.js';
 import { installImServiceHandlers } from './imservices/imServiceHandlers.js';
+import { installCaptureHandlers } from './capture/installCaptureHandlers.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -19,4 +20,5 @@ export function installHandlers(): void {
   installImWindowHandlers();
   installImFileHandlers();
   installImServiceHandlers();
+  installCaptureHandlers();
 }

@@ -1,7 +1,7 @@
 /** The IM batch download window and the IM extras (video, ERP to-dos, reservations). */
 import * as v from 'valibot';
 import { message, request } from './contract.js';
-import { longText, record } from './schemas.js';
+import { longText, record, shortText } from './schemas.js';
 import type { BatchDownloadItem } from './downloads.js';
 
 export const batchDownloadContract = {
@@ -15,6 +15,8 @@ export const batchDownloadContract = {
 export const imExtraContract = {
   'change-merge-bigfile-status': message<unknown[], unknown>('app'),
   'get-video-src': request<unknown[], unknown>('app'),
-  'create-erp-todo': message<unknown[], unknown>('app'),
-  'make-reservation': message<unknown[], unknown>('app'),
+  /** Opens the ERP to-do dialog with one checkbox line per text. */
+  'create-erp-todo': message<[texts: string[]]>('app', v.tuple([v.pipe(v.array(longText), v.maxLength(1000))])),
+  /** Opens the ERP appointment dialog for a user. */
+  'make-reservation': message<[userId: string, userName: string]>('app', v.tuple([shortText, shortText])),
 } as const;

@@ -4,12 +4,16 @@ import { address, longText, none, plainData, shortText } from './schemas.js';
 import { message, request } from './contract.js';
 
 const finite = v.pipe(v.number(), v.finite());
+/** A picture of the whole screen at 4K fits with room to spare. */
+const imageDataUrl = v.pipe(v.string(), v.maxLength(256 * 1024 * 1024));
 
 export const captureContract = {
-  'capture-start': message<unknown[], unknown>('app'),
-  'capture-stop': message<unknown[], unknown>('app'),
-  'capture-save': message<unknown[], unknown>('app'),
-  'capture-complete': message<unknown[], unknown>('app'),
+  'capture-start': message<[hideCurrentWindow?: boolean]>('app', v.tuple([v.optional(v.boolean())])),
+  'capture-stop': message('app'),
+  /** The finished picture as an image data address (written to a file the user picks). */
+  'capture-save': message<[dataUrl: string]>('app', v.tuple([imageDataUrl])),
+  /** The finished picture as an image data address (put on the clipboard). */
+  'capture-complete': message<[dataUrl: string]>('app', v.tuple([imageDataUrl])),
 } as const;
 
 export const imWindowContract = {

@@ -32,6 +32,8 @@ export interface TabWindowLike {
   readonly tabs?: readonly TabLike[];
   getMainTab(): TabLike | null;
   getSelectedTab(): TabLike | null;
+  /** The selected ERP tab, or the first ERP tab (then selected); external tabs never. */
+  getInnerTabView?(): TabLike | null;
   /** Opens the address in a new tab of the given kind and selects it. */
   openTab(url: string, kind: TabKind): TabLike | null | Promise<TabLike | null>;
   /** Opens a page of the client itself (the app-page set) in a new tab and selects it. */

@@ -44,7 +44,11 @@ const junk: Array<[string, () => unknown[]]> = [
  * Anything else in the table must be refused before a handler runs.
  */
 const takenByDefinition: Record<string, Record<string, string>> = {
-  'a 1 MiB text': { 'print-html': 'a whole document a page prints' },
+  'a 1 MiB text': {
+    'print-html': 'a whole document a page prints',
+    'capture-save': 'a picture of the whole screen (refused by its handler when it is no image address)',
+    'capture-complete': 'a picture of the whole screen (refused by its handler when it is no image address)',
+  },
 };
 
 /** Whether the contract names null as a value of the first argument (nullable, or null among its options). */

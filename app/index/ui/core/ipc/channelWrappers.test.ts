@@ -11,6 +11,13 @@ type Kind = 'send' | 'request' | 'requestNoAnswer' | 'sync';
 // Every wrapper that calls the main process: its arguments, the channel it names, the kind
 // of exchange and the payload that arrives in the main process.
 const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kind, payload: unknown[]]> = [
+  // screen capture and the ERP dialogs
+  ['requestScreenCapture', [true], 'capture-start', 'send', [true]],
+  ['stopCapture', [], 'capture-stop', 'send', []],
+  ['saveCapture', ['data:image/png;base64,AA=='], 'capture-save', 'send', ['data:image/png;base64,AA==']],
+  ['completeCapture', ['data:image/png;base64,AA=='], 'capture-complete', 'send', ['data:image/png;base64,AA==']],
+  ['makeReservation', ['u1', 'Lee'], 'make-reservation', 'send', ['u1', 'Lee']],
+  ['createErpTodo', [['a', 'b']], 'create-erp-todo', 'send', [['a', 'b']]],
   // tab strip
   ['activateTab', [3, true], 'tab-active', 'send', [3, true]],
   ['requestCloseTab', [3], 'tab-close', 'send', [3]],
@@ -218,6 +225,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
 
 // Main → page listeners: what the main process sends and what the callback receives.
 const listeners: Array<[wrapper: string, channel: string, sent: unknown[], received: unknown[]]> = [
+  ['onCaptureSetSource', 'capture-set-source', [{ dataUrl: 'data:image/png;base64,', width: 10, height: 5, scale: 2 }], [{ dataUrl: 'data:image/png;base64,', width: 10, height: 5, scale: 2 }]],
   ['onTabCreated', 'tab-created', [{ id: 1, title: 't', url: 'u', active: true, closeable: false, isMain: true, icon: 'i', extra: 1 }], [{ id: 1, title: 't', url: 'u', active: true, closeable: false, isMain: true }]],
   ['onTabUpdated', 'tab-updated', [1, { title: 'n' }], [1, { title: 'n' }]],
   ['onTabSelected', 'tab-selected', [2], [2]],

@@ -168,3 +168,17 @@ export function updateDownloadRecord(record: object, ...columns: string[]): void
 }
 export const deleteDownloadRecord = (downId: string) => send('download-db-delete', downId);
 export const deleteAllDownloadRecords = () => send('download-db-delete-all');
+
+// Screen capture and the ERP dialogs opened from IM
+export const requestScreenCapture = (hideCurrentWindow: boolean) => send('capture-start', hideCurrentWindow);
+export const stopCapture = () => send('capture-stop');
+export const saveCapture = (dataUrl: string) => send('capture-save', dataUrl);
+export const completeCapture = (dataUrl: string) => send('capture-complete', dataUrl);
+export const makeReservation = (userId: string, userName: string) => send('make-reservation', userId, userName);
+export const createErpTodo = (texts: string[]) => send('create-erp-todo', texts);
+/** Hands each shot the main process sends to the capture page to the callback; answers the unsubscribe. */
+export function onCaptureSetSource(callback: (source: { dataUrl: string; width: number; height: number; scale: number }) => void): () => void {
+  const listener = (source: unknown) => callback(source as { dataUrl: string; width: number; height: number; scale: number });
+  listen('capture-set-source', listener);
+  return () => unlisten('capture-set-source', listener);
+}
