@@ -38,6 +38,8 @@ import { createIMWebSocket, imSocketAddress, type IMEventFrame, type IMWebSocket
 
 /** Chat view tab of the IM main window that shows chats. */
 const CHAT_TAB = 1;
+/** The writes of the posts received until the next turn of timers go together. */
+const SAVE_BATCH_MS = 0;
 /** The mention id that means every member. */
 const AT_ALL = 'all_user';
 
@@ -424,7 +426,7 @@ export class IMEventMixin extends IMBase {
     // The chat's next event need not wait for this write: the database takes requests in the
     // order they are sent, so it is stored before anything a later event sends about it.
     this.track(
-      saveReceivedMessage(record, own ? [] : mentions).then(async () => {
+      this.batchedSave(() => saveReceivedMessage(record, own ? [] : mentions)).then(async () => {
         if (own) return;
         if (record.fileFileType === MsgType.Img || record.fileFileType === MsgType.File) {
           const key = `${chatId}_${record.fileFileId}`;
@@ -441,6 +443,28 @@ export class IMEventMixin extends IMBase {
   }
 
   private readonly pendingWrites = new Set<Promise<void>>();
+  private saveQueue: Array<() => void> = [];
+
+  /**
+   * Posts arrive one socket message at a time; their writes are sent together a moment later
+   * (at the next turn of timers),
+   * in arrival order and in one turn, so the database stores a burst in a few transactions
+   * instead of one per post.
+   */
+  private batchedSave(save: () => Promise<unknown>): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.saveQueue.push(() => {
+        save().then(() => resolve(), reject);
+      });
+      if (this.saveQueue.length === 1) {
+        setTimeout(() => {
+          const queued = this.saveQueue;
+          this.saveQueue = [];
+          for (const run of queued) run();
+        }, SAVE_BATCH_MS);
+      }
+    });
+  }
 
   private track(work: Promise<void>): void {
     const done = work.catch((error: unknown) => {
