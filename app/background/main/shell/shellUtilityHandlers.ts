@@ -15,7 +15,7 @@ import { getLogger } from '../core/logger.js';
 import { md5Hex } from '../core/utils/md5Hex.js';
 import { nullMacPattern } from '../core/utils/nullMacPattern.js';
 import { mainI18n } from '../core/utils/mainI18n.js';
-import { packageInfo } from '../core/packageInfo.js';
+import { currentRelease } from '../core/releaseNotes.js';
 import { isBridgeSender, isClientPage } from './erpSenders.js';
 import { hostCookies } from './hostCookies.js';
 import { getShellApp } from './shellApp.js';
@@ -63,7 +63,7 @@ export function computerInfo(machine: MachineInfo): ComputerInfo {
 }
 
 /** The release shown in "about": the package version and its build date. */
-let releaseInfo: { version: string; date: string } = { version: packageInfo.version, date: '' };
+let releaseInfo: { version: string; date: string } = { version: currentRelease().version, date: currentRelease().date };
 
 /** The release-notes table hands its last entry here. */
 export function setReleaseInfo(info: { version: string; date: string }): void {
