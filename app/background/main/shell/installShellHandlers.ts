@@ -5,6 +5,7 @@ import { App } from '../core/app.js';
 import { setDownloadHistoryHooks } from '../core/downloadHistory.js';
 import { DownloadDatabase } from './downloadDatabase.js';
 import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
+import { installUpdateHandlers } from './appUpdater.js';
 import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { installErpLoginHandlers } from './erpLogin.js';
@@ -45,6 +46,7 @@ export function installShellHandlers(): void {
   installPrintHandlers();
   installBatchDownloadHandlers();
   installMenuAndShortcutHandlers();
+  installUpdateHandlers();
   App.setWindowFactories({ createTabWindow, createStartWindow });
   setDownloadHistoryHooks({ open: () => DownloadDatabase.getInstance().setup(), close: () => DownloadDatabase.closeInstance() });
 }
