@@ -5,6 +5,7 @@
  * are frames of their window's page, the page loads its address again in the new window.
  */
 import type { PlatformWindow, Size } from '../../../platform/index.js';
+import { attachDownloadHandler } from './downloadHandler.js';
 import { getShellApp } from './shellApp.js';
 import { attachTabStripContextMenu, buildApplicationMenu } from './shellMenus.js';
 import { isWindowAlive } from './shellWindow.js';
@@ -68,6 +69,7 @@ export class DragTabWindow extends TabWindow {
     });
     window.webContents.on('did-finish-load', () => this.onShellPageLoaded());
     window.on('close', () => this.destroy());
+    attachDownloadHandler(this);
     attachTabStripContextMenu(this);
     buildApplicationMenu(this);
   }

@@ -249,6 +249,16 @@ describe('tearing a tab off', () => {
     expect(shell.app.getAllTabWindows()).not.toContain(drag);
   });
 
+  it('a download the torn-out page starts goes to its own window', async () => {
+    const tw = await windowOf(1366, 768);
+    const { tab, drag } = await tearOff(tw, 'http://erp.test/web/order.html');
+    sim.driver.startDownload({ url: 'http://erp.test/web/files/a.txt', filename: 'a.txt', method: 'POST' }, { webContents: tab.webContents });
+    await settle();
+    expect(shell.shellPage(drag).messages('download-started')).toHaveLength(1);
+    expect(shell.shellPage(tw).messages('download-started')).toHaveLength(0);
+    expect(drag.downloadItems.size).toBe(1);
+  });
+
   it("closing the torn-out tab runs the page's own close first, so a page may still ask", async () => {
     const tw = await windowOf(1366, 768);
     const { tab, drag } = await tearOff(tw, 'http://erp.test/web/unload.html');
