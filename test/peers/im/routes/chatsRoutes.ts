@@ -47,12 +47,16 @@ export function addChatRoutes(router: ImRouter): void {
   router.post('chats/egroup', (req) => {
     const body = asRecord(req.body);
     const users = asList<string>(body.users, 'users');
+    // A chat is created in the caller's own name only.
+    if (body.sender !== undefined && String(body.sender) !== req.userId) fail(403, '发送者不是当前用户');
     let chat = req.model.chats.get(String(body.chat_id ?? ''));
+    const messages = [];
     if (!chat) {
-      const members = [String(body.sender ?? req.userId), ...users.filter((u) => u !== body.sender)];
+      const members = [req.userId, ...users.filter((u) => u !== req.userId)];
       chat = req.model.addChat({ chatId: body.chat_id ? String(body.chat_id) : undefined, chatType: 'G', memberIds: members, fromErp: 'Y', header: String(body.header ?? ''), creatorId: members[0], managerId: members[0] });
+      messages.push(messageView(req.model, req.model.post(chat.chatId, req.userId, { msgType: 'G', content: '' })));
     }
-    return { chat: chatView(req.model, chat, req.userId), messages: [] };
+    return { chat: chatView(req.model, chat, req.userId), messages };
   });
 
   router.put('chats/:chatId', (req) => {
