@@ -161,6 +161,9 @@ describe('the download queue against the IM server', () => {
     await settle();
     expect(got(mainWin, 'error', 't')).toHaveLength(1);
     expect(fileRequests()).toEqual([]);
+    // Asked again as it should have been, the task runs.
+    main.send('download', { taskId: 't', url: fileUrl('a'), saveDir: FOLDER, saveName: 'a.txt' });
+    await vi.waitFor(() => expect(got(mainWin, 'complete', 't')).toEqual([['a.txt']]));
   });
 
   it('cleans the wanted name', async () => {

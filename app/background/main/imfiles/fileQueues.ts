@@ -136,8 +136,9 @@ export class FileDownloadQueue {
     if (!refusal && !task.saveName) refusal = 'no file name';
     if (!refusal && !isImServerAddress(task.url)) refusal = 'only files of the IM server are downloaded';
     if (refusal) {
+      // Not a download that failed: a request asked again once its address or folder is
+      // right (the account set known) is not dropped as a repeat.
       task.status = TaskStatus.Fail;
-      this.failed.push(task);
       reply(task, 'error', refusal);
       return;
     }
