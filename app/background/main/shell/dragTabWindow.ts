@@ -69,6 +69,10 @@ export class DragTabWindow extends TabWindow {
     });
     window.webContents.on('did-finish-load', () => this.onShellPageLoaded());
     window.on('close', () => this.destroy());
+    window.on('hide', () => {
+      const finder = this.selected?.finder;
+      if (finder && isWindowAlive(finder.window)) finder.hide();
+    });
     attachDownloadHandler(this);
     attachTabStripContextMenu(this);
     buildApplicationMenu(this);
