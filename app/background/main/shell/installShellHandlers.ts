@@ -9,6 +9,7 @@ import { installUpdateHandlers } from './appUpdater.js';
 import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { installErpLoginHandlers } from './erpLogin.js';
+import { installErpWsHandlers } from './erpWsHandlers.js';
 import { installMenuAndShortcutHandlers } from './menuAndShortcutHandlers.js';
 import { installPrintHandlers } from './printPreview.js';
 import { installShellPanelHandlers } from './shellPanelHandlers.js';
@@ -41,6 +42,7 @@ export function installShellHandlers(): void {
   installShellPanelHandlers();
   installDownloadChannels();
   installErpLoginHandlers();
+  installErpWsHandlers();
   installSettingsChannels();
   installShellTrayHandlers();
   installPrintHandlers();
