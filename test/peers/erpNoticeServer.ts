@@ -77,7 +77,7 @@ export async function startErpNoticeServer(): Promise<ErpNoticeServer> {
       check();
     });
 
-  return {
+  const server: ErpNoticeServer = {
     url: `ws://127.0.0.1:${port}/notice`,
     received,
     faults,
@@ -88,10 +88,10 @@ export async function startErpNoticeServer(): Promise<ErpNoticeServer> {
       for (const s of live()) s.send(text);
     },
     notice(over = {}) {
-      this.send({ Action: 'notice', AckID: `a${seq + 1}`, CmdType: 2, Sequence: ++seq, Data: JSON.stringify({ Title: 'Order 7' }), ...over });
+      server.send({ Action: 'notice', AckID: `a${seq + 1}`, CmdType: 2, Sequence: ++seq, Data: JSON.stringify({ Title: 'Order 7' }), ...over });
     },
     syncAlerts(data, over = {}) {
-      this.send({ Action: 'syncalerts', AckID: `s${seq + 1}`, CmdType: 3, Sequence: ++seq, Data: data, ...over });
+      server.send({ Action: 'syncalerts', AckID: `s${seq + 1}`, CmdType: 3, Sequence: ++seq, Data: data, ...over });
     },
     closeAll() {
       for (const s of sockets) s.close(1000, 'bye');
@@ -108,4 +108,5 @@ export async function startErpNoticeServer(): Promise<ErpNoticeServer> {
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
+  return server;
 }
