@@ -146,6 +146,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['selectImages', [false, 'main'], 'file-select-images', 'request', [false, 'main']],
   ['saveFileAs', ['local://a', 'main'], 'file-save-as', 'requestNoAnswer', ['local://a', 'main']],
   ['copyLocalFile', ['a', 'b'], 'file-copy', 'requestNoAnswer', ['a', 'b']],
+  ['writeFilePathsToClipboard', [['local://a/b.txt']], 'write-file-paths-to-clipboard', 'request', [['local://a/b.txt']]],
   ['moveLocalFile', ['a', 'b'], 'file-move', 'requestNoAnswer', ['a', 'b']],
   ['getLocalAbsolutePath', ['local://a'], 'file-local-absolute-path', 'request', ['local://a']],
   ['checkSavePath', ['acme', 'u1'], 'file-check-save-path', 'requestNoAnswer', ['acme', 'u1']],

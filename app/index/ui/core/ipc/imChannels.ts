@@ -89,6 +89,7 @@ export const deleteFiles = (paths: string[]) => send('files-delete', JSON.string
 export const copyManagedFiles = (files: unknown[]) => request('mgrfiles-copy', JSON.stringify(files));
 export const writeVideoCover = (src: string, data: string) => request('write-video-cover', { src, data });
 export const localFileExists = (path: string) => request('exist-file', path);
+export const writeFilePathsToClipboard = (paths: string[]) => request('write-file-paths-to-clipboard', paths);
 export const removeFile = (path: string) => request('remove', path);
 export const saveCacheFile = (files: Array<{ name: string; buffer: string | Uint8Array | ArrayBuffer }>) => request('save-cache-file', files);
 export const clearCacheFiles = () => requestNoAnswer('clear-cache-file');
