@@ -18,6 +18,10 @@ const pageHtml = (title: string, body = '') => `<!doctype html><meta charset="ut
 const pages: Record<string, string> = {
   '/orders.html': pageHtml('Orders', `<input id="q"><script>addEventListener('keydown', (e) => (window.seenKeys = window.seenKeys || []).push(e.key.toLowerCase() + (e.defaultPrevented ? ' kept' : '')));</script>`),
   '/start.html': pageHtml('Sign in'),
+  '/stay-dark.html': pageHtml(
+    'Dark draft',
+    `<style>html,body{background:#102030;margin:0}</style><input id="f" style="width:40px"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`,
+  ),
   '/zh.html': pageHtml('登录', '<p id="zh" style="font: 24px sans-serif">登录 中文字体</p>'),
   '/stay.html': pageHtml('Draft', `<input id="f"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`),
 };
@@ -33,6 +37,31 @@ function pressIn(title: string, keys: string): void {
   const id = execFileSync('xdotool', ['search', '--name', `^${title}$`], { env: x.env, encoding: 'utf8' }).trim().split('\n')[0]!;
   execFileSync('xdotool', ['windowfocus', '--sync', id], { env: x.env });
   execFileSync('xdotool', ['key', '--clearmodifiers', keys], { env: x.env });
+}
+
+/**
+ * The share of near-white pixels in the OS window with this exact title, from the X
+ * server's own picture of it (xwd: a header, a colour map, then 32-bit pixels).
+ */
+function whiteShare(title: string): number {
+  const id = execFileSync('xdotool', ['search', '--onlyvisible', '--name', `^${title}$`], { env: x.env, encoding: 'utf8' }).trim().split('\n')[0]!;
+  // The whole screen: the browser draws its questions in windows of their own above this one.
+  const info = execFileSync('xwininfo', ['-id', id], { env: x.env, encoding: 'utf8' });
+  const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)![1]);
+  const [left, top, width, height] = [num('Absolute upper-left X'), num('Absolute upper-left Y'), num('Width'), num('Height')];
+  const xwd = execFileSync('xwd', ['-root', '-silent'], { env: x.env, maxBuffer: 64 * 1024 * 1024 });
+  const field = (i: number) => xwd.readUInt32BE(i * 4);
+  const [headerSize, bitsPerPixel, bytesPerLine, colours] = [field(0), field(11), field(12), field(19)];
+  if (bitsPerPixel !== 32) throw new Error(`unexpected ${bitsPerPixel} bits per pixel`);
+  const start = headerSize + colours * 12;
+  let white = 0;
+  for (let y = top; y < top + height; y++) {
+    for (let x0 = left; x0 < left + width; x0++) {
+      const at = start + y * bytesPerLine + x0 * 4;
+      if (xwd[at]! > 235 && xwd[at + 1]! > 235 && xwd[at + 2]! > 235) white++;
+    }
+  }
+  return white / (width * height);
 }
 
 async function openWindow(path: string, options: { width: number; height: number }): Promise<ChromiumWindow> {
@@ -216,6 +245,32 @@ describe('client windows on a desktop', () => {
     } finally {
       first.destroy();
       other.destroy();
+    }
+  });
+
+  it('draws no browser question beside the client one while the user decides, and closes once the user lets the page go', async () => {
+    const w = await openWindow('/stay-dark.html', { width: 640, height: 480 });
+    let answer: ((leave: boolean) => void) | null = null;
+    w.webContents.on('will-prevent-unload', (e: { defer(): (leave: boolean) => void }) => {
+      answer = e.defer();
+    });
+    try {
+      await until('the OS window', () => osWindowNames().includes('Dark draft'));
+      pressIn('Dark draft', 'Tab');
+      pressIn('Dark draft', 'a');
+      await until('the page to count as used', () => (w.webContents as unknown as { used: boolean }).used);
+      await until('the dark page on the screen', () => whiteShare('Dark draft') < 0.05);
+      pressIn('Dark draft', 'ctrl+w');
+      await until('the client question', () => answer !== null);
+      // The browser's "Leave?" box is a large white box on this dark page: none appears
+      // while the client's own question waits for the user.
+      await new Promise((r) => setTimeout(r, 500));
+      expect(whiteShare('Dark draft')).toBeLessThan(0.05);
+      expect(w.isDestroyed()).toBe(false);
+      answer!(true);
+      await until('the window to close', () => w.isDestroyed());
+    } finally {
+      w.destroy();
     }
   });
 

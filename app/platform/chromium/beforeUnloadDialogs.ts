@@ -5,10 +5,17 @@ export interface UnloadAsker {
   hostPage(): Page | null;
   /** Runs the question past the listeners: true leave, false stay, a promise a later answer. */
   unloadAnswer(): boolean | Promise<boolean>;
+  /** Unloaded for a close, which runs again when a later answer lets the page go. */
+  unloadingForClose?(): boolean;
+  deferUnloadAnswer?(answer: Promise<boolean>): void;
+  /** The user has let the page go already. */
+  lettingGo?(): boolean;
 }
 
 /** How old a page's beforeunload report may be and still explain a question. */
 const reportFreshMs = 3000;
+/** How long a page's report waits for the host page's word that the window is closing. */
+const closeAskGraceMs = 150;
 /** How long a question waits for the report of the page that asked. */
 const reportWaitMs = 1000;
 
@@ -88,9 +95,26 @@ export class BeforeUnloadDialogs {
       this.onCloseAsked(page!);
       return;
     }
+    if (asker?.lettingGo?.()) {
+      await dialog.accept().catch(() => {});
+      return;
+    }
+    let answer: boolean | Promise<boolean> = true;
+    try {
+      answer = asker ? asker.unloadAnswer() : true;
+    } catch {
+      answer = false;
+    }
+    if (typeof answer !== 'boolean' && asker?.unloadingForClose?.() && asker.deferUnloadAnswer) {
+      // The browser would show its own question beside the client's while the user
+      // decides: it is refused now, and the close runs again if the user lets the page go.
+      asker.deferUnloadAnswer(answer.catch(() => false));
+      await dialog.dismiss().catch(() => {});
+      return;
+    }
     let leave = true;
     try {
-      leave = asker ? await asker.unloadAnswer() : true;
+      leave = await answer;
     } catch {
       leave = false;
     }
@@ -98,20 +122,28 @@ export class BeforeUnloadDialogs {
   }
 
   private async whoAsked(page: Page): Promise<UnloadAsker | 'window' | null> {
-    const end = this.now() + reportWaitMs;
+    let end = this.now() + reportWaitMs;
+    let found: UnloadAsker | null = null;
     for (;;) {
       const asked = this.closeAsks.get(page);
       if (asked !== undefined && asked >= this.now() - reportFreshMs) {
         this.closeAsks.delete(page);
         return 'window';
       }
-      const found = this.latestReport(page);
-      if (found) {
+      if (!found) {
+        found = this.latestReport(page);
+        // The browser closing the window asks the host page and its frames at once, and
+        // their reports come from different processes: a page's report is taken as the
+        // asker only once the host page has had a moment to say the window is closing.
+        // A page the client itself is unloading for a close is the asker at once.
+        if (found && !found.unloadingForClose?.()) end = Math.min(end, this.now() + closeAskGraceMs);
+      }
+      if (found && (found.unloadingForClose?.() || this.now() >= end)) {
         this.reports.delete(found);
         return found;
       }
       const left = end - this.now();
-      if (left <= 0) return this.fallback(page);
+      if (left <= 0) return found ?? this.fallback(page);
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, left);
         this.waiters.push(() => {

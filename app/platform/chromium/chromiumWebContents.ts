@@ -142,6 +142,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   private navigations = 0;
   /** The page's unload the port started (a close), while the page may still ask to stay. */
   private unloading: Promise<boolean> | null = null;
+  private deferredAnswer: Promise<boolean> | null = null;
+  private letGo = false;
 
   constructor(
     readonly id: number,
@@ -613,15 +615,41 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   unloadForClose(): true | Promise<boolean> {
     const frame = this.currentFrame();
     if (this.destroyed || !frame || !this.used) return true;
-    this.unloading ??= frame
-      .goto(blank, { waitUntil: 'commit' })
-      .then(
-        () => true,
-        // A page that stayed keeps its address; one whose frame went has gone anyway.
-        () => frame.isDetached() || frame.url() === blank,
-      )
-      .finally(() => (this.unloading = null));
+    this.unloading ??= (async () => {
+      for (;;) {
+        const went = await frame.goto(blank, { waitUntil: 'commit' }).then(
+          () => true,
+          // A page that stayed keeps its address; one whose frame went has gone anyway.
+          () => frame.isDetached() || frame.url() === blank,
+        );
+        if (went) return true;
+        // The browser's question was refused at once while the client asks its own; once
+        // the user lets the page go, the unload runs again and its question is let go.
+        const deferred = this.deferredAnswer;
+        this.deferredAnswer = null;
+        if (!deferred || !(await deferred) || this.destroyed) return this.destroyed;
+        this.letGo = true;
+      }
+    })().finally(() => {
+      this.unloading = null;
+      this.letGo = false;
+    });
     return this.unloading;
+  }
+
+  /** Whether the page is being unloaded for a close (the client's answer may then come later). */
+  unloadingForClose(): boolean {
+    return this.unloading !== null;
+  }
+
+  /** The client answers later: the unload runs again once it lets the page go. */
+  deferUnloadAnswer(answer: Promise<boolean>): void {
+    this.deferredAnswer = answer;
+  }
+
+  /** The user already let the page go: its question is answered at once. */
+  lettingGo(): boolean {
+    return this.letGo;
   }
 
   /** Closes the page, once it lets go when it asks to stay; its window or view stays. */
