@@ -20,6 +20,7 @@ import type {
 import { createSystemClock } from '../node/systemClock.js';
 import { createNodeImages } from '../node/nodeImages.js';
 import { createNodeFileWatch } from '../node/nodeFileWatch.js';
+import { FeedUpdater } from '../node/feedUpdater.js';
 import { createNodeProcesses } from '../node/nodeProcesses.js';
 import { FileSecretStorage } from '../node/fileSecretStorage.js';
 import { AutostartLoginItems } from '../node/autostartLoginItems.js';
@@ -35,7 +36,7 @@ import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumWebContents } from './chromiumWebContents.js';
 import { ChromiumWindow } from './chromiumWindow.js';
 import { ChromiumWindowSystem } from './chromiumWindowSystem.js';
-import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, UnavailableUpdater, UnobservedPower, WindowUrgency } from './desktopServices.js';
+import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, UnobservedPower, WindowUrgency } from './desktopServices.js';
 import { FocusShortcuts, type KeyPress } from './focusShortcuts.js';
 import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
 import { PageDialogs } from './pageDialogs.js';
@@ -206,7 +207,7 @@ export class ChromiumPlatform implements Platform {
   readonly loginItems: AutostartLoginItems;
   readonly secrets: FileSecretStorage;
   readonly machine;
-  readonly updater: UnavailableUpdater;
+  readonly updater: FeedUpdater;
   readonly headless: boolean;
   private contextRef: BrowserContext | null = null;
   private trayPageRef: Page | null = null;
@@ -294,7 +295,24 @@ export class ChromiumPlatform implements Platform {
     // The key of stored secrets stays in the default user-data folder, whatever profile runs.
     this.secrets = new FileSecretStorage(paths.userData);
     this.machine = createNodeMachineInfo(() => this.browserVersion, `chromium-port ${options.version ?? ''}`.trim());
-    this.updater = new UnavailableUpdater(() => this.app.getVersion());
+    // A checkout (npm start) is not a release folder: it downloads and verifies, but never swaps itself.
+    const programFolder = options.programFolder;
+    this.updater = new FeedUpdater({
+      os: 'linux',
+      currentVersion: () => this.app.getVersion(),
+      stagingDir: join(paths.userData, 'updates'),
+      releaseFolder: programFolder,
+      installRefusal: existsSync(join(programFolder, '.git')) ? 'this program runs from a checkout (npm start), not from a release folder: it cannot install updates' : null,
+      quit: () => this.app.quit(),
+      relaunch: () => this.app.relaunch(),
+    });
+    this.app.on('will-quit', () => {
+      try {
+        this.updater.onQuit();
+      } catch (err) {
+        console.warn(`[updater] the release could not be swapped in: ${String(err)}`);
+      }
+    });
     this.shortcuts.onChange = (keys) => this.pushKeys(keys);
   }
 

@@ -15,9 +15,6 @@ import type {
   Rect,
   ScreenEvents,
   ScreenService,
-  UpdateInfo,
-  UpdaterEvents,
-  UpdaterService,
   ImageService,
 } from '../port.js';
 
@@ -234,26 +231,3 @@ export class UnobservedPower extends Emitter<PowerEvents> implements PowerServic
   readonly observable = false;
 }
 
-/** This runtime cannot update the program: every check ends with "no update". */
-export class UnavailableUpdater extends Emitter<UpdaterEvents> implements UpdaterService {
-  readonly available = false;
-  autoDownload = true;
-  autoInstallOnAppQuit = false;
-
-  constructor(private readonly version: () => string) {
-    super();
-  }
-
-  setFeedURL(): void {}
-
-  async checkForUpdates(): Promise<UpdateInfo | null> {
-    const info: UpdateInfo = { version: this.version() };
-    queueMicrotask(() => {
-      this.emit('checking-for-update');
-      this.emit('update-not-available', info);
-    });
-    return null;
-  }
-
-  quitAndInstall(): void {}
-}
