@@ -11,13 +11,14 @@
  */
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createWriteStream, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
 import { Emitter } from '../emitter.js';
 import type { OsPlatform, UpdateInfo, UpdaterEvents, UpdaterService } from '../port.js';
+
+const PROGRESS_INTERVAL_MS = 100;
+const WRITES_IN_FLIGHT = 64;
 
 export interface FeedFile {
   url: string;
@@ -207,21 +208,41 @@ export class FeedUpdater extends Emitter<UpdaterEvents> implements UpdaterServic
     try {
       const res = await (this.options.fetch ?? fetch)(target);
       if (!res.ok || !res.body) throw new Error(`the package answered ${res.status}`);
-      const counter = new Transform({
-        transform: (chunk: Buffer, _enc, done) => {
+      let lastReport = 0;
+      const report = () => {
+        const seconds = Math.max((Date.now() - started) / 1000, 0.001);
+        this.emit('download-progress', {
+          percent: file.size > 0 ? Math.min(100, (100 * transferred) / file.size) : 0,
+          bytesPerSecond: Math.round(transferred / seconds),
+          transferred,
+          total: file.size,
+        });
+      };
+      // Hashing runs here while the chunks are written at their offsets by the file system's
+      // threads; at most WRITES_IN_FLIGHT writes wait, so memory stays flat.
+      const out = await open(partPath, 'w');
+      try {
+        const pending: Array<Promise<unknown>> = [];
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
           hash.update(chunk);
+          const write = out.write(chunk, 0, chunk.length, transferred);
+          // Handled here so a failing write waiting in the queue is never an unhandled rejection.
+          write.catch(() => undefined);
+          pending.push(write);
           transferred += chunk.length;
-          const seconds = Math.max((Date.now() - started) / 1000, 0.001);
-          this.emit('download-progress', {
-            percent: file.size > 0 ? Math.min(100, (100 * transferred) / file.size) : 0,
-            bytesPerSecond: Math.round(transferred / seconds),
-            transferred,
-            total: file.size,
-          });
-          done(null, chunk);
-        },
-      });
-      await pipeline(Readable.fromWeb(res.body as import('node:stream/web').ReadableStream), counter, createWriteStream(partPath));
+          if (pending.length >= WRITES_IN_FLIGHT) await pending.shift();
+          // Progress at most every 100 ms (and at the end): a page needs no event per chunk.
+          const now = Date.now();
+          if (now - lastReport >= PROGRESS_INTERVAL_MS) {
+            lastReport = now;
+            report();
+          }
+        }
+        await Promise.all(pending);
+      } finally {
+        await out.close();
+      }
+      report();
       if (transferred !== file.size) throw new Error(`the package has ${transferred} bytes, the feed names ${file.size}`);
       if (hash.digest('base64') !== file.sha512) throw new Error('the package does not match its sha512');
       renameSync(partPath, finalPath);
