@@ -90,7 +90,7 @@ function buildRouter(): ImRouter {
   return router;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -103,7 +103,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       }
       chunks.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -142,7 +142,8 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
     const version = Number(m[1]);
     const path = m[2];
     const method = (req.method ?? 'GET').toUpperCase();
-    const bodyText = await readBody(req);
+    const bodyBytes = await readBody(req);
+    const bodyText = bodyBytes.toString('utf8');
     const contentType = String(req.headers['content-type'] ?? '');
     let body: unknown = bodyText;
     if (bodyText && /json/i.test(contentType)) {
@@ -194,7 +195,7 @@ export async function startImServer(opts: ImServerOptions = {}): Promise<ImServe
       if (!owner || url.searchParams.getAll('user_id').at(-1) !== owner) return send(res, 401, { message: '未登录或登录已失效' });
       userId = owner;
     }
-    let result = await found.route.handler({ method, path, version, params: found.params, queryPairs, query: url.searchParams, body, bodyText, headers: req.headers, userId, model, loginKeys: keys });
+    let result = await found.route.handler({ method, path, version, params: found.params, queryPairs, query: url.searchParams, body, bodyText, bodyBytes, headers: req.headers, userId, model, loginKeys: keys });
     if (Array.isArray(result) && fault?.kind === 'short') result = result.slice(0, -1);
     if (Array.isArray(result) && fault?.kind === 'reordered') result = [...result].reverse();
     if (isReply(result)) {

@@ -150,6 +150,8 @@ export class ImModel {
   readonly chats = new Map<string, ImChat>();
   readonly messages: ImMessage[] = [];
   readonly files = new Map<string, ImFile>();
+  /** Attachment uploads as received: the multipart field names in order and their values. */
+  readonly uploads: Array<{ fields: string[]; chatId: string; msgId: string; width: string; height: string }> = [];
   readonly favorites: ImFavorite[] = [];
   readonly votes = new Map<string, ImVote>();
   readonly groupNotes = new Map<string, ImGroupNote>();

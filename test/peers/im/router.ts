@@ -14,6 +14,8 @@ export interface ImRequest {
   query: URLSearchParams;
   body: unknown;
   bodyText: string;
+  /** The body as it came (a multipart upload). */
+  bodyBytes?: Uint8Array;
   headers: IncomingMessage['headers'];
   /** The logged-in user of the request's token. */
   userId: string;

@@ -165,6 +165,23 @@ export function addPostRoutes(router: ImRouter): void {
     return { fileId, msgId, text: `(voice ${fileId})` };
   });
 
+  // An attachment's bytes, after its post was acknowledged: multipart with the fields in the
+  // client's order; the file is then served under its attachment id.
+  router.post('files/upload', async (req) => {
+    const type = String(req.headers['content-type'] ?? '');
+    if (!/^multipart\/form-data/i.test(type)) fail(400, '需要multipart');
+    const form = await new Response(new Blob([new Uint8Array(req.bodyBytes ?? [])]), { headers: { 'content-type': type } }).formData();
+    const fields = [...form.keys()];
+    const file = form.get('files');
+    const fileId = String(form.get('file_id') ?? '');
+    if (!(file instanceof Blob) || !fileId) fail(400, '缺少文件');
+    const blob = file as File;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    req.model.files.set(fileId, { fileId, fileName: blob.name, mimeType: blob.type || 'application/octet-stream', bytes });
+    req.model.uploads.push({ fields, chatId: String(form.get('chat_id') ?? ''), msgId: String(form.get('msg_id') ?? ''), width: String(form.get('width') ?? ''), height: String(form.get('height') ?? '') });
+    return { fileId, fileName: blob.name, size: bytes.length };
+  });
+
   // Attachments are fetched with the token in their own query.
   router.get('files/:fileId', (req) => {
     const file = req.model.files.get(req.params.fileId) ?? fail(404, '文件不存在');

@@ -346,7 +346,7 @@ describe('channel wrappers', () => {
 
   it('covers every exported wrapper', () => {
     const tabled = new Set([...calls.map(([n]) => n), ...listeners.map(([n]) => n)]);
-    const own = new Set(['pageChannel', 'setPageChannel', 'pageChannelFrom', 'downloadFile', 'uploadAvatar', 'readLocalFile', 'fetchConfig', 'copyTextToClipboard']);
+    const own = new Set(['pageChannel', 'setPageChannel', 'pageChannelFrom', 'downloadFile', 'uploadAvatar', 'saveUploadedFile', 'readLocalFile', 'fetchConfig', 'copyTextToClipboard']);
     const untabled = Object.entries(wrappers)
       .filter(([n, v]) => typeof v === 'function' && !tabled.has(n) && !own.has(n))
       .map(([n]) => n);

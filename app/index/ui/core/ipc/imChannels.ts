@@ -3,7 +3,7 @@
  * the IM file queues, and the shell's download history. The main process checks each
  * caller and keeps file paths inside the IM folder; these stay thin.
  */
-import type { FileDownloadRequest } from '../../../../common/channels/imFileContract.js';
+import type { FileDownloadRequest, UploadSaveRequest } from '../../../../common/channels/imFileContract.js';
 import { listen, request, requestNoAnswer, send, sendSync, unlisten } from './callKinds.js';
 
 type Cb<A extends unknown[] = []> = (...args: A) => void;
@@ -125,6 +125,28 @@ export function downloadFile(task: DownloadTask, onProgress?: Cb<[{ loaded: numb
   listen(progressChannel, progress);
   listen(completeChannel, complete);
   listen(errorChannel, error);
+}
+
+/**
+ * Hands an uploaded attachment's local file to the main process to be placed in the IM
+ * folders, and answers its "upload-complete-<taskId>" payload. Without an answer within the
+ * time limit the upload ends with an error, so a record never stays uploading.
+ */
+export function saveUploadedFile(task: UploadSaveRequest, answer: unknown, timeoutMs = 30000): Promise<unknown> {
+  const channel = `upload-complete-${task.taskId}`;
+  return new Promise((resolve, reject) => {
+    const done = (payload: unknown) => {
+      clearTimeout(timer);
+      unlisten(channel, done);
+      resolve(payload);
+    };
+    const timer = setTimeout(() => {
+      unlisten(channel, done);
+      reject(new Error(`no answer to the upload of task ${task.taskId}`));
+    }, timeoutMs);
+    listen(channel, done);
+    send('upload', task, answer);
+  });
 }
 
 /** The replies of the running avatar upload carry no id; one upload per page is followed. */

@@ -22,6 +22,7 @@ import { confirmSentFile, confirmSentGroupNote, confirmSentImage, confirmSentMes
 import { showStoreText, showStoreToast } from '../../imstore/storeLog.js';
 import { idList } from '../base/IMBase.js';
 import { ChatHistory, sendingIds, withSendState } from './chatHistory.js';
+import { cancelUpload, uploadFile, type ChatFileUploadTask } from './attachmentUpload.js';
 import { acknowledgementOf, failedFields, isSendablePart, localRecordOf, outgoingPostOf, type ConfirmKind, type PostAck, type SendRequest } from './outgoingRecords.js';
 
 /** What the chat view's editor offers the send. */
@@ -196,5 +197,14 @@ export class ChatMessageMixin extends ChatHistory {
     const shownIds = new Set(((this.store.getters['chat/getChatMessages'] as (id: string) => Msg[])(chatId) ?? []).map((m) => String(m.msgId)));
     const fresh = newer.filter((m) => !shownIds.has(String(m.msgId))).map(withSendState);
     if (fresh.length) this.commit('chat/addMsgs', { chatId, messages: fresh });
+  }
+
+  /** Sends an acknowledged attachment's bytes; it always ends in onComplete or onError. */
+  uploadFile(task: ChatFileUploadTask, onProgress: (loaded: number, total: number) => void, onComplete: (payload: unknown) => void, onError: (error: Error) => void): Promise<void> {
+    return uploadFile(task, onProgress, onComplete, onError);
+  }
+
+  cancelUpload(taskId: string): void {
+    cancelUpload(taskId);
   }
 }
