@@ -1,5 +1,5 @@
 /**
- * Starts every stand-in peer on 127.0.0.1 (ERP pages, IM server, update feed) and prints
+ * Starts every stand-in peer on 127.0.0.1 (ERP pages, IM server, update feed, big-file server) and prints
  * one line per peer, "<name> <address>", then keeps them running until stopped.
  * `npm run peers` runs it; `npm run demo` runs it beside the client.
  */
@@ -24,12 +24,13 @@ async function optionalStarter(file: string, exportName: string): Promise<Starte
   return typeof fn === 'function' ? (fn as Starter) : null;
 }
 
-export async function startPeers(ports: { erp?: number; im?: number; update?: number } = {}): Promise<RunningPeer[]> {
+export async function startPeers(ports: { erp?: number; im?: number; update?: number; bigfile?: number } = {}): Promise<RunningPeer[]> {
   const peers: RunningPeer[] = [];
   const wanted: Array<[string, Promise<Starter | null>, number | undefined]> = [
     ['erp', optionalStarter('./erpServer.ts', 'startErpServer'), ports.erp],
     ['im', optionalStarter('./imServer.ts', 'startImServer'), ports.im],
     ['update', Promise.resolve(startUpdateFeed as Starter), ports.update],
+    ['bigfile', optionalStarter('./bigFileServer.ts', 'startBigFileServer'), ports.bigfile],
   ];
   try {
     for (const [name, starterPromise, port] of wanted) {
