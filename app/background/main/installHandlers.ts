@@ -6,6 +6,7 @@ import { installImWindowHandlers } from './imwindows/installImWindowHandlers.js'
 import { installImFileHandlers } from './imfiles/imFileChannels.js';
 import { installImServiceHandlers } from './imservices/imServiceHandlers.js';
 import { installCaptureHandlers } from './capture/installCaptureHandlers.js';
+import { installBigFileHandlers } from './bigfile/bigFileChannels.js';
 
 /**
  * Attaches the handlers of every area to the channel lists. Start-up calls this before it
@@ -21,4 +22,5 @@ export function installHandlers(): void {
   installImFileHandlers();
   installImServiceHandlers();
   installCaptureHandlers();
+  installBigFileHandlers();
 }

@@ -1,7 +1,7 @@
 /** The IM batch download window and the IM extras (video, ERP to-dos, reservations). */
 import * as v from 'valibot';
 import { message, request } from './contract.js';
-import { longText, record, shortText } from './schemas.js';
+import { longText, plainData, record, shortText } from './schemas.js';
 import type { BatchDownloadItem } from './downloads.js';
 
 export const batchDownloadContract = {
@@ -13,7 +13,8 @@ export const batchDownloadContract = {
 } as const;
 
 export const imExtraContract = {
-  'change-merge-bigfile-status': message<unknown[], unknown>('app'),
+  /** Relayed to the IM main window as "init-merge-bigfile-status"; its meaning is the pages'. */
+  'change-merge-bigfile-status': message<[value: unknown]>('app', v.tuple([plainData])),
   'get-video-src': request<unknown[], unknown>('app'),
   /** Opens the ERP to-do dialog with one checkbox line per text. */
   'create-erp-todo': message<[texts: string[]]>('app', v.tuple([v.pipe(v.array(longText), v.maxLength(1000))])),

@@ -1,6 +1,7 @@
 /** The IM files: reading, choosing, copying and deleting files, the file queues and big files. */
 import * as v from 'valibot';
-import { fileName, longText, optionalPath, pagePath, shortText } from './schemas.js';
+import { fileName, finiteNumber, longText, optionalPath, pagePath, shortText } from './schemas.js';
+import type { BigFileDownloadData, BigFileDownloadMode, BigFileUploadData } from './bigFile.js';
 import { message, request } from './contract.js';
 
 const windowType = v.optional(v.nullable(shortText));
@@ -101,10 +102,26 @@ export const imFileQueueContract = {
   'reset-file-queues': request<[], unknown>('app'),
 } as const;
 
+const serverHost = v.optional(v.nullable(shortText));
+const serverPort = v.optional(v.nullable(v.union([finiteNumber, v.pipe(v.string(), v.maxLength(16))])));
+const bigFileUpload = v.object({ path: pagePath, fileName, userId: shortText, chatId: shortText, msgId: shortText, fetchId: shortText });
+const bigFileDownload = v.object({
+  FetchID: shortText,
+  FileName: v.pipe(shortText, v.maxLength(1024)),
+  Size: finiteNumber,
+  StartIndex: v.optional(v.nullable(finiteNumber)),
+  DownToPath: v.optional(v.nullable(optionalPath)),
+  MsgID: shortText,
+});
+const downloadMode = v.optional(v.nullable(v.picklist(['download', 'redownload', 'continuedownload'])));
+
 export const bigFileContract = {
-  'big-file-upload': message<unknown[], unknown>('app'),
-  'big-file-download': message<unknown[], unknown>('app'),
-  'big-file-download-pause': request<unknown[], unknown>('app'),
-  'big-file-upload-pause': message<unknown[], unknown>('app'),
-  'big-file-downtopath': request<unknown[], unknown>('app'),
+  'big-file-upload': message<[data: BigFileUploadData, host?: string | null, port?: number | string | null]>('app', v.tuple([bigFileUpload, serverHost, serverPort])),
+  'big-file-download': message<[data: BigFileDownloadData, host?: string | null, port?: number | string | null, mode?: BigFileDownloadMode | null]>(
+    'app',
+    v.tuple([bigFileDownload, serverHost, serverPort, downloadMode]),
+  ),
+  'big-file-download-pause': request<[msgId: string, action?: string | null], true | undefined>('app', v.tuple([shortText, v.optional(v.nullable(shortText))])),
+  'big-file-upload-pause': message<[msgId: string]>('app', v.tuple([shortText])),
+  'big-file-downtopath': request<[path: string], string>('app', v.tuple([optionalPath])),
 } as const;

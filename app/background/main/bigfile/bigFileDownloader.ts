@@ -13,7 +13,12 @@ import { BIG_FILE_IDLE_TIMEOUT_MS, type BigFileReply, type BigFileText } from '.
 import { fileMd5 } from './fileMd5.js';
 import { freeNameCandidate, makeDirs } from '../imfiles/imFileNames.js';
 
-export interface BigFileDownloadData {
+import type { BigFileDownloadMode } from '../../../common/channels/bigFile.js';
+
+export type { BigFileDownloadMode };
+
+/** A download request as the engine holds it; `startIndex` counts what the temp holds. */
+export interface HeldBigFileDownload {
   fetchId: string;
   fileName: string;
   size: number;
@@ -22,7 +27,6 @@ export interface BigFileDownloadData {
   msgId: string;
 }
 
-export type BigFileDownloadMode = 'download' | 'redownload' | 'continuedownload';
 
 export enum BigFileDownloadState {
   init = 0,
@@ -34,7 +38,7 @@ export enum BigFileDownloadState {
 
 export interface BigFileDownloaderOptions {
   transport: BigFileTransport;
-  downloadData: BigFileDownloadData;
+  downloadData: HeldBigFileDownload;
   mode?: BigFileDownloadMode;
   /** The cleaned final name and the folder it lands in. */
   fileName: string;
@@ -57,7 +61,7 @@ export function bigFileTempPath(folder: string, fileName: string, fetchId: strin
 export class BigFileDownloader {
   state = BigFileDownloadState.init;
   readonly downloadFilePath: string;
-  readonly downloadData: BigFileDownloadData;
+  readonly downloadData: HeldBigFileDownload;
   private ws: WriteStream | null = null;
   private writerClosed: Promise<void> = Promise.resolve();
   private queued = 0;

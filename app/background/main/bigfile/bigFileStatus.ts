@@ -1,16 +1,6 @@
-/** The status record a big-file transfer reports to the page that started it. */
-export interface BigFileStatus {
-  ErrCode: number;
-  ErrMsg?: string;
-  Status?: 'calculating' | 'ready' | 'progress' | 'success';
-  Total?: number;
-  Current?: number;
-  Speed?: number;
-  Percent?: number;
-  FetchID?: string;
-  FilePath?: string;
-  Path?: string;
-}
+import type { BigFileStatus } from '../../../common/channels/bigFile.js';
+
+export type { BigFileStatus };
 
 export type BigFileReply = (status: BigFileStatus) => void;
 

@@ -24,14 +24,9 @@ import { fileMd5 } from './fileMd5.js';
 import { claimFreeName } from '../imfiles/imFileNames.js';
 import { fileNameOf } from '../core/utils/fileNames.js';
 
-export interface BigFileUploadData {
-  path: string;
-  fileName: string;
-  userId: string;
-  chatId: string;
-  msgId: string;
-  fetchId: string;
-}
+import type { BigFileUploadData } from '../../../common/channels/bigFile.js';
+
+export type { BigFileUploadData };
 
 export enum BigFileUploadState {
   init = 0,

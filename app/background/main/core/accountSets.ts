@@ -43,6 +43,9 @@ export interface AccountSet {
   accountIMUrl?: string;
   companyId?: string;
   accountId?: string;
+  /** The big-file server of the account (host, and port for TCP); pages cannot aim elsewhere. */
+  bigFileHost?: string;
+  bigFilePort?: number | string;
   imUsers?: AccountIMUser[];
   [key: string]: unknown;
 }
