@@ -330,7 +330,8 @@ export async function startBigFileServer(opts: { port?: number; wsPort?: number 
   return {
     tcpPort,
     wsHost: `127.0.0.1:${wsPort}`,
-    url: `tcp://127.0.0.1:${tcpPort} ws://127.0.0.1:${wsPort}`,
+    // The WebSocket endpoint's http address, with the TCP port as its query (one line per peer).
+    url: `http://127.0.0.1:${wsPort}/?tcp=${tcpPort}`,
     faults,
     connections,
     addFile(fetchId, data) {

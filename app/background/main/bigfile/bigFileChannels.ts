@@ -200,7 +200,7 @@ export async function stopBigFileDownload(msgId: string, action?: string | null)
 }
 
 async function chooseSavePath(event: IpcMainEvent | { sender: WebContents }, path: string): Promise<string> {
-  const name = fileNameOf(path);
+  const name = fileNameOf(path.replace(/\\/g, '/'));
   const owner = WindowManager.matchBrowserWin?.('bigFile') ?? null;
   void event;
   const answer = await getPlatform().dialogs.showSaveDialog(owner, { title: text('saveAs'), defaultPath: name, filters: saveDialogFilters(name) });
