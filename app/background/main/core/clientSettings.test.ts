@@ -50,9 +50,10 @@ describe('loadSettings', () => {
     const s = loadSettings();
     expect(s).toMatchObject({ closeToTray: true, width: 1366, height: 768, lang: 'zh', enableExternBrowser: 'Y', mainWindow: 'VEMO', openIMShortcutDefault: 'Ctrl+Shift+W' });
     expect(s.erpAgentHeader).toBe('YupapuFnfTM=XISZImvQksdqg,YuwlyvWV=JqgOmlgiw,ClientVersion=v220315');
+    expect(s.discoveryAgentHeader).toBe('MzlhxjWocXW=ZUPVPaiAmwkkl,TrqjlsYT=JlzSgqqby,HkjrvoKcgfjgf=r671982');
     expect(s.downloadPath).toBe(join(root, 'dl'));
     expect(s.version).toBe('3.1.52');
-    expect(Object.keys(s)).toHaveLength(26);
+    expect(Object.keys(s)).toHaveLength(27);
     expect(existsSync(join(root, 'docs', 'TarnVEMO'))).toBe(false);
   });
 

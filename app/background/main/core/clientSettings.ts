@@ -41,8 +41,10 @@ export interface ClientSettings {
   logErpWs: string;
   /** The IM server's RSA public key (PEM) that encrypts the IM login password. */
   imServerPublicKey: string;
-  /** The X-TarnApi-Agent header of the client's own ERP requests (menu search, account discovery). */
+  /** The X-TarnApi-Agent header of the menu search's ERP requests. */
   erpAgentHeader: string;
+  /** The X-TarnApi-Agent header of account discovery's requests to the ERP account service. */
+  discoveryAgentHeader: string;
   /** Keys the record does not define survive a load and a save. */
   [key: string]: unknown;
 }
@@ -58,6 +60,7 @@ export const SETTINGS_FILE = 'config.json';
 
 /** The agent the ERP server expects of this client unless the settings name another. */
 export const DEFAULT_ERP_AGENT_HEADER = 'YupapuFnfTM=XISZImvQksdqg,YuwlyvWV=JqgOmlgiw,ClientVersion=v220315';
+export const DEFAULT_DISCOVERY_AGENT_HEADER = 'MzlhxjWocXW=ZUPVPaiAmwkkl,TrqjlsYT=JlzSgqqby,HkjrvoKcgfjgf=r671982';
 
 export function defaultSettings(): ClientSettings {
   return {
@@ -87,6 +90,7 @@ export function defaultSettings(): ClientSettings {
     logErpWs: '',
     imServerPublicKey: DEFAULT_IM_SERVER_PUBLIC_KEY,
     erpAgentHeader: DEFAULT_ERP_AGENT_HEADER,
+    discoveryAgentHeader: DEFAULT_DISCOVERY_AGENT_HEADER,
   };
 }
 

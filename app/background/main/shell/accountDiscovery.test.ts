@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setPlatform } from '../../../platform/index.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/index.js';
 import { newDiscoveryState } from '../../../../test/peers/erp/accounts.js';
+import { AppConfig } from '../core/appConfig.js';
+import { defaultSettings } from '../core/clientSettings.js';
 import { startErpServer, type ErpServer } from '../../../../test/peers/erpServer.js';
 import {
   AccountDiscovery,
@@ -62,6 +64,20 @@ describe('discovery over HTTP', () => {
       ['/erp/GroupServer.json', true],
       ['/svc/Agent/Accounts/GetV2', true],
     ]);
+  });
+
+  it('the agent header of the account service is a setting', async () => {
+    AppConfig.config = { ...defaultSettings(), discoveryAgentHeader: 'Other=1' };
+    try {
+      erp.discovery.groupServer = { AccountsInner: `${origin}/svc` };
+      erp.discovery.corps = [corp('C1')];
+      await discover(`${origin}/erp/index.html`);
+      const agents = erp.discovery.requests.filter((r) => r.path.includes('Agent/Accounts')).map((r) => r.agent);
+      expect(agents.length).toBeGreaterThan(0);
+      expect(agents.every((sent) => !sent)).toBe(true);
+    } finally {
+      AppConfig.reset();
+    }
   });
 
   it('a bare host without a matching entry answers the apps.xml entries', async () => {

@@ -16,6 +16,8 @@ import type { AccountEntry, DiscoveryResult } from '../../../common/channels/con
 import { toQueryString } from '../../../common/utils/appendQuery.js';
 import { isPrivateHost } from '../../../common/utils/isPrivateHost.js';
 import { joinUrlPath } from '../../../common/utils/joinUrlPath.js';
+import { AppConfig } from '../core/appConfig.js';
+import { DEFAULT_DISCOVERY_AGENT_HEADER } from '../core/clientSettings.js';
 import { getLogger } from '../core/logger.js';
 import { rebaseTrustedHost } from '../core/utils/rebaseTrustedHost.js';
 
@@ -23,7 +25,11 @@ export type { AccountEntry, DiscoveryResult };
 
 /** The agent header the discovery file and the account service expect (one setting with the menu search's). */
 export const ACCOUNT_AGENT_HEADER = 'X-TarnApi-Agent';
-export const ACCOUNT_AGENT_VALUE = 'MzlhxjWocXW=ZUPVPaiAmwkkl,TrqjlsYT=JlzSgqqby,HkjrvoKcgfjgf=r671982';
+/** The agent value of the account service, from the settings (its default when unset). */
+export function accountAgentValue(): string {
+  const value = AppConfig.config?.discoveryAgentHeader;
+  return typeof value === 'string' && value ? value : DEFAULT_DISCOVERY_AGENT_HEADER;
+}
 /** The longest one discovery request may take. */
 export const DISCOVERY_REQUEST_MS = 10_000;
 const MAX_BODY_BYTES = 5 * 1024 * 1024;
@@ -150,7 +156,7 @@ export class AccountDiscovery {
     });
     try {
       const work = (async () => {
-        const response = await fetch(u, { headers: withAgent ? { [ACCOUNT_AGENT_HEADER]: ACCOUNT_AGENT_VALUE } : {}, signal: abort.signal, redirect: 'follow' });
+        const response = await fetch(u, { headers: withAgent ? { [ACCOUNT_AGENT_HEADER]: accountAgentValue() } : {}, signal: abort.signal, redirect: 'follow' });
         if (!response.ok) throw new HttpError(response.status, u.href);
         const body = Buffer.from(await response.arrayBuffer());
         if (body.length > MAX_BODY_BYTES) throw new Error(`回应过大: ${u.href}`);
