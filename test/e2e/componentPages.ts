@@ -17,7 +17,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface ComponentPages {
   /** Opens a page whose module entry is the given source (imports from "/app/..."); waits for `window.fixture`. */
-  open(name: string, entry: string, options?: { viewport?: { width: number; height: number } }): Promise<Page>;
+  open(name: string, entry: string, options?: { viewport?: { width: number; height: number }; deviceScaleFactor?: number }): Promise<Page>;
   stop(): Promise<void>;
 }
 
@@ -48,7 +48,7 @@ export async function startComponentPages(): Promise<ComponentPages> {
       async open(name, entry, options = {}) {
         writeFileSync(join(folder, `${name}.ts`), entry);
         writeFileSync(join(folder, `${name}.html`), `<!doctype html><meta charset="utf-8"><body><div id="app"></div><script type="module" src="./${name}.ts"></script></body>`);
-        const page = await opened.newPage({ viewport: options.viewport ?? { width: 800, height: 600 } });
+        const page = await opened.newPage({ viewport: options.viewport ?? { width: 800, height: 600 }, deviceScaleFactor: options.deviceScaleFactor });
         await page.goto(`${base}/${name}.html`);
         await page.waitForFunction(() => (globalThis as { fixture?: unknown }).fixture !== undefined, undefined, { timeout: 30000 });
         return page;

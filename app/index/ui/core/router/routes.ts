@@ -6,6 +6,7 @@
  */
 import type { RouteRecordRaw } from 'vue-router';
 import { placeholderView } from './placeholderView.js';
+import CaptureView from '../../im/capture/Capture.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -43,7 +44,7 @@ export const shellRoutes: RouteRecordRaw[] = [
 
 export const imRoutes: RouteRecordRaw[] = [
   route('/main', 'Main', 'routeTitleMain'),
-  route('/capture', 'Capture'),
+  { ...route('/capture', 'Capture'), component: CaptureView } as RouteRecordRaw,
   route('/viewer', 'Viewer', 'routeTitleViewer'),
   route('/notification', 'Notification', 'routeTitleNotification'),
   route('/history', 'History', 'routeTitleHistory'),
