@@ -57,7 +57,7 @@ await new Promise((resolve) => { const img = document.querySelector('.capture-bg
 const crop = () => document.querySelector('.capture-crop');
 window.fixture = {
   ratio,
-  sent,
+  sent: () => JSON.parse(JSON.stringify(sent)),
   store: appStore,
   crop: () => { const c = crop(); return { width: c.width, height: c.height, cssWidth: c.style.width, cssHeight: c.style.height, visible: c.offsetParent !== null }; },
   pixel: (x, y) => Array.from(crop().getContext('2d').getImageData(x, y, 1, 1).data),
@@ -73,7 +73,7 @@ window.fixture = {
 /** The shot's colour at a device pixel. */
 const shotPixel = (x: number, y: number) => [x % 256, y % 256, 255 - (x % 256), 255];
 
-type Fixture = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Fixture = Record<string, any>;
 const f = (page: Page) => ({
   call: <T>(name: string, ...args: unknown[]) => page.evaluate(([n, a]) => ((globalThis as unknown as { fixture: Fixture }).fixture[n as string] as (...x: unknown[]) => T)(...(a as unknown[])), [name, args] as const) as Promise<T>,
 });
@@ -202,14 +202,16 @@ describe.each([1, 1.5, 2])('the capture editor at ratio %s', (ratio) => {
     await drag(page, [100, 100], [500, 400]);
     await page.locator('.Rectangle').click();
     await drag(page, [150, 150], [250, 250]);
-    await drag(page, [200, 200], [300, 300]);
+    // The second is drawn from outside the first, right to left, over it.
+    await drag(page, [300, 300], [200, 200]);
     await drag(page, [220, 220], [230, 240]);
     const items = await fx.call<Array<{ data: Record<string, number> }>>('items');
     expect(items).toHaveLength(2);
     expect(items[0]!.data).toMatchObject({ x1: 60, y1: 70, x2: 160, y2: 170 });
-    expect(items[1]!.data).toMatchObject({ x1: 100, y1: 100, x2: 200, y2: 200 });
+    expect(items[1]!.data).toMatchObject({ x1: 200, y1: 200, x2: 100, y2: 100 });
+    // The second's first point is a handle: only that corner moves.
     await drag(page, [300, 300], [320, 330]);
-    expect((await fx.call<Array<{ data: Record<string, number> }>>('items'))[1]!.data).toMatchObject({ x1: 100, y1: 100, x2: 220, y2: 230 });
+    expect((await fx.call<Array<{ data: Record<string, number> }>>('items'))[1]!.data).toMatchObject({ x1: 220, y1: 230, x2: 100, y2: 100 });
   });
 
   it('text: a two-line text is drawn, Esc closes the box first and an empty box leaves nothing', async () => {

@@ -28,6 +28,8 @@ export function trackDrag(element: HTMLElement, down?: (event: MouseEvent) => vo
     document.removeEventListener('mouseup', onUp);
   };
   const onDown = (event: MouseEvent) => {
+    // No focus change or text selection from the press: a text box it opens keeps the focus.
+    event.preventDefault();
     if (!tracking) {
       tracking = true;
       document.addEventListener('mousemove', onMove);
