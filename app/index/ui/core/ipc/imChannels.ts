@@ -89,6 +89,11 @@ export const deleteFiles = (paths: string[]) => send('files-delete', JSON.string
 export const copyManagedFiles = (files: unknown[]) => request('mgrfiles-copy', JSON.stringify(files));
 export const writeVideoCover = (src: string, data: string) => request('write-video-cover', { src, data });
 export const localFileExists = (path: string) => request('exist-file', path);
+export const getCustomEmoji = () => request('get-custom-emoji');
+export const saveCustomEmoji = (entryJson: string) => request('save-custom-emoji', entryJson);
+export const removeCustomEmoji = (id: string | number) => request('remove-custom-emoji', id);
+export const moveCustomEmojiToTop = (id: string | number, createAt: number | string) => request('custom-emoji-totop', id, createAt);
+export const getSupportCustomEmoji = () => request('get-support-custom-emoji');
 export const writeFilePathsToClipboard = (paths: string[]) => request('write-file-paths-to-clipboard', paths);
 export const removeFile = (path: string) => request('remove', path);
 export const saveCacheFile = (files: Array<{ name: string; buffer: string | Uint8Array | ArrayBuffer }>) => request('save-cache-file', files);

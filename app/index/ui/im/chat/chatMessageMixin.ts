@@ -13,7 +13,7 @@ import { ChatType, MsgType } from '../../../../common/im/index.js';
 import { postPosts } from '../../core/api/postsApi.js';
 import { postImportDirectChat, postImportGroupChat } from '../../core/api/chatsApi.js';
 import { serverMessage } from '../../core/api/failureStyles.js';
-import { getLocalAbsolutePath } from '../../core/ipc/imChannels.js';
+import { getCustomEmoji, getLocalAbsolutePath, getSupportCustomEmoji, moveCustomEmojiToTop, removeCustomEmoji, saveCustomEmoji } from '../../core/ipc/imChannels.js';
 import type { ChatRecord } from '../../core/records/chatRecord.js';
 import { restoreChat } from '../../imstore/chatChanges.js';
 import { loadNewestMessagesSince } from '../../imstore/messageReads.js';
@@ -206,5 +206,23 @@ export class ChatMessageMixin extends ChatHistory {
 
   cancelUpload(taskId: string): void {
     cancelUpload(taskId);
+  }
+
+  // ---- the composer's custom emoji (the file is the main process's) ----------------------------
+
+  getCustomEmoji() {
+    return getCustomEmoji();
+  }
+  saveCustomEmoji(entryJson: string) {
+    return saveCustomEmoji(entryJson);
+  }
+  removeCustomEmoji(id: string | number) {
+    return removeCustomEmoji(id);
+  }
+  moveCustomEmojiToTop(id: string | number, createAt: number | string) {
+    return moveCustomEmojiToTop(id, createAt);
+  }
+  getSupportCustomEmoji() {
+    return getSupportCustomEmoji();
   }
 }
