@@ -42,6 +42,11 @@ export const shellUtilityContract = {
   'close-ai-disclaimer-window': message<[agreed?: boolean]>('bridge', v.tuple([v.optional(v.boolean())])),
   'agree-ai-disclaimer': message<unknown[], unknown>('app'),
   'get-electron-info': message<[], RuntimeVersionInfo | null>('bridge', none),
+  /** A device plug-in call of an ERP page (Windows only: elsewhere nobody listens). */
+  'execute-plugin': message<[call: { name: string; data?: unknown; callback?: unknown }]>(
+    'bridge',
+    v.tuple([v.looseObject({ name: shortText, data: v.optional(v.union([longText, v.record(v.string(), v.unknown())])), callback: v.optional(v.unknown()) })]),
+  ),
   'transmit-bbcode': message<[data: unknown], string>('bridge', v.tuple([plainData])),
   'app-im-show-ai': message<[chatId?: string | number]>('bridge', v.tuple([v.optional(v.union([shortText, finiteNumber]))])),
   'open-url-in-one-tab': message<[key: string | number, url: string, target?: string | null, features?: string | null, replace?: boolean | null]>(

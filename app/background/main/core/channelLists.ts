@@ -425,6 +425,9 @@ export const imExtraChannels = defineList([
   ['make-reservation', 'm'],
 ]);
 
+/** Bound only while the device plug-in host runs (Windows): elsewhere its record has no handler. */
+export const pluginChannels = defineList([['execute-plugin', 'm']]);
+
 export const shellChannelLists = [
   shellUtilityChannels,
   shellTabChannels,
@@ -440,6 +443,7 @@ export const shellChannelLists = [
   startChannels,
   deviceInfoChannels,
   printChannels,
+  pluginChannels,
 ] as const;
 
 export const imChannelLists = [

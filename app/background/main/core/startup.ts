@@ -88,6 +88,10 @@ export function setPluginHostStarter(starter: PluginHostStarter | null): void {
   pluginHostStarter = starter;
 }
 
+export function hasPluginHostStarter(): boolean {
+  return pluginHostStarter !== null;
+}
+
 /** The account set's id comes from the account file: cleaned before it names a folder. */
 function profileFolderName(appId: string): string {
   return sanitizeFileName(appId) || md5Hex(appId);

@@ -11,6 +11,8 @@ import { installDownloadChannels } from './downloadChannels.js';
 import { installErpLoginHandlers } from './erpLogin.js';
 import { installErpWsHandlers } from './erpWsHandlers.js';
 import { installMenuAndShortcutHandlers } from './menuAndShortcutHandlers.js';
+import { detachPluginHost, startPluginHost } from './pluginHost.js';
+import { hasPluginHostStarter, setPluginHostStarter } from '../core/startup.js';
 import { installPrintHandlers } from './printPreview.js';
 import { installShellPanelHandlers } from './shellPanelHandlers.js';
 import { installSettingsChannels } from './settingsChannels.js';
@@ -49,6 +51,9 @@ export function installShellHandlers(): void {
   installBatchDownloadHandlers();
   installMenuAndShortcutHandlers();
   installUpdateHandlers();
+  detachPluginHost();
+  // A starter set before (a test watching the start-up order) is kept.
+  if (!hasPluginHostStarter()) setPluginHostStarter(startPluginHost);
   App.setWindowFactories({ createTabWindow, createStartWindow });
   setDownloadHistoryHooks({ open: () => DownloadDatabase.getInstance().setup(), close: () => DownloadDatabase.closeInstance() });
 }
