@@ -179,3 +179,26 @@ describe('found texts as HTML', () => {
     expect(shown).toEqual(hostile);
   });
 });
+
+describe('copying an image of a history row', () => {
+  it('a JPEG file is drawn and handed over as PNG of the same size', async () => {
+    const page = await pages.open(
+      'copyimage',
+      `import { HistoryMessageMixin } from '/app/index/ui/im/history/historyMessageMixin.ts';
+      const canvas = document.createElement('canvas');
+      canvas.width = 40; canvas.height = 30;
+      const ctx = canvas.getContext('2d');
+      ctx.fillStyle = '#ff0000'; ctx.fillRect(0, 0, 40, 30);
+      const jpeg = await (await fetch(canvas.toDataURL('image/jpeg'))).blob();
+      const src = URL.createObjectURL(jpeg);
+      const image = await HistoryMessageMixin.prototype.convertImgToBase64.call(null, src);
+      const missing = await HistoryMessageMixin.prototype.convertImgToBase64.call(null, './no-such-image.jpg');
+      window.fixture = { type: jpeg.type, image, missing };`,
+    );
+    const result = await page.evaluate(() => {
+      const f = (globalThis as any).fixture;
+      return { type: f.type, head: f.image?.dataUrl.slice(0, 22), width: f.image?.width, height: f.image?.height, missing: f.missing };
+    });
+    expect(result).toEqual({ type: 'image/jpeg', head: 'data:image/png;base64,', width: 40, height: 30, missing: null });
+  });
+});
