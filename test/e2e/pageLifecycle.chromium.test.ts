@@ -75,6 +75,9 @@ afterEach(() => {
 
 afterAll(async () => {
   await h?.stop();
+  // Connections kept alive (the runtime fetches a client page's own-site requests itself)
+  // would keep the server from closing.
+  server?.closeAllConnections();
   await new Promise((r) => server?.close(r));
 });
 
