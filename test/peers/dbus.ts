@@ -1,8 +1,9 @@
 /**
  * A private desktop bus for tests: a `dbus-daemon` of its own (Debian's dbus package) on a
  * socket in a temporary folder, and stand-ins of the desktop services the client talks to.
- * Today that is the tray watcher (`org.kde.StatusNotifierWatcher`) with a reader of the
- * registered items and their dbusmenu; later services add their stand-ins here.
+ * The tray watcher (`org.kde.StatusNotifierWatcher`) with a reader of the registered items and
+ * their dbusmenu, a notification server (`org.freedesktop.Notifications`) and a sender of the
+ * sleep and screen-lock signals.
  *
  *     const bus = await startPrivateBus();
  *     const watcher = await bus.startTrayWatcher();
@@ -213,8 +214,148 @@ export class TrayWatcher {
   }
 }
 
+/** One notification the stand-in notification server was given. */
+export interface ShownNotification {
+  id: number;
+  appName: string;
+  icon: string;
+  summary: string;
+  body: string;
+  actions: string[];
+  hints: Record<string, unknown>;
+  timeout: number;
+  closed: boolean;
+}
+
+const NOTIFY_NAME = 'org.freedesktop.Notifications';
+const NOTIFY_PATH = '/org/freedesktop/Notifications';
+
+/** The stand-in `org.freedesktop.Notifications`: keeps what it shows; clicks by signal. */
+export class NotificationServer {
+  readonly shown: ShownNotification[] = [];
+  private nextId = 1;
+  private readonly changed = new Set<() => void>();
+
+  private constructor(private readonly bus: dbus.MessageBus) {}
+
+  /** @internal */
+  static async start(address: string): Promise<NotificationServer> {
+    const bus = await connected(address);
+    const server = new NotificationServer(bus);
+    const { Message } = dbus;
+    bus.addMethodHandler((msg: dbus.Message) => {
+      if (msg.path !== NOTIFY_PATH || msg.interface !== NOTIFY_NAME) return false;
+      if (msg.member === 'Notify') {
+        const [appName, , icon, summary, body, actions, hints, timeout] = msg.body as [string, number, string, string, string, string[], Record<string, { value: unknown }>, number];
+        const id = server.nextId++;
+        const plain: Record<string, unknown> = {};
+        for (const [k, v] of Object.entries(hints)) plain[k] = v.value;
+        server.shown.push({ id, appName, icon, summary, body, actions, hints: plain, timeout, closed: false });
+        bus.send(Message.newMethodReturn(msg, 'u', [id]));
+        server.tell();
+        return true;
+      }
+      if (msg.member === 'CloseNotification') {
+        const id = Number(msg.body[0]);
+        bus.send(Message.newMethodReturn(msg, '', []));
+        server.end(id, 3);
+        return true;
+      }
+      return false;
+    });
+    await bus.requestName(NOTIFY_NAME, dbus.NameFlag.DO_NOT_QUEUE);
+    return server;
+  }
+
+  private end(id: number, reason: number): void {
+    const n = this.shown.find((x) => x.id === id);
+    if (!n || n.closed) return;
+    n.closed = true;
+    this.bus.send(dbus.Message.newSignal(NOTIFY_PATH, NOTIFY_NAME, 'NotificationClosed', 'uu', [id, reason]));
+    this.tell();
+  }
+
+  /** The user clicks the notification: its default action, then it goes. */
+  click(id: number): void {
+    this.bus.send(dbus.Message.newSignal(NOTIFY_PATH, NOTIFY_NAME, 'ActionInvoked', 'us', [id, 'default']));
+    this.end(id, 2);
+  }
+
+  private tell(): void {
+    for (const fn of [...this.changed]) fn();
+  }
+
+  until(test: (shown: readonly ShownNotification[]) => boolean): Promise<readonly ShownNotification[]> {
+    if (test(this.shown)) return Promise.resolve(this.shown);
+    return new Promise((resolve) => {
+      const fn = () => {
+        if (!test(this.shown)) return;
+        this.changed.delete(fn);
+        resolve(this.shown);
+      };
+      this.changed.add(fn);
+    });
+  }
+
+  stop(): void {
+    this.bus.disconnect();
+  }
+}
+
+/** Sends the signals of logind (sleep) and of the screen saver (lock) as the desktop would. */
+export class PowerSignals {
+  private constructor(private readonly bus: dbus.MessageBus) {}
+
+  /** @internal */
+  static async start(address: string): Promise<PowerSignals> {
+    return new PowerSignals(await connected(address));
+  }
+
+  prepareForSleep(sleeping: boolean): void {
+    this.bus.send(dbus.Message.newSignal('/org/freedesktop/login1', 'org.freedesktop.login1.Manager', 'PrepareForSleep', 'b', [sleeping]));
+  }
+
+  screenSaverActive(active: boolean): void {
+    this.bus.send(dbus.Message.newSignal('/org/freedesktop/ScreenSaver', 'org.freedesktop.ScreenSaver', 'ActiveChanged', 'b', [active]));
+  }
+
+  /** Resolves after a round trip to the daemon, so signals sent before it have been routed. */
+  async flush(): Promise<void> {
+    await this.bus.call(
+      new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'GetId' }),
+    );
+  }
+
+  stop(): void {
+    this.bus.disconnect();
+  }
+}
+
+async function connected(address: string): Promise<dbus.MessageBus> {
+  const bus = dbus.sessionBus({ busAddress: address });
+  await new Promise<void>((resolve, reject) => {
+    bus.on('connect', () => resolve());
+    bus.on('error', reject);
+  });
+  return bus;
+}
+
 export class PrivateBus {
-  private watchers: TrayWatcher[] = [];
+  private watchers: Array<{ stop(): void }> = [];
+
+  /** Starts the stand-in notification server on this bus. */
+  async startNotificationServer(): Promise<NotificationServer> {
+    const server = await NotificationServer.start(this.address);
+    this.watchers.push(server);
+    return server;
+  }
+
+  /** A sender of the sleep and lock signals on this bus. */
+  async startPowerSignals(): Promise<PowerSignals> {
+    const sender = await PowerSignals.start(this.address);
+    this.watchers.push(sender);
+    return sender;
+  }
 
   constructor(
     readonly address: string,

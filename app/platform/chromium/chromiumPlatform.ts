@@ -16,6 +16,7 @@ import type {
   WebPreferences,
   WindowOpenDetails,
   WindowOptions,
+  PowerService,
 } from '../port.js';
 import { createSystemClock } from '../node/systemClock.js';
 import { createNodeImages } from '../node/nodeImages.js';
@@ -36,7 +37,9 @@ import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumWebContents } from './chromiumWebContents.js';
 import { ChromiumWindow } from './chromiumWindow.js';
 import { ChromiumWindowSystem } from './chromiumWindowSystem.js';
-import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, UnobservedPower, WindowUrgency } from './desktopServices.js';
+import { BrowserScreen, DesktopClipboard, DesktopNotifications, hasProgram, WindowUrgency } from './desktopServices.js';
+import { BusNotifications } from '../node/busNotifications.js';
+import { BusPower } from '../node/busPower.js';
 import { FocusShortcuts, type KeyPress } from './focusShortcuts.js';
 import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
 import { PageDialogs } from './pageDialogs.js';
@@ -184,7 +187,7 @@ export class ChromiumPlatform implements Platform {
   readonly ipc: ChromiumIpc;
   readonly schemes = new ChromiumSchemes();
   readonly shell = new XdgShell();
-  readonly power = new UnobservedPower();
+  readonly power: PowerService;
   readonly screen = new BrowserScreen();
   readonly shortcuts = new FocusShortcuts('linux');
   readonly overlays = new PageOverlays();
@@ -290,7 +293,13 @@ export class ChromiumPlatform implements Platform {
     this.dialogs = new PageDialogs(this.overlays, pageFor, this.processes, () => !this.headless && hasProgram('zenity'));
     this.clipboard = new DesktopClipboard(this.images, !this.headless && !!env.DISPLAY && hasProgram('xclip'));
     this.urgency = new WindowUrgency(!this.headless && !!env.DISPLAY && hasProgram('xdotool'), env);
-    this.notifications = new DesktopNotifications(this.processes, !this.headless && hasProgram('notify-send'), (o) => this.toast(o), appName);
+    // Notices and power events go over the desktop bus when there is one; notify-send and the
+    // drawn toast stay for a desktop without a notification service.
+    const onBus = this.desktopBus.hasSessionAddress();
+    this.notifications = new DesktopNotifications(this.processes, !this.headless && hasProgram('notify-send'), (o) => this.toast(o), appName, onBus ? new BusNotifications(this.desktopBus, appName) : null);
+    const power = new BusPower(this.desktopBus);
+    this.power = power;
+    if (onBus) void power.start();
     this.loginItems = new AutostartLoginItems(paths.appData, appName, () => startCommand);
     // The key of stored secrets stays in the default user-data folder, whatever profile runs.
     this.secrets = new FileSecretStorage(paths.userData);

@@ -1,5 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { Emitter } from '../emitter.js';
+import type { BusNotifications } from '../node/busNotifications.js';
 import type {
   ClipboardService,
   Display,
@@ -152,6 +153,7 @@ export class DesktopNotifications implements NotificationService {
     private readonly notifySend: boolean,
     private readonly toast: (options: NotificationOptions) => Promise<boolean | null>,
     private readonly appName: string,
+    private readonly bus: BusNotifications | null = null,
   ) {}
 
   isSupported(): boolean {
@@ -163,6 +165,31 @@ export class DesktopNotifications implements NotificationService {
   }
 
   private deliver(n: DesktopNotification): void {
+    if (!this.bus) {
+      this.deliverWithoutBus(n);
+      return;
+    }
+    const icon = typeof n.options.icon === 'string' ? n.options.icon : (n.options.icon?.path ?? '');
+    const bus = this.bus;
+    let id: number | null = null;
+    let gone = false;
+    // A close asked before the desktop answered takes the notification off once its id is known.
+    n.once('close', () => {
+      gone = true;
+      if (id !== null) void bus.close(id);
+    });
+    void bus.notify(n.options, icon, { click: () => n.emit('click'), closed: () => n.close() }).then((got) => {
+      if (got === null) {
+        if (!gone) this.deliverWithoutBus(n);
+        return;
+      }
+      id = got;
+      if (gone) void bus.close(got);
+      else n.emit('show');
+    });
+  }
+
+  private deliverWithoutBus(n: DesktopNotification): void {
     const o = n.options;
     if (!this.notifySend) {
       n.emit('show');
