@@ -21,8 +21,23 @@ export interface ChatFileUploadTask extends UploadSaveRequest {
   height?: number;
 }
 
+/** What the upload uses of the page's XMLHttpRequest (the one web request with upload progress). */
+interface UploadRequest {
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null };
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  onabort: (() => void) | null;
+  readonly status: number;
+  readonly responseText: string;
+  open(method: string, url: string): void;
+  send(body: FormData): void;
+  abort(): void;
+}
+
+const newRequest = (): UploadRequest => new (globalThis as unknown as { XMLHttpRequest: new () => UploadRequest }).XMLHttpRequest();
+
 /** The running uploads' requests by task id. */
-const running = new Map<string, XMLHttpRequest>();
+const running = new Map<string, UploadRequest>();
 
 export function cancelUpload(taskId: string): void {
   const xhr = running.get(taskId);
@@ -42,7 +57,7 @@ function post(task: ChatFileUploadTask, file: Blob, onProgress: (loaded: number,
   form.append('width', String(task.width ?? 0));
   form.append('height', String(task.height ?? 0));
   return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
+    const xhr = newRequest();
     running.set(task.taskId, xhr);
     xhr.upload.onprogress = (e) => {
       if (e.lengthComputable) onProgress(e.loaded, e.total);
