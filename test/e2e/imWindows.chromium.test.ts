@@ -151,6 +151,22 @@ describe('the IM main window in Chromium', () => {
     expect(history.window!.webContents.getURL()).toContain('#/history');
   }, 60000);
 
+  it('a code preview opens one code viewer, and a second preview shows its code in the same window', async () => {
+    const main = WindowManager.createMainWindow();
+    main.show();
+    await pageReady(main.window!.webContents);
+    await sendFromPage(main.window!.webContents, 'window-open', { type: 'codeviewer', data: JSON.stringify({ code: 'select 1', language: 'sql' }) });
+    const viewer = await until('the code viewer', () => WindowManager.codeViewerWindow);
+    await until('the code viewer shown', () => viewer.window!.isVisible());
+    await pageReady(viewer.window!.webContents);
+    const read = () => inPage<{ code: string; language: string }>(viewer.window!.webContents, "window.Channel.invoke('get-codeviewer-info')");
+    expect(await read()).toEqual({ code: 'select 1', language: 'sql' });
+    await sendFromPage(main.window!.webContents, 'window-open', { type: 'codeviewer', data: JSON.stringify({ code: 'let a = 1', language: 'javascript' }) });
+    await until('the new code', async () => (await read()).code === 'let a = 1');
+    expect(WindowManager.codeViewerWindow).toBe(viewer);
+    expect(await read()).toEqual({ code: 'let a = 1', language: 'javascript' });
+  }, 60000);
+
   it('the AI page docked in the main window finds no way to the IM channels', async () => {
     AppConfig.mainUrl = erp.url;
     AppConfig.aiHash = `${erp.url}ai.html`;
