@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { msg, openImStore, type ImStoreHarness } from '../../../../test/integration/imStoreHarness.js';
 import { createEmptyMessage } from '../core/records/messageRecord.js';
 import {
-  insertBigFileMessage, insertLinkMessage, insertMessage, insertSystemMessage, postToMessage, saveReceivedMessage, saveReceivedMessages,
+  insertBigFileMessage, insertLinkMessage, insertMessage, insertSystemMessage, parseBigFileContent, postToMessage, saveReceivedMessage, saveReceivedMessages,
   PENDING_LINK_BASE_ID,
 } from './messageWriters.js';
 import { setStoreLogSink } from './storeLog.js';
@@ -153,6 +153,21 @@ describe('the live road', () => {
     expect(first.bigBFileStatus).toBe(8);
     expect(h.rows('SELECT COUNT(*) AS n FROM IMMsg')).toEqual([{ n: 1 }]);
     expect(h.rows('SELECT bFileId, bFileStatus, bFileSize, bFileName FROM IMBFile')).toEqual([{ bFileId: 'att1', bFileStatus: 8, bFileSize: 99, bFileName: 'film.mkv' }]);
+  });
+
+  it('a big file whose name holds "|" keeps its name, size and status', async () => {
+    await saveReceivedMessage(msg({ msgId: 'bp', msgType: 'E', content: 'a|b.iso|2048|3', attachId: 'att2' }), []);
+    expect(h.rows('SELECT bFileSize, bFileName FROM IMBFile')).toEqual([{ bFileSize: 2048, bFileName: 'a|b.iso' }]);
+  });
+
+  it.each([
+    ['name|1024|3', { name: 'name', size: 1024, status: 3 }],
+    ['name|1024', { name: 'name', size: 1024, status: 9 }],
+    ['name', { name: 'name', size: 0, status: 9 }],
+    ['a|b|c.zip|77|4', { name: 'a|b|c.zip', size: 77, status: 4 }],
+    ['x.bin||', { name: 'x.bin', size: 0, status: 9 }],
+  ])('big-file content %j reads as %j', (content, expected) => {
+    expect(parseBigFileContent(content)).toEqual(expected);
   });
 
   it('a re-delivered live image keeps one row and answers the stored row id', async () => {

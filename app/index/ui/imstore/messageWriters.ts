@@ -39,11 +39,22 @@ export function serverFileAddress(fileId: unknown): string {
 }
 
 /** "<name>|<size>[|<status>]": a missing size reads 0, a missing status 9. */
+/**
+ * "<fileName>|<size>|<status>". A file name may itself hold "|", so size and status are the
+ * last two fields (read from the right) and the name is everything before them.
+ */
 export function parseBigFileContent(content: unknown): { name: string; size: number; status: number } {
-  const parts = String(content ?? '').split('|');
-  const size = Number(parts[1]);
-  const status = parts.length > 2 && parts[2] !== '' ? Number(parts[2]) : 9;
-  return { name: parts[0] ?? '', size: Number.isFinite(size) ? size : 0, status: Number.isFinite(status) ? status : 9 };
+  const text = String(content ?? '');
+  const parts = text.split('|');
+  if (parts.length === 1) return { name: text, size: 0, status: 9 };
+  const number = (s: string | undefined, fallback: number) => {
+    if (s === undefined || s.trim() === '' || !/^\s*\d+\s*$/.test(s)) return fallback;
+    return Number(s);
+  };
+  if (parts.length === 2) return { name: parts[0], size: number(parts[1], 0), status: 9 };
+  const status = parts[parts.length - 1];
+  const size = parts[parts.length - 2];
+  return { name: parts.slice(0, -2).join('|'), size: number(size, 0), status: number(status, 9) };
 }
 
 export function voteValues(vote: Bindings): Bindings {

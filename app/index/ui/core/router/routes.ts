@@ -4,9 +4,10 @@
  * `meta.titleKey` names the window title in the message catalogue; routes without one
  * keep the document title as it was.
  */
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { placeholderView } from './placeholderView.js';
 import CaptureView from '../../im/capture/Capture.vue';
+import BigFileView from '../../im/bigfile/BigFileView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -15,8 +16,8 @@ declare module 'vue-router' {
   }
 }
 
-function route(path: string, name: string, titleKey?: string, withProps = false): RouteRecordRaw {
-  return { path, name, component: placeholderView(name), props: withProps, meta: titleKey ? { titleKey } : {} };
+function route(path: string, name: string, titleKey?: string, withProps = false, component: RouteComponent = placeholderView(name)): RouteRecordRaw {
+  return { path, name, component, props: withProps, meta: titleKey ? { titleKey } : {} };
 }
 
 export const shellRoutes: RouteRecordRaw[] = [
@@ -54,7 +55,7 @@ export const imRoutes: RouteRecordRaw[] = [
   route('/x-browser', 'XBrowser'),
   route('/user', 'User'),
   route('/notice', 'Notice'),
-  route('/bigfile', 'BigFile', 'routeTitleBigFile'),
+  route('/bigfile', 'BigFile', 'routeTitleBigFile', false, BigFileView),
   route('/codeviewer', 'CodeViewer', 'routeTitleCodeViewer'),
   route('/votehistory', 'VoteHistory', 'routeTitleVoteHistory'),
   route('/voteview', 'VoteView', 'routeTitleVoteView'),

@@ -23,6 +23,7 @@ import { showStoreText, showStoreToast } from '../../imstore/storeLog.js';
 import { idList } from '../base/IMBase.js';
 import { ChatHistory, sendingIds, withSendState } from './chatHistory.js';
 import { cancelUpload, uploadFile, type ChatFileUploadTask } from './attachmentUpload.js';
+import { doSendBFile, doSendBigFile, type ChosenFile } from './bigFileSend.js';
 import { acknowledgementOf, failedFields, isSendablePart, localRecordOf, outgoingPostOf, type ConfirmKind, type PostAck, type SendRequest } from './outgoingRecords.js';
 
 /** What the chat view's editor offers the send. */
@@ -137,6 +138,16 @@ export class ChatMessageMixin extends ChatHistory {
     } finally {
       for (const r of records) sendingIds.delete(r.localMsgId);
     }
+  }
+
+  /** Picks one file and sends it as a big file to the current chat. */
+  doSendBigFile(): Promise<void> {
+    return doSendBigFile(this);
+  }
+
+  /** Sends the first of the chosen files as a big file (the transfer runs in the big-file window). */
+  doSendBFile(chatId: string, files: readonly ChosenFile[]): Promise<void> {
+    return doSendBFile(this, chatId, files);
   }
 
   /** Pairs reply item i with record i; a record without an item of its own type there is failed. */
