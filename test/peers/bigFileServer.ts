@@ -37,6 +37,8 @@ export interface BigFileFaults {
   closeAfterResult?: boolean;
   /** Never answer anything. */
   stall?: boolean;
+  /** Download: stop sending after this many data bytes and keep the connection open. */
+  holdAt?: number;
   /** Read at most this many bytes per 10 ms (upload body), pausing the socket between. */
   slowReadBytesPer10ms?: number;
 }
@@ -248,6 +250,14 @@ class Session {
         if (piece.length) this.link.send(piece);
         stream.destroy();
         this.link.close();
+        return;
+      }
+      const hold = this.faults.holdAt;
+      if (hold !== undefined && start + sent + piece.length >= hold) {
+        piece = piece.subarray(0, Math.max(0, hold - start - sent));
+        if (piece.length) this.link.send(piece);
+        sent += piece.length;
+        stream.destroy();
         return;
       }
       sent += piece.length;

@@ -62,20 +62,8 @@ export async function doSendBFile(chat: ChatMessageMixin, chatId: string, files:
     chat.toasts.key('bigFileTooLarge');
     return;
   }
-  if (!(await chat.checkBeforeSendMsg())) return;
-  if (await chat.isChatExpired(chatId)) {
-    chat.toasts.key('chatExpired', 'error');
-    return;
-  }
+  if (!(await chat.mayPostTo(chatId)) || !(await chat.chatTakesPosts())) return;
   const current = chat.currentChat;
-  if (current?.status === 'D') {
-    chat.toasts.key('dissolvedChat');
-    return;
-  }
-  if (current?.status === '9' && !(await chat.createImportChat())) {
-    chat.toasts.key('importChatFailed', 'error');
-    return;
-  }
   const path = toSlashPath(file.path);
   const name = fileNameOf(path);
   const size = Number(file.size);

@@ -11,6 +11,7 @@ import { pageChannel } from '../../core/ipc/pageChannel.js';
 import { IMApi } from '../../core/api/IMApi.js';
 import { loadLatestMessages } from '../../imstore/messageReads.js';
 import { ChatMessageMixin, withSendState } from './chatMessageMixin.js';
+import { localFileUrl } from './bigFileSend.js';
 import type { MessagePart } from './outgoingRecords.js';
 
 const USERS = [
@@ -179,5 +180,60 @@ describe('an imported chat', () => {
     expect(rows('d-u1-u2')).toEqual([]);
     expect(shown('d-u1-u2')).toEqual([]);
     expect(cleared).toBe(0);
+  });
+});
+
+function bigFileChat(fields: Record<string, unknown> = {}): string {
+  const chatId = String(fields.chatId ?? 'c-group');
+  store.commit('chat/setCurrent', { chatId, chatType: 'C', userIds: 'u1,u2', status: '0', displayName: 'Sales team', ...fields });
+  store.commit('chat/loadMsg', { chatId, msgs: [] });
+  return chatId;
+}
+
+describe('doSendBFile', () => {
+  it('stores the message, asks for the transfer and selects the new item in tab "B"', async () => {
+    const chatId = bigFileChat();
+    await mixin.doSendBFile(chatId, [{ path: '/home/alice/b #1.iso', size: 5000 }]);
+    expect(toasts).toEqual([]);
+    const state = store.state.bigFile;
+    expect(state.tab).toBe('B');
+    const item = state.all[0];
+    expect(state.selectMsgId).toBe(item.msgId);
+    expect(item).toMatchObject({ fileName: 'b #1.iso', fileSize: 5000, path: '/home/alice/b #1.iso', fileStatus: 1, userId: 'u1' });
+    const entry = server.model.bigFiles.at(-1)!;
+    expect(item.fetchId).toBe(entry.attachId);
+    expect(harness.rows('SELECT bFileId, bFileName, bFileSize FROM IMBFile')).toEqual([{ bFileId: entry.attachId, bFileName: 'b #1.iso', bFileSize: 5000 }]);
+    expect(harness.rows('SELECT status, msgId FROM IMMsg')).toEqual([{ status: '0', msgId: item.msgId }]);
+  });
+
+  it.each([
+    ['an empty file', [{ path: '/x/e.bin', size: 0 }], {}, 'fileSizeZeroErr'],
+    ['a file of 2 GiB', [{ path: '/x/big.bin', size: 2 ** 31 }], {}, 'bigFileTooLarge'],
+    ['a dissolved chat', [{ path: '/x/a.bin', size: 10 }], { status: 'D' }, 'dissolvedChat'],
+  ])('refuses %s before anything is stored or asked', async (_label, files, chat, key) => {
+    const chatId = bigFileChat(chat);
+    const before = server.model.bigFiles.length;
+    await mixin.doSendBFile(chatId, files);
+    expect(toasts).toEqual([key]);
+    expect(harness.rows('SELECT COUNT(*) AS n FROM IMBFile')).toEqual([{ n: 0 }]);
+    expect(server.model.bigFiles.length).toBe(before);
+  });
+
+  it('a refused request shows the server text and the message failed, and opens no window', async () => {
+    const chatId = bigFileChat({ chatId: 'not-a-member-chat' });
+    await mixin.doSendBFile(chatId, [{ path: '/x/a.bin', size: 10 }]);
+    expect(toasts.some((t) => t.startsWith('text:'))).toBe(true);
+    expect(store.state.bigFile.all).toEqual([]);
+    expect(harness.rows("SELECT status FROM IMMsg")).toEqual([{ status: '1' }]);
+  });
+});
+
+describe('localFileUrl', () => {
+  it.each([
+    ['/home/a/b c.txt', 'file:///home/a/b%20c.txt'],
+    ['C:\\Users\\a\\x#1.txt', 'file:///C:/Users/a/x%231.txt'],
+    ['/tmp/what?.iso', 'file:///tmp/what%3F.iso'],
+  ])('%s → %s', (path, url) => {
+    expect(localFileUrl(path)).toBe(url);
   });
 });

@@ -69,12 +69,8 @@ export class ChatMessageMixin extends ChatHistory {
    * refused send creates no imported chat; a stop leaves the editor as it was.
    */
   async doSendMessages(request: SendRequest, clearEditor = false): Promise<void> {
-    if (!(await this.checkBeforeSendMsg())) return;
     const chatId = this.currentChatId;
-    if (await this.isChatExpired(chatId)) {
-      this.toasts.key('chatExpired', 'error');
-      return;
-    }
+    if (!(await this.mayPostTo(chatId))) return;
     const parts = (request.msgs ?? []).filter(isSendablePart);
     const pureText = String(request.pureText ?? '');
     if (parts.length === 0) {
@@ -86,14 +82,7 @@ export class ChatMessageMixin extends ChatHistory {
       return;
     }
     const chat = this.currentChat;
-    if (chat?.status === 'D') {
-      this.toasts.key('dissolvedChat');
-      return;
-    }
-    if (chat?.status === '9' && !(await this.createImportChat())) {
-      this.toasts.key('importChatFailed', 'error');
-      return;
-    }
+    if (!(await this.chatTakesPosts())) return;
     await this.checkLast();
 
     const ats = (request.ats ?? []).map(String);
@@ -138,6 +127,30 @@ export class ChatMessageMixin extends ChatHistory {
     } finally {
       for (const r of records) sendingIds.delete(r.localMsgId);
     }
+  }
+
+  /** The sender may post to the chat (logged in, the chat not expired); a refusal is toasted. */
+  async mayPostTo(chatId: string): Promise<boolean> {
+    if (!(await this.checkBeforeSendMsg())) return false;
+    if (await this.isChatExpired(chatId)) {
+      this.toasts.key('chatExpired', 'error');
+      return false;
+    }
+    return true;
+  }
+
+  /** The current chat takes posts: not dissolved, an imported chat created first; a refusal is toasted. */
+  async chatTakesPosts(): Promise<boolean> {
+    const chat = this.currentChat;
+    if (chat?.status === 'D') {
+      this.toasts.key('dissolvedChat');
+      return false;
+    }
+    if (chat?.status === '9' && !(await this.createImportChat())) {
+      this.toasts.key('importChatFailed', 'error');
+      return false;
+    }
+    return true;
   }
 
   /** Picks one file and sends it as a big file to the current chat. */
