@@ -22,10 +22,11 @@ export const shellTabContract = {
   'open-url-with-external': message<[url: string]>('bridge', v.tuple([address])),
   'get-vemo-custom-shortcut-win': request<[], string>('app'),
   'change-vemo-shortcut': message<[hash: string, accelerator: string]>('app'),
-  'handle-erp-ws-msg': message<unknown[], unknown>('app'),
-  'handle-erp-ws-status': message<unknown[], unknown>('app'),
-  'handle-erp-ws-error': message<unknown[], unknown>('app'),
-  'reconnect-erp-ws': message<unknown[], unknown>('app'),
+  // What the pages' shared notification worker reported, forwarded by every ERP page it serves.
+  'handle-erp-ws-msg': message<[report: Record<string, unknown> | string]>('bridge', v.tuple([recordOrText])),
+  'handle-erp-ws-status': message<[status: Record<string, unknown> | string]>('bridge', v.tuple([recordOrText])),
+  'handle-erp-ws-error': message<[error: Record<string, unknown> | string]>('bridge', v.tuple([recordOrText])),
+  'reconnect-erp-ws': message<[id: string]>('bridge', v.tuple([shortText])),
   // The suffix goes into the right-hand view's address, after the main page's path and query.
   'splitter-show': message<[suffix: string]>('bridge', v.tuple([v.pipe(v.string(), v.maxLength(4096))])),
   'splitter-close': message('bridge', none),

@@ -277,7 +277,8 @@ export class ErpWebSocket {
     this.sendMessage({ AckID: frame.AckID, Action: frame.Action, CmdType: frame.CmdType, SeqReply: frame.Sequence });
   }
 
-  private deliverNotice(frame: ErpWsMessage): void {
+  /** Hands a notice to the main ERP page of the first window, or keeps it until that page is alive. */
+  deliverNotice(frame: ErpWsMessage): void {
     const main = firstTabWindow()?.getMain();
     if (main && main.isAlive()) {
       this.flushHeldNotices();
@@ -300,20 +301,22 @@ export class ErpWebSocket {
     for (const f of frames) main.webContents.executeJavaScript(noticeScript(f)).catch(() => undefined);
   }
 
-  private spreadCount(frame: ErpWsMessage): void {
-    if (typeof frame.Data !== 'string') return;
+  /** Spreads the unread count of a "syncalerts" frame whose `Data` is JSON text; false when that text does not parse. */
+  spreadCount(frame: ErpWsMessage): boolean {
+    if (typeof frame.Data !== 'string') return true;
     let data: unknown;
     try {
       data = JSON.parse(frame.Data);
     } catch {
       log('处理消息异常');
-      return;
+      return false;
     }
     const count = readCount((data as { UnreadCount?: unknown } | null)?.UnreadCount);
-    if (count === null) return;
+    if (count === null) return true;
     App.getInstance().initNotificationCount(count);
     const main = firstTabWindow()?.getMain();
     if (main && main.isAlive()) main.webContents.executeJavaScript(countScript(count)).catch(() => undefined);
+    return true;
   }
 
   /** "ping" as text, an object as a numbered frame, a list as its JSON text; other texts refused. */

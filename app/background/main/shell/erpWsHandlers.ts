@@ -13,6 +13,7 @@ import { getResourcesDir } from '../core/directories.js';
 import { attachHandlers } from '../core/ipcChannel.js';
 import { isBridgeSender, isMainTabSender } from './erpSenders.js';
 import { ErpWebSocket, isSocketAddress, sendPagePayload } from './erpWebSocket.js';
+import { installErpWsRelay } from './erpWsRelay.js';
 import { senderTabWindow } from './shellSender.js';
 
 const NOTICE_ICONS: Record<string, string> = {
@@ -67,6 +68,7 @@ function showNotice(event: IpcMainEvent, value: unknown): void {
 }
 
 export function installErpWsHandlers(): void {
+  installErpWsRelay();
   App.setServices({ closeErpSocket: (reason: string) => ErpWebSocket.current()?.close(reason) });
   attachHandlers(noticeChannels, {
     'notice-show': { on: (event, notice) => isBridgeSender(event) && showNotice(event, notice) },
