@@ -243,7 +243,7 @@ export class ChromiumPlatform implements Platform {
     const appName = options.appName ?? 'TarnVEMO';
     const paths = { ...linuxPaths(appName, env), ...options.paths };
     const startCommand = options.startCommand ?? [process.execPath, ...process.execArgv, process.argv[1] ?? ''];
-    this.processes = createNodeProcesses(startCommand[0]);
+    this.processes = createNodeProcesses(startCommand[0], env);
     this.files = createNodeFileWatch();
     this.ipc = new ChromiumIpc((err, channel) => this.logError(err, `channel ${channel}`));
     let resolveRunning!: () => void;

@@ -26,33 +26,36 @@ class NodeChild extends Emitter<ChildProcessEvents> implements ChildProcessHandl
   }
 }
 
-function nodeOptions(options: SpawnOptions | undefined) {
+function nodeOptions(options: SpawnOptions | undefined, baseEnv: NodeJS.ProcessEnv) {
   return {
     cwd: options?.cwd,
     detached: options?.detached ?? false,
     stdio: options?.stdio ?? 'pipe',
-    env: options?.env ? { ...process.env, ...options.env } : process.env,
+    env: options?.env ? { ...baseEnv, ...options.env } : baseEnv,
     windowsHide: options?.windowsHide ?? true,
     // Never a shell: an argument is an argument, whatever characters it holds.
     shell: false,
   } as const;
 }
 
-/** Outside programs through child_process, without a shell. */
-export function createNodeProcesses(execPath: string = process.execPath): ProcessService {
+/**
+ * Outside programs through child_process, without a shell. `baseEnv` is the environment
+ * they start in: the runtime's own, so a program sees the display the client's windows are on.
+ */
+export function createNodeProcesses(execPath: string = process.execPath, baseEnv: NodeJS.ProcessEnv = process.env): ProcessService {
   return {
     execPath,
     pid: process.pid,
     isAlive: isProcessAlive,
     spawn(command, args, options) {
-      return new NodeChild(nodeSpawn(command, [...args], nodeOptions(options)), command, args);
+      return new NodeChild(nodeSpawn(command, [...args], nodeOptions(options, baseEnv)), command, args);
     },
     run(command, args, options) {
       return new Promise((resolve) => {
         let stdout = '';
         let stderr = '';
         let settled = false;
-        const child = nodeSpawn(command, [...args], { ...nodeOptions(options), stdio: 'pipe' });
+        const child = nodeSpawn(command, [...args], { ...nodeOptions(options, baseEnv), stdio: 'pipe' });
         const timer = options?.timeoutMs ? setTimeout(() => child.kill('SIGKILL'), options.timeoutMs) : null;
         const finish = (code: number | null) => {
           if (settled) return;
