@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumPlatform } from '../../app/platform/chromium/index.js';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import type { WebContents } from '../../app/platform/port.js';
 import { App } from '../../app/background/main/core/app.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
