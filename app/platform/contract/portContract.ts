@@ -335,7 +335,9 @@ export function describePortContract(name: string, makeHarness: () => Promise<Co
         c.clearInterval(every);
         expect(fired).toEqual(['early', 'late']);
         expect(ticks).toBeGreaterThanOrEqual(3);
-        expect(c.now() - start).toBeGreaterThanOrEqual(180);
+        // A real clock reads whole milliseconds, and a timer may fire in the last one: 179.x
+        // reads as 179.
+        expect(c.now() - start).toBeGreaterThanOrEqual(179);
       });
     });
   });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedPlatform, type SimPage, type SimulatedPlatform } from '../../../platform/sim/index.js';
 import { patternBody, startErpServer, type ErpServer } from '../../../../test/peers/erpServer.js';
 import { AppConfig } from '../core/appConfig.js';
@@ -183,8 +183,8 @@ describe('download actions', () => {
     await progressTo(8192);
     strip.send('download-action', { type: 'cancel', downId });
     expect(strip.messages('download-cancelled')).toEqual([[downId]]);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(readdirSync(folder)).toEqual([]);
+    // The part file is removed once the cut connection has let go of it.
+    await vi.waitFor(() => expect(readdirSync(folder)).toEqual([]), { timeout: 5000 });
   });
 
   it('opens a saved file, asks first for a program, and does nothing but hide the menu for a file that is gone', async () => {
