@@ -2,12 +2,18 @@
  * The product menu window of the real client in headful Chromium on a virtual display: a
  * stand-in ERP menu page opens in it, says it loaded through its bridge and gets the chat's
  * data through its page function, shown as text; a picked message reaches it as text too.
+ * And a custom shortcut window the ERP page defined comes up on its hot key pressed in the
+ * tab window.
  */
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import type { WebContents } from '../../app/platform/index.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import type { VemoMenuWindow } from '../../app/background/main/shell/vemoMenuWindow.js';
+import type { ShortcutWindow } from '../../app/background/main/shell/shortcutWindow.js';
+import { initShortcutWindows } from '../../app/background/main/shell/menuAndShortcutHandlers.js';
+import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until } from './chromiumHarness.js';
 import { startClientOnChromium, stopClient } from './clientOnChromium.js';
@@ -17,13 +23,14 @@ let erp: ErpServer;
 let x: VirtualDisplay;
 let platform: ChromiumPlatform | undefined;
 let folder: string | undefined;
+let tw: TabWindow;
 
 const inPage = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
 
 beforeAll(async () => {
   erp = await startErpServer();
   x = await startXvfb();
-  ({ platform, folder } = await startClientOnChromium(`${erp.url}?CorpID=C001`, 'tarn-menu-e2e-', { headless: false, env: x.env }));
+  ({ platform, folder, tabWindow: tw } = await startClientOnChromium(`${erp.url}?CorpID=C001`, 'tarn-menu-e2e-', { headless: false, env: x.env }));
 }, 90000);
 
 afterAll(async () => {
@@ -57,5 +64,40 @@ describe('the product menu window in Chromium', () => {
     await until('the page announced again', () => inPage<boolean>(wc, "typeof window.electron === 'object' && Array.isArray(window.__menuCalls)"));
     await new Promise((r) => setTimeout(r, 300));
     expect(await inPage<number>(wc, 'window.__menuCalls.length')).toBe(0);
+  }, 60000);
+});
+
+function osWindowId(title: string): string {
+  try {
+    return execFileSync('xdotool', ['search', '--name', `^${title}$`], { env: x.env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** Keys as a keyboard sends them, to the OS window with this exact title. */
+function pressIn(title: string, keys: string): void {
+  const id = osWindowId(title).split('\n')[0]!;
+  execFileSync('xdotool', ['windowfocus', '--sync', id], { env: x.env });
+  execFileSync('xdotool', ['key', '--clearmodifiers', keys], { env: x.env });
+}
+
+describe('custom shortcut windows in Chromium', () => {
+  it('a window of the ERP list comes up on its hot key pressed in the tab window shows it with the ERP page', async () => {
+    // What "init-cust-window-for-shortcut" runs for the list an ERP page hands over.
+    initShortcutWindows(JSON.stringify([{ Hash: '/order.html', Shortcut: 'Alt+Shift+K', ShowTitle: 'Y' }]));
+    const shortcut = (await until('the shortcut window', () => WindowManager.getShortcutWindow('/order.html'))) as ShortcutWindow;
+    expect(shortcut.window!.isVisible()).toBe(false);
+    await until('the hot key registered', () => platform!.shortcuts.isRegistered('Alt+Shift+K'));
+    tw.window!.show();
+    // A title of its own, so the keys go to this OS window and no other of the client.
+    const title = 'Shortcut e2e tab window';
+    tw.window!.setTitle(title);
+    await until('the tab window on screen', () => osWindowId(title));
+    pressIn(title, 'alt+shift+k');
+    await until('the shortcut window shown', () => shortcut.window?.isVisible());
+    expect(shortcut.pageUrl).toBe(`${erp.url}?NoShellBar=Y&CorpID=C001#order.html`);
+    expect(shortcut.window!.getSize()).toEqual([500, 844]);
+    await until('its ERP page', () => shortcut.webView!.webContents.getURL().startsWith(`${erp.url}?NoShellBar=Y`));
   }, 60000);
 });
