@@ -8,6 +8,7 @@ import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import { placeholderView } from './placeholderView.js';
 import CaptureView from '../../im/capture/Capture.vue';
 import BigFileView from '../../im/bigfile/BigFileView.vue';
+import RctchatView from '../../im/views/rctchat/RctchatView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -60,7 +61,7 @@ export const imRoutes: RouteRecordRaw[] = [
   route('/votehistory', 'VoteHistory', 'routeTitleVoteHistory'),
   route('/voteview', 'VoteView', 'routeTitleVoteView'),
   route('/groupnotice', 'GroupNotice', 'routeTitleGroupNotice'),
-  route('/rctchat', 'rctchat', 'routeTitleRctchat'),
+  route('/rctchat', 'rctchat', 'routeTitleRctchat', false, RctchatView),
   route('/publish', 'publish', 'routeTitlePublish'),
   route('/immenu', 'IMMenu'),
   // The IM window registry opens a chat window on "chat/<chatId>".
