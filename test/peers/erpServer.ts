@@ -32,7 +32,7 @@ const mimeTypes: Record<string, string> = {
 };
 
 /** Pages of the main origin, by path; the second origin serves only `second.html`. */
-const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html', '/downloads.html', '/ai.html', '/product-menu.html']);
+const mainPages = new Set(['/index.html', '/erp.js', '/opener.html', '/order.html', '/unload.html', '/downloads.html', '/ai.html', '/product-menu.html', '/dialogs.html']);
 
 /** What an ERP page told the server about its bridge once it had loaded. */
 export interface ErpPageReport {
