@@ -19,6 +19,8 @@ export const pageScriptEntries = {
   'inject-tab': 'app/inject-tab/index.ts',
   'inject-im': 'app/inject-im/index.ts',
   'inject-window': 'app/inject-window/index.ts',
+  // The ERP pages' shared notification worker.
+  'erp-websocket': 'app/erpWebSocket/index.ts',
   // The Chromium runtime's own script, run before every document (the runtime bundles it
   // from its entry when it runs from the sources).
   'page-shim': 'app/page-shim/index.ts',
