@@ -71,6 +71,18 @@ describe('the IM password login view', () => {
   });
 
   const alertText = () => page.locator('[role="alert"]').innerText();
+  /** Fills the form and sends it with Enter in the password field. */
+  async function enter(userName: string, password: string): Promise<void> {
+    await page.fill('#im-login-user', userName);
+    await page.fill('#im-login-password', password);
+    await page.press('#im-login-password', 'Enter');
+  }
+  /** Sends the form and answers the refusal the view shows. */
+  async function refusal(userName: string, password: string): Promise<string> {
+    await enter(userName, password);
+    await page.locator('[role="alert"]').waitFor();
+    return alertText();
+  }
 
   it('opens with the user name focused and logs in by keyboard alone', async () => {
     await page.reload();
@@ -104,16 +116,11 @@ describe('the IM password login view', () => {
   });
 
   it("a wrong password shows the server's words and keeps the form for another try", async () => {
-    await page.fill('#im-login-user', 'Alice');
-    await page.fill('#im-login-password', 'wrong');
-    await page.press('#im-login-password', 'Enter');
-    await page.locator('[role="alert"]').waitFor();
-    expect(await alertText()).toBe('密码错误');
+    expect(await refusal('Alice', 'wrong')).toBe('密码错误');
     expect(await page.evaluate(() => (globalThis as any).fixture.logined)).toEqual([]);
     await page.waitForFunction(() => (globalThis as any).document.activeElement?.id === 'im-login-password');
 
-    await page.fill('#im-login-password', 'alice');
-    await page.press('#im-login-password', 'Enter');
+    await enter('Alice', 'alice');
     await page.waitForFunction(() => (globalThis as any).fixture.emitted.length === 1);
     expect(await page.locator('[role="alert"]').count()).toBe(0);
   });
@@ -121,11 +128,7 @@ describe('the IM password login view', () => {
   it('markup in the server\'s refusal is shown as text and runs nothing', async () => {
     const hostile = '<img src=x onerror="window.fixture.ran.push(1)"><b>bold</b>';
     server.fault({ method: 'POST', path: 'users/login4', kind: 'status', status: 400, body: { message: hostile } });
-    await page.fill('#im-login-user', 'Alice');
-    await page.fill('#im-login-password', 'alice');
-    await page.press('#im-login-password', 'Enter');
-    await page.locator('[role="alert"]').waitFor();
-    expect(await alertText()).toBe(hostile);
+    expect(await refusal('Alice', 'alice')).toBe(hostile);
     expect(await page.locator('[role="alert"] img, [role="alert"] b').count()).toBe(0);
     expect(await page.evaluate(() => (globalThis as any).fixture.ran)).toEqual([]);
   });
@@ -137,20 +140,14 @@ describe('the IM password login view', () => {
     ['a success that names no user', { kind: 'status', status: 200, body: { token: 't' } } as const],
   ])('%s is a failed login in the catalogue\'s words', async (_what, fault) => {
     server.fault({ method: 'POST', path: 'users/login4', ...fault });
-    await page.fill('#im-login-user', 'Alice');
-    await page.fill('#im-login-password', 'alice');
-    await page.press('#im-login-password', 'Enter');
-    await page.locator('[role="alert"]').waitFor();
-    expect(await alertText()).toBe('Login Fail');
+    expect(await refusal('Alice', 'alice')).toBe('Login Fail');
     expect(await page.evaluate(() => (globalThis as any).fixture.logined)).toEqual([]);
   });
 
   it('while the server thinks the form is locked and a second Enter sends nothing', async () => {
     let release!: () => void;
     server.fault({ method: 'POST', path: 'users/login4', kind: 'slow', until: new Promise<void>((r) => (release = r)) });
-    await page.fill('#im-login-user', 'Alice');
-    await page.fill('#im-login-password', 'alice');
-    await page.press('#im-login-password', 'Enter');
+    await enter('Alice', 'alice');
     await page.locator('.im-login__submit.is-loading').waitFor();
     expect(await page.locator('.im-login__submit').innerText()).toBe('Trying to log in, please wait...');
     expect(await page.locator('#im-login-password').isDisabled()).toBe(true);
