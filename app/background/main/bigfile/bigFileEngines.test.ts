@@ -157,6 +157,23 @@ describe.each<Kind>(['tcp', 'ws'])('upload over %s', (kind) => {
   });
 });
 
+describe('upload against a slow reader', () => {
+  it('waits on the send queue: what is handed over stays close to what the server took', async () => {
+    const { path } = sourceFile(32 << 20);
+    server.faults.slowReadBytesPer10ms = 256 << 10;
+    let ahead = 0;
+    const u = upload('tcp', path, {
+      onReply: (s) => {
+        if (s.Status === 'progress') ahead = Math.max(ahead, s.Current! - (server.connections[0]?.receivedTotal ?? 0));
+      },
+    });
+    await until(() => u.statuses.some(isFinal), 'the final record');
+    expect(u.statuses.at(-1)!.Status).toBe('success');
+    // Socket buffers on both sides hold a few MiB; an engine that ignored them would be ~32 MiB ahead.
+    expect(ahead).toBeLessThan(16 << 20);
+  }, 20_000);
+});
+
 describe('upload connection refused', () => {
   it('reports the error and then the close', async () => {
     const closed = createServer();

@@ -105,6 +105,13 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['viewerTransmit', [{ src: 's' }, 1], 'viewer-transmit', 'send', [{ src: 's' }, 1]],
   ['viewerWriteImage', [{ src: 's' }], 'viewer-write-image', 'send', [{ src: 's' }]],
   ['closeDownloadWindow', [true], 'close-download-win', 'send', [true]],
+  // big files
+  ['bigFileUpload', [{ path: '/f/a.bin', fileName: 'a.bin', userId: 'u1', chatId: 'c', msgId: 'm1', fetchId: 'f1' }, () => undefined], 'big-file-upload', 'send', [{ path: '/f/a.bin', fileName: 'a.bin', userId: 'u1', chatId: 'c', msgId: 'm1', fetchId: 'f1' }]],
+  ['bigFileDownload', [{ FetchID: 'f1', FileName: 'a.bin', Size: 5, StartIndex: 0, DownToPath: '', MsgID: 'm1' }, 'continuedownload', () => undefined], 'big-file-download', 'send', [{ FetchID: 'f1', FileName: 'a.bin', Size: 5, StartIndex: 0, DownToPath: '', MsgID: 'm1' }, null, null, 'continuedownload']],
+  ['pauseBigFileUpload', ['m1'], 'big-file-upload-pause', 'send', ['m1']],
+  ['pauseBigFileDownload', ['m1', 'delete'], 'big-file-download-pause', 'request', ['m1', 'delete']],
+  ['chooseBigFileSavePath', ['a.bin'], 'big-file-downtopath', 'request', ['a.bin']],
+  ['changeMergeBigFileStatus', [{ merged: 1 }], 'change-merge-bigfile-status', 'send', [{ merged: 1 }]],
   ['vemoDownloadAction', [{ type: 'del', downIds: ['a'] }], 'vemo-download-action', 'send', [{ type: 'del', downIds: ['a'] }]],
   ['initVemoMenuView', [{ id: 1 }], 'init-vemo-menu-view', 'send', ['{"id":1}']],
   ['closeVemoMenuWindow', [], 'close-vemomenu-window', 'send', []],
@@ -232,6 +239,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
 // Main → page listeners: what the main process sends and what the callback receives.
 const listeners: Array<[wrapper: string, channel: string, sent: unknown[], received: unknown[]]> = [
   ['onCaptureSetSource', 'capture-set-source', [{ dataUrl: 'data:image/png;base64,', width: 10, height: 5, scale: 2 }], [{ dataUrl: 'data:image/png;base64,', width: 10, height: 5, scale: 2 }]],
+  ['onMergeBigFileStatus', 'init-merge-bigfile-status', [{ a: 1 }], [{ a: 1 }]],
   ['onTabCreated', 'tab-created', [{ id: 1, title: 't', url: 'u', active: true, closeable: false, isMain: true, icon: 'i', extra: 1 }], [{ id: 1, title: 't', url: 'u', active: true, closeable: false, isMain: true }]],
   ['onTabUpdated', 'tab-updated', [1, { title: 'n' }], [1, { title: 'n' }]],
   ['onTabSelected', 'tab-selected', [2], [2]],
@@ -356,6 +364,17 @@ describe('channel wrappers', () => {
       .filter(([n, v]) => typeof v === 'function' && !tabled.has(n) && !own.has(n))
       .map(([n]) => n);
     expect(untabled).toEqual([]);
+  });
+
+  it('a transfer started again for one message hands each status to the newest callback only', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const data = { path: '/f/a.bin', fileName: 'a.bin', userId: 'u1', chatId: 'c', msgId: 'm9', fetchId: 'f1' };
+    wrappers.bigFileUpload(data, first);
+    wrappers.bigFileUpload(data, second);
+    win.webContents.send('bigfile-upload-status-m9', { ErrCode: 0, ErrMsg: 'ok', Status: 'ready' });
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([[{ ErrCode: 0, ErrMsg: 'ok', Status: 'ready' }]]);
   });
 
   it('a request not returned drops its answer and its failure', async () => {

@@ -4,3 +4,4 @@ export * from './imChannels.js';
 export * from './appRequestChannels.js';
 export { pageChannel, setPageChannel, pageChannelFrom, type PageChannel, type PageListener } from './pageChannel.js';
 export * from './storeRelayChannels.js';
+export * from './bigFileChannels.js';
