@@ -227,10 +227,17 @@ describe.each([1, 1.5, 2])('the capture editor at ratio %s', (ratio) => {
     expect(await page.locator('.capture-textarea').count()).toBe(0);
     expect(await fx.call('items')).toEqual([{ name: 'text', isSelected: false, data: expect.objectContaining({ x: 50, y: 50, text: 'ab\n<b>c</b>', fontSize: 16 }) }]);
     expect(await page.locator('.capture-crop b').count()).toBe(0);
+    // A press while a box is open only closes it, keeping its text.
+    await page.mouse.click(300, 200);
+    await page.locator('.capture-textarea').waitFor();
+    await page.keyboard.type('z');
+    await page.mouse.click(400, 300);
+    expect(await page.locator('.capture-textarea').count()).toBe(0);
+    expect((await fx.call<Array<{ data: { text: string } }>>('items')).map((i) => i.data.text)).toEqual(['ab\n<b>c</b>', 'z']);
     await page.mouse.click(300, 300);
     await page.locator('.capture-textarea').waitFor();
     await page.keyboard.press('Escape');
-    expect(await fx.call<unknown[]>('items')).toHaveLength(1);
+    expect(await fx.call<unknown[]>('items')).toHaveLength(2);
     expect((await fx.call<unknown[][]>('sent')).filter(([c]) => c === 'capture-stop')).toEqual([]);
     await page.keyboard.press('Escape');
     expect((await fx.call<unknown[][]>('sent')).filter(([c]) => c === 'capture-stop')).toEqual([['capture-stop']]);

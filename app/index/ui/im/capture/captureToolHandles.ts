@@ -149,7 +149,13 @@ function textTool({ store }: ToolContext): ToolHandles {
   let moving = false;
   return {
     down(event) {
-      if (store.state.capture.textarea.show) return;
+      if (store.state.capture.textarea.show) {
+        // A press only closes the open box (its blur stores the text); the press itself
+        // keeps the focus where it was, so the box is let go of here.
+        const open = document.activeElement;
+        if (open instanceof HTMLElement) open.blur();
+        return;
+      }
       const p = local(store, event);
       const ctx = canvasOf(store);
       current = null;
