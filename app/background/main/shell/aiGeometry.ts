@@ -130,10 +130,22 @@ export class AiGeometry {
     const w = this.curentWidth;
     const h = this.currentHeight;
     let moved = false;
-    if (x < px) (x = px), (moved = true);
-    if (x > px + pw - w) (x = px + pw - w), (moved = true);
-    if (y < py + TOP_BAR_HEIGHT) (y = py + TOP_BAR_HEIGHT), (moved = true);
-    if (y > py + ph - h) (y = py + ph - h), (moved = true);
+    if (x < px) {
+      x = px;
+      moved = true;
+    }
+    if (x > px + pw - w) {
+      x = px + pw - w;
+      moved = true;
+    }
+    if (y < py + TOP_BAR_HEIGHT) {
+      y = py + TOP_BAR_HEIGHT;
+      moved = true;
+    }
+    if (y > py + ph - h) {
+      y = py + ph - h;
+      moved = true;
+    }
     this.judgePosition(parent, x, y, w, h);
     return moved ? { x: Math.floor(x), y: Math.floor(y), width: w, height: h } : null;
   }
@@ -143,12 +155,30 @@ export class AiGeometry {
     const { x: px, y: py, width: pw, height: ph } = parent;
     let { x, y, width: w, height: h } = bounds;
     let changed = false;
-    if (x < px) (x = px), (changed = true);
-    if (y < py + TOP_BAR_HEIGHT) (y = py + TOP_BAR_HEIGHT), (changed = true);
-    if (w > pw) (w = pw), (changed = true);
-    if (h > ph - TOP_BAR_HEIGHT) (h = ph - TOP_BAR_HEIGHT), (changed = true);
-    if (x + w > px + pw) (x = px + pw - w), (changed = true);
-    if (y + h > py + ph) (y = py + ph - h), (changed = true);
+    if (x < px) {
+      x = px;
+      changed = true;
+    }
+    if (y < py + TOP_BAR_HEIGHT) {
+      y = py + TOP_BAR_HEIGHT;
+      changed = true;
+    }
+    if (w > pw) {
+      w = pw;
+      changed = true;
+    }
+    if (h > ph - TOP_BAR_HEIGHT) {
+      h = ph - TOP_BAR_HEIGHT;
+      changed = true;
+    }
+    if (x + w > px + pw) {
+      x = px + pw - w;
+      changed = true;
+    }
+    if (y + h > py + ph) {
+      y = py + ph - h;
+      changed = true;
+    }
     this.curentWidth = Math.max(w, MIN_WIDTH);
     this.currentHeight = Math.max(h, MIN_HEIGHT);
     this.judgePosition(parent, x, y, w, h);
