@@ -5,6 +5,11 @@ import AppRoot from '../../../App.vue';
 import { createAppRouter } from './createAppRouter.js';
 import { imRoutes, shellRoutes } from './routes.js';
 import { createPageI18n, setLocale, type PageI18n } from '../i18n/i18n.js';
+import { createAppStore } from '../store/appStore.js';
+import { setPageChannel, type PageChannel } from '../ipc/pageChannel.js';
+
+// Views listen and ask as they mount: a quiet channel whose requests never settle.
+const quietChannel: PageChannel = { send: () => {}, invoke: () => new Promise(() => {}), sendSync: () => undefined as never, on: () => {}, off: () => {} };
 
 let app: App | null = null;
 let host: HTMLElement;
@@ -17,7 +22,7 @@ async function mountAt(path: string, i18n: PageI18n): Promise<Router> {
   history.replace(path);
   const router = createAppRouter({ title: (key) => i18n.global.t(key) }, history);
   app = createApp(AppRoot);
-  app.use(router).use(i18n);
+  app.use(router).use(i18n).use(createAppStore());
   await router.push(path);
   app.mount(host);
   await router.isReady();
@@ -27,9 +32,11 @@ async function mountAt(path: string, i18n: PageI18n): Promise<Router> {
 
 beforeEach(() => {
   document.title = 'TarnVEMO';
+  setPageChannel(quietChannel);
 });
 
 afterEach(() => {
+  setPageChannel(null);
   app?.unmount();
   app = null;
   host?.remove();

@@ -9,6 +9,7 @@ import { placeholderView } from './placeholderView.js';
 import CaptureView from '../../im/capture/Capture.vue';
 import BigFileView from '../../im/bigfile/BigFileView.vue';
 import RctchatView from '../../im/views/rctchat/RctchatView.vue';
+import HomeView from '../../shell/home/HomeView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -22,7 +23,7 @@ function route(path: string, name: string, titleKey?: string, withProps = false,
 }
 
 export const shellRoutes: RouteRecordRaw[] = [
-  route('/home/:showTools', 'Home', undefined, true),
+  route('/home/:showTools', 'Home', undefined, true, HomeView),
   route('/menu', 'Menu', 'routeTitleMenu'),
   route('/finder', 'Finder', 'routeTitleFinder'),
   route('/download-menu', 'DownloadMenu', 'routeTitleDownloadMenu'),
