@@ -95,7 +95,7 @@ describe('toolbar buttons', () => {
     await emit('webapp-user-changed', { UserName: 'Li', SupportCollection: collection, AIUse: ai });
     // The account set is asked again after the user changes; wait until both asks are answered.
     if (showTools === 'Y') await page.waitForFunction(() => (globalThis as any).fixture.sent.filter((m: unknown[]) => m[0] === 'config-fetch').length >= 2);
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    await page.evaluate(() => new Promise((r) => (globalThis as any).requestAnimationFrame(() => r(null))));
     const shown = await Promise.all(['.shell-tool-im', '.shell-tool-collection', '.shell-tool-ai', '.shell-tool-support'].map(async (s) => (await page.locator(s).count()) === 1));
     expect(shown).toEqual(expected);
     expect(await page.locator('.shell-toolbar').count()).toBe(showTools === 'Y' ? 1 : 0);
