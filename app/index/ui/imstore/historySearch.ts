@@ -13,7 +13,7 @@
 import { ExtType, MsgType } from '../../../common/im/index.js';
 import type { DbRow } from './database.js';
 import type { Msg } from './messageWriters.js';
-import { attachVoteInfo, messageRowSelect } from './messageReads.js';
+import { attachVoteInfo, distinctMessages, messageRowSelect } from './messageReads.js';
 import { storeDatabase } from './database.js';
 import { readAll } from './statementKit.js';
 
@@ -168,16 +168,6 @@ function addFileNameFilter(where: Where, fileName: unknown): void {
   where.params.push(String(fileName));
 }
 
-function distinctRows(rows: DbRow[]): Msg[] {
-  const seen = new Set<unknown>();
-  const out: Msg[] = [];
-  for (const row of rows) {
-    if (seen.has(row.id)) continue;
-    seen.add(row.id);
-    out.push(row as Msg);
-  }
-  return out;
-}
 
 const byTimeThenSeq = (a: Msg, b: Msg) => (Number(a.createAt) || 0) - (Number(b.createAt) || 0) || (Number(a.msgSeq) || 0) - (Number(b.msgSeq) || 0);
 
@@ -187,7 +177,7 @@ async function readMessagePage(label: string, chatId: string, where: Where, orde
   const orderBy = `ORDER BY createAt ${order}, msgSeq ${order}`.replace(/\s+,/g, ',').trimEnd();
   const sub = `SELECT * FROM IMMsg WHERE ${conditions} ${orderBy} LIMIT ?`;
   const rows = await readAll(label, 'error', messageRowSelect(sub, true), String(chatId ?? ''), ...where.params, limit);
-  return distinctRows(rows);
+  return distinctMessages(rows);
 }
 
 async function sortedWithVotes(rows: Msg[], newestFirst = false): Promise<Msg[]> {
@@ -311,7 +301,7 @@ export async function queryHistoryAround(chatId: string, time: number): Promise<
   const half = async (sub: string): Promise<Msg[]> => {
     // A failed half brings nothing and the other still counts.
     const result = await storeDatabase().queryAll(messageRowSelect(sub, true), String(chatId ?? ''), Number(time) || 0);
-    return result.err ? [] : distinctRows(result.data ?? []);
+    return result.err ? [] : distinctMessages(result.data ?? []);
   };
   const older = await half('SELECT * FROM IMMsg WHERE chatId = ? AND createAt <= ? ORDER BY createAt DESC, msgSeq DESC LIMIT 10');
   const newer = await half('SELECT * FROM IMMsg WHERE chatId = ? AND createAt > ? ORDER BY createAt ASC, msgSeq ASC LIMIT 10');

@@ -52,7 +52,7 @@ export function messageRowSelect(subSelect: string, withDeleteAt = false): strin
 }
 
 /** One record per message row (a file holding two attachment rows for one message gives it once). */
-function distinctMessages(rows: DbRow[]): Msg[] {
+export function distinctMessages(rows: DbRow[]): Msg[] {
   const seen = new Set<unknown>();
   const out: Msg[] = [];
   for (const row of rows) {

@@ -7,6 +7,7 @@
  * only when it is one plain name, so an id cannot point the picture elsewhere.
  */
 import { IMWindowType } from '../../../../common/im/index.js';
+import type { PopupNotificationEntry } from '../../../../common/channels/imNoticeContract.js';
 import { isChatWinFocused } from '../../core/ipc/appRequestChannels.js';
 import { flashWindow, openIMWindow, removeAllNotifications as removeAllNotificationsOf, removeNotifications as removeNotificationsOf } from '../../core/ipc/imChannels.js';
 import { textToHtml } from '../../core/utils/textToHtml.js';
@@ -15,16 +16,7 @@ import type { Msg } from '../../imstore/messageWriters.js';
 import type { EventNotifier, IMEventMixin, ServerPost } from '../events/imEventMixin.js';
 
 /** One pop-up entry. */
-export interface PopupNotification {
-  src: string;
-  senderId: string;
-  title: string;
-  badge: number;
-  chatId: string;
-  msgId: string;
-  content: string;
-  specialCare?: boolean;
-}
+export type PopupNotification = PopupNotificationEntry;
 
 /** A server id used in a path: one plain name, else nothing. */
 export function safeSegment(id: unknown): string | undefined {
@@ -69,39 +61,33 @@ export class EventNotifications implements EventNotifier {
     openIMWindow(IMWindowType.Notification, entry);
   }
 
-  showMention(record: Msg): void {
-    void insertMention(record);
+  /** A mention or special-care entry of the record's sender; none for a sender outside the organisation. */
+  private senderEntry(record: Msg, content: string, specialCare: boolean): PopupNotification | undefined {
     const sender = this.user(String(record.senderId));
-    if (!sender) return;
-    const src = this.userAvatar(sender.userId);
-    if (!src) return;
-    this.atNotification({
+    const src = sender ? this.userAvatar(sender.userId) : undefined;
+    if (!sender || !src) return undefined;
+    return {
       src,
       senderId: String(sender.userId),
       title: String(sender.userName ?? sender.userId),
       badge: 1,
       chatId: String(record.chatId),
       msgId: String(record.msgId),
-      content: textToHtml(String(record.content ?? ''), true),
-      specialCare: this.isSpecialCare(String(record.chatId), String(record.senderId)),
-    });
+      content,
+      specialCare,
+    };
+  }
+
+  showMention(record: Msg): void {
+    void insertMention(record);
+    const entry = this.senderEntry(record, textToHtml(String(record.content ?? ''), true), this.isSpecialCare(String(record.chatId), String(record.senderId)));
+    if (entry) this.atNotification(entry);
   }
 
   specialCare(record: Msg, chatType?: string): void {
-    const sender = this.user(String(record.senderId));
-    if (!sender) return;
-    const src = this.userAvatar(sender.userId);
-    if (!src) return;
-    this.atNotification({
-      src,
-      senderId: String(sender.userId),
-      title: String(sender.userName ?? sender.userId),
-      badge: 1,
-      chatId: String(record.chatId),
-      msgId: String(record.msgId),
-      content: this.im.getMsgAbbr(String(record.content ?? ''), String(record.msgType ?? ''), String(record.extType ?? ''), String(chatType ?? '')),
-      specialCare: true,
-    });
+    const preview = this.im.getMsgAbbr(String(record.content ?? ''), String(record.msgType ?? ''), String(record.extType ?? ''), String(chatType ?? ''));
+    const entry = this.senderEntry(record, preview, true);
+    if (entry) this.atNotification(entry);
   }
 
   showGroupNotice(record: Msg): void {
