@@ -6,7 +6,7 @@
  */
 import dbus from 'dbus-next';
 import type { NotificationOptions } from '../port.js';
-import type { DesktopBus, MessageBus } from './desktopBus.js';
+import { addSignalMatch, type DesktopBus, type MessageBus } from './desktopBus.js';
 
 const NAME = 'org.freedesktop.Notifications';
 const PATH = '/org/freedesktop/Notifications';
@@ -31,20 +31,7 @@ export class BusNotifications {
   private bus(): Promise<MessageBus | null> {
     this.listening ??= this.desktopBus.session().then(async (bus) => {
       if (!bus) return null;
-      try {
-        await bus.call(
-          new Message({
-            destination: 'org.freedesktop.DBus',
-            path: '/org/freedesktop/DBus',
-            interface: 'org.freedesktop.DBus',
-            member: 'AddMatch',
-            signature: 's',
-            body: [`type='signal',interface='${NAME}',path='${PATH}'`],
-          }),
-        );
-      } catch {
-        return null;
-      }
+      if (!(await addSignalMatch(bus, `type='signal',interface='${NAME}',path='${PATH}'`))) return null;
       bus.on('message', (msg: dbus.Message) => {
         if (msg.type !== MessageType.SIGNAL || msg.interface !== NAME) return;
         const id = Number(msg.body[0]);

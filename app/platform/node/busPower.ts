@@ -7,28 +7,15 @@
 import dbus from 'dbus-next';
 import { Emitter } from '../emitter.js';
 import type { PowerEvents, PowerService } from '../port.js';
-import type { DesktopBus, MessageBus } from './desktopBus.js';
+import { addSignalMatch, type DesktopBus, type MessageBus } from './desktopBus.js';
 
-const { Message, MessageType } = dbus;
+const { MessageType } = dbus;
 const LOGIN_MANAGER = 'org.freedesktop.login1.Manager';
 const SCREEN_SAVER = 'org.freedesktop.ScreenSaver';
 
 async function watch(bus: MessageBus | null, iface: string, member: string, on: (body: unknown[]) => void): Promise<boolean> {
   if (!bus) return false;
-  try {
-    await bus.call(
-      new Message({
-        destination: 'org.freedesktop.DBus',
-        path: '/org/freedesktop/DBus',
-        interface: 'org.freedesktop.DBus',
-        member: 'AddMatch',
-        signature: 's',
-        body: [`type='signal',interface='${iface}',member='${member}'`],
-      }),
-    );
-  } catch {
-    return false;
-  }
+  if (!(await addSignalMatch(bus, `type='signal',interface='${iface}',member='${member}'`))) return false;
   bus.on('message', (msg: dbus.Message) => {
     if (msg.type === MessageType.SIGNAL && msg.interface === iface && msg.member === member) on(msg.body);
   });

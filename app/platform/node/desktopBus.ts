@@ -2,6 +2,25 @@ import dbus from 'dbus-next';
 
 export type MessageBus = dbus.MessageBus;
 
+/** Asks the bus daemon for the signals a match rule names; false when the bus refuses. */
+export async function addSignalMatch(bus: MessageBus, rule: string): Promise<boolean> {
+  try {
+    await bus.call(
+      new dbus.Message({
+        destination: 'org.freedesktop.DBus',
+        path: '/org/freedesktop/DBus',
+        interface: 'org.freedesktop.DBus',
+        member: 'AddMatch',
+        signature: 's',
+        body: [rule],
+      }),
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export interface DesktopBusOptions {
   /** Address of the session bus; defaults to DBUS_SESSION_BUS_ADDRESS. "" means none. */
   sessionAddress?: string;
