@@ -177,8 +177,13 @@ export class ImModel {
     this.maxContentLength = options.maxContentLength ?? 5000;
   }
 
+  /**
+   * A new id of the form the client's ids have: 26 characters of [0-9a-z], the prefix, then
+   * the counter padded with zeros ("m000…0012"), so ids stay readable in test output.
+   */
   newId(prefix: string): string {
-    return `${prefix}${this.nextId++}`;
+    const n = String(this.nextId++);
+    return `${prefix}${n.padStart(26 - prefix.length, '0')}`;
   }
 
   addUser(user: ImUser): ImUser {

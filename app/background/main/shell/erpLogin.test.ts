@@ -120,6 +120,21 @@ describe('login', () => {
     expect([set.imFolder, set.userId]).toEqual(['acme', 'u1']);
   });
 
+  it.each([
+    ['a host and a port', { BigFileHost: 'bf.example.com', BigFilePort: '9100' }, { bigFileHost: 'bf.example.com', bigFilePort: 9100 }],
+    ['an address and a numeric port', { BigFileHost: '10.0.0.9', BigFilePort: 7000 }, { bigFileHost: '10.0.0.9', bigFilePort: 7000 }],
+    ['no big-file server', {}, { bigFileHost: 'kept', bigFilePort: 1 }],
+    ['a host with a path', { BigFileHost: 'evil.test/x', BigFilePort: 80 }, { bigFileHost: 'kept', bigFilePort: 1 }],
+    ['a host with a port inside', { BigFileHost: 'evil.test:80', BigFilePort: 80 }, { bigFileHost: 'kept', bigFilePort: 1 }],
+    ['a port out of range', { BigFileHost: 'bf.test', BigFilePort: 70000 }, { bigFileHost: 'kept', bigFilePort: 1 }],
+    ['a port that is no number', { BigFileHost: 'bf.test', BigFilePort: '80; x' }, { bigFileHost: 'kept', bigFilePort: 1 }],
+  ])('stores the big-file server of the login: %s', async (_name, over, want) => {
+    writeSets([currentSet({ bigFileHost: 'kept', bigFilePort: 1 })]);
+    await login(baseUser(over as Partial<WebAppUser>));
+    const [set] = readAccountSets() as AccountSet[];
+    expect({ bigFileHost: set.bigFileHost, bigFilePort: set.bigFilePort }).toEqual(want);
+  });
+
   it('ignores a login from a tab that is not the main page, and from another page of the main origin', async () => {
     writeSets([currentSet()]);
     const other = await shell.tabPage(tw, `${erp.url}order.html`);

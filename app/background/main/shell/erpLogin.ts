@@ -40,6 +40,9 @@ export interface WebAppUser {
   IMUrl?: string;
   IMInnerUrl?: string;
   IMFolder?: string;
+  /** The company's big-file server: a host name or address, and the port of its TCP service. */
+  BigFileHost?: string;
+  BigFilePort?: number | string;
   SaasMode?: boolean;
   AIUse?: 'Y' | 'N' | string;
   AIHash?: string;
@@ -282,6 +285,7 @@ function storeIMAccount(user: WebAppUser): void {
     user.IMUrl = set.imUrl;
   }
   RuntimeState.setState('useIM', set.useIM === 'Y' && !!set.imUrl && !!set.imFolder ? 'Y' : 'N');
+  storeBigFileServer(set, user);
   const users = Array.isArray(set.imUsers) ? set.imUsers : [];
   const entry = users.find((u) => u.userId === set.userId);
   if (entry) entry.token = String(user.Token ?? '');
@@ -289,6 +293,23 @@ function storeIMAccount(user: WebAppUser): void {
   set.imUsers = users;
   const problem = saveAccountSet(set as AccountSet, 'login');
   if (problem) getLogger().error(`登录后保存账套失败: ${problem}`);
+}
+
+/**
+ * The big-file engines connect only to the account set's server, so the set takes it from the
+ * login when the record names one; a record that names none leaves what the user typed in the
+ * IM settings. Only a plain host (name or address) and a port number are taken.
+ */
+function storeBigFileServer(set: Partial<AccountSet>, user: WebAppUser): void {
+  if (user.BigFileHost === undefined && user.BigFilePort === undefined) return;
+  const host = typeof user.BigFileHost === 'string' ? user.BigFileHost.trim() : '';
+  const port = Number(user.BigFilePort);
+  if (!/^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$|^\[[0-9A-Fa-f:.]+\]$/.test(host) || !Number.isInteger(port) || port < 1 || port > 65535) {
+    getLogger().warn('登录信息中的大文件服务器地址或端口无效, 保留原值');
+    return;
+  }
+  set.bigFileHost = host;
+  set.bigFilePort = port;
 }
 
 function cancelRebuild(w: TabWindow): void {
