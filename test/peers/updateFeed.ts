@@ -49,8 +49,9 @@ export function latestFile(
   fileName: string,
   installer: Buffer,
   options: { version: string; releaseNotes: string; releaseDate: string; fault?: UpdateFeedFault },
+  installerSha512 = createHash('sha512').update(installer).digest('base64'),
 ): string {
-  let sha512 = createHash('sha512').update(installer).digest('base64');
+  let sha512 = installerSha512;
   if (options.fault === 'wrong-sha512') sha512 = createHash('sha512').update('something else').digest('base64');
   const size = options.fault === 'wrong-size' ? installer.length + 1 : installer.length;
   return [
@@ -75,6 +76,9 @@ export async function startUpdateFeed(opts: UpdateFeedOptions = {}): Promise<Upd
   };
   const fault = opts.fault ?? 'none';
   const installer = opts.packageBytes ?? Buffer.from(`stand-in installer ${options.version}\n`);
+  // Hashed once: a large package hashed again for every feed request would charge the
+  // server's work to the client being measured (they share one process in the bench).
+  const installerSha512 = createHash('sha512').update(installer).digest('base64');
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
     const pattern = feedFiles[path];
@@ -84,7 +88,7 @@ export async function startUpdateFeed(opts: UpdateFeedOptions = {}): Promise<Upd
         return;
       }
       res.writeHead(200, { 'content-type': 'text/yaml; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(fault === 'malformed-yml' ? 'version: [3.1\nfiles: {{{\n' : latestFile(pattern.replace('{v}', options.version), installer, { ...options, fault }));
+      res.end(fault === 'malformed-yml' ? 'version: [3.1\nfiles: {{{\n' : latestFile(pattern.replace('{v}', options.version), installer, { ...options, fault }, installerSha512));
       return;
     }
     const named = Object.values(feedFiles).some((p) => `/${p.replace('{v}', options.version)}` === path);
