@@ -78,6 +78,8 @@ export class IMMainWindow extends IMBaseWindow {
   releasing = false;
   private readonly onSessionLost: () => void;
   private shakeTimer: TimerHandle | null = null;
+  private pageLoaded = false;
+  private readyWaiters: Array<(ready: boolean) => void> = [];
 
   constructor(init: IMMainWindowInit = {}) {
     super(init);
@@ -136,6 +138,7 @@ export class IMMainWindow extends IMBaseWindow {
     });
     window.once('closed', () => {
       this.stopShake();
+      this.settleReadyWaiters(false);
       if (!this.releasing && RuntimeState.getState('isIMLogined') === true) {
         this.logOut(false);
         this.onSessionLost();
@@ -152,6 +155,35 @@ export class IMMainWindow extends IMBaseWindow {
   override onDidFinishLoad(): void {
     super.onDidFinishLoad();
     this.send('support-ai-view', this.supportAi);
+    this.pageLoaded = true;
+    this.settleReadyWaiters(true);
+  }
+
+  private settleReadyWaiters(ready: boolean): void {
+    const waiters = this.readyWaiters;
+    this.readyWaiters = [];
+    for (const settle of waiters) settle(ready);
+  }
+
+  /**
+   * Settles true once the page has loaded (at once when it has), false when the window goes
+   * or the page has not loaded within `limitMs`: what is handed to a new window waits for its
+   * page instead of being sent into one that is not listening yet.
+   */
+  whenPageReady(limitMs: number): Promise<boolean> {
+    if (!this.live()) return Promise.resolve(false);
+    if (this.pageLoaded) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const timer = this.platform.clock.setTimeout(() => {
+        this.readyWaiters = this.readyWaiters.filter((w) => w !== settle);
+        resolve(false);
+      }, limitMs);
+      const settle = (ready: boolean) => {
+        this.platform.clock.clearTimeout(timer);
+        resolve(ready);
+      };
+      this.readyWaiters.push(settle);
+    });
   }
 
   override onBlur(): void {

@@ -10,6 +10,7 @@ import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { installErpLoginHandlers } from './erpLogin.js';
 import { installErpWsHandlers } from './erpWsHandlers.js';
+import { installImHandOver } from './imHandOver.js';
 import { installMenuAndShortcutHandlers } from './menuAndShortcutHandlers.js';
 import { detachPluginHost, startPluginHost } from './pluginHost.js';
 import { hasPluginHostStarter, setPluginHostStarter } from '../core/startup.js';
@@ -45,6 +46,7 @@ export function installShellHandlers(): void {
   installDownloadChannels();
   installErpLoginHandlers();
   installErpWsHandlers();
+  installImHandOver();
   installSettingsChannels();
   installShellTrayHandlers();
   installPrintHandlers();
