@@ -20,6 +20,7 @@ import { addChatRoutes } from './im/routes/chatsRoutes.js';
 import { addGroupRoutes } from './im/routes/groupRoutes.js';
 import { addPostRoutes } from './im/routes/postsRoutes.js';
 import { addExtraRoutes } from './im/routes/extrasRoutes.js';
+import { addTestSwitchRoutes } from './im/testSwitch.js';
 
 export interface ImServerOptions {
   port?: number;
@@ -87,6 +88,7 @@ function buildRouter(): ImRouter {
   addGroupRoutes(router);
   addPostRoutes(router);
   addExtraRoutes(router);
+  addTestSwitchRoutes(router);
   return router;
 }
 

@@ -24,11 +24,29 @@ async function optionalStarter(file: string, exportName: string): Promise<Starte
   return typeof fn === 'function' ? (fn as Starter) : null;
 }
 
+/** The IM server with its event socket, as the client meets it. */
+async function imStarter(): Promise<Starter | null> {
+  const start = await optionalStarter('./imServer.ts', 'startImServer');
+  if (!start) return null;
+  const { attachEventSocket } = await import('./im/eventSocket.js');
+  return async (opts) => {
+    const server = (await start(opts)) as Awaited<ReturnType<typeof import('./imServer.js').startImServer>>;
+    const events = attachEventSocket(server);
+    return {
+      url: server.url,
+      close: async () => {
+        await events.close();
+        await server.close();
+      },
+    };
+  };
+}
+
 export async function startPeers(ports: { erp?: number; im?: number; update?: number; bigfile?: number } = {}): Promise<RunningPeer[]> {
   const peers: RunningPeer[] = [];
   const wanted: Array<[string, Promise<Starter | null>, number | undefined]> = [
     ['erp', optionalStarter('./erpServer.ts', 'startErpServer'), ports.erp],
-    ['im', optionalStarter('./imServer.ts', 'startImServer'), ports.im],
+    ['im', imStarter(), ports.im],
     ['update', Promise.resolve(startUpdateFeed as Starter), ports.update],
     ['bigfile', optionalStarter('./bigFileServer.ts', 'startBigFileServer'), ports.bigfile],
   ];

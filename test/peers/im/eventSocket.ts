@@ -135,6 +135,10 @@ export function attachEventSocket(server: ImServerHandle): EventSocketHandle {
     }
   };
   server.model.eventListeners.add(onModelEvent);
+  const dropper = (userId?: string) => {
+    for (const connection of open.filter((c) => userId === undefined || c.userId === userId)) connection.socket.terminate();
+  };
+  server.model.socketDroppers.add(dropper);
 
   const ofUser = (userId?: string) => open.filter((c) => userId === undefined || c.userId === userId);
 
@@ -156,9 +160,7 @@ export function attachEventSocket(server: ImServerHandle): EventSocketHandle {
         for (let seq = fromSeq; seq < connection.sent.length; seq++) if (connection.sent[seq]) write(connection, connection.sent[seq]);
       }
     },
-    dropConnections(userId) {
-      for (const connection of ofUser(userId)) connection.socket.terminate();
-    },
+    dropConnections: dropper,
     faults,
     connected(userId, count = 1) {
       return new Promise((resolve) => {
@@ -173,6 +175,7 @@ export function attachEventSocket(server: ImServerHandle): EventSocketHandle {
     close() {
       server.httpServer.off('upgrade', onUpgrade);
       server.model.eventListeners.delete(onModelEvent);
+      server.model.socketDroppers.delete(dropper);
       for (const connection of open.splice(0)) connection.socket.terminate();
       return new Promise<void>((resolve) => wss.close(() => resolve()));
     },

@@ -1,4 +1,6 @@
 import { randomUUID } from 'node:crypto';
+import { solidPng } from '../../e2e/pngFixture.js';
+import { toWire } from './wireCase.js';
 
 /**
  * The in-memory world of the stand-in IM server: users and organisations, chats with their
@@ -84,6 +86,10 @@ export interface ImMessage {
   deleted?: boolean;
   readBy: Set<string>;
   mentions?: string[];
+  /** The language of a code message (a text message shown as a code block). */
+  codeType?: string;
+  /** The ERP link of a link message ("L"), in the server's camelCase fields. */
+  link?: Record<string, unknown>;
 }
 
 export interface ImFile {
@@ -142,6 +148,8 @@ export interface ModelOptions {
   now?: () => number;
   /** Longest text a posted message may carry. */
   maxContentLength?: number;
+  /** Most posts one unread page answers, the newest ones (0: every post above the asked sequence). */
+  unreadPageLimit?: number;
 }
 
 export class ImModel {
@@ -166,7 +174,10 @@ export class ImModel {
   userLevelRules: unknown[] = [];
   readonly now: () => number;
   readonly maxContentLength: number;
+  unreadPageLimit: number;
   private nextId = 1;
+  /** Listeners that close the event-socket connections of a user (all users when none is named). */
+  readonly socketDroppers = new Set<(userId?: string) => void>();
   /** Listeners of the model's changes (the event socket). */
   readonly eventListeners = new Set<(event: ModelEvent) => void>();
   /** The device of the next change, as the REST request that makes it would say. */
@@ -175,6 +186,12 @@ export class ImModel {
   constructor(options: ModelOptions = {}) {
     this.now = options.now ?? (() => Date.now());
     this.maxContentLength = options.maxContentLength ?? 5000;
+    this.unreadPageLimit = options.unreadPageLimit ?? 0;
+  }
+
+  /** Closes the event-socket connections (the clients see a lost connection and reconnect). */
+  dropSockets(userId?: string): void {
+    for (const drop of this.socketDroppers) drop(userId);
   }
 
   /**
@@ -281,6 +298,7 @@ export class ImModel {
       size: file?.bytes.length ?? 0,
       has_preview: false,
       ats: msg.mentions ?? [],
+      code_type: msg.codeType ?? '',
     };
   }
 
@@ -304,8 +322,23 @@ export class ImModel {
         chat_name: chat.members.map((m) => m.userId).join(','),
         from_erp: chat.fromErp,
         attach_finish: 'Y',
+        ...(msg.link ? { link: JSON.stringify(toWire(msg.link)) } : {}),
+        ...(msg.msgType === 'Z' && msg.extType === 'vote' && this.votes.has(msg.content) ? { vote: JSON.stringify(toWire(this.voteView(this.votes.get(msg.content)!))) } : {}),
       },
     });
+  }
+
+  /** A vote as the server hands it out (camelCase). */
+  voteView(vote: ImVote): Record<string, unknown> {
+    return {
+      voteId: vote.voteId,
+      chatId: vote.chatId,
+      title: vote.title,
+      options: vote.options,
+      creatorId: vote.creatorId,
+      isPublic: vote.isPublic ? 'Y' : 'N',
+      status: vote.deleted ? 'X' : vote.closed ? '1' : '0',
+    };
   }
 
   chatMessages(chatId: string): ImMessage[] {
@@ -324,9 +357,23 @@ export class ImModel {
   }
 }
 
-/** A small company: three users in two departments, a direct chat, a group with a card, a vote and a group note. */
+/** The chat of the demo with a long history: every message type, mentions and a hole in its sequences. */
+export const DEMO_HISTORY_CHAT = 'c-project';
+/** How many posts the demo's long chat was given (the hole's posts included). */
+export const DEMO_HISTORY_POSTS = 300;
+/** The sequence numbers of the demo's long chat that the server no longer has (deleted posts). */
+export const DEMO_HISTORY_HOLE = { from: FIRST_SEQ + 120, to: FIRST_SEQ + 129 };
+/** Unread posts the owner has in the demo's long chat. */
+export const DEMO_HISTORY_UNREAD = 3;
+
+/**
+ * A small company: the owner Alice and three colleagues in two departments, a direct chat,
+ * a group with a card, a vote and a group note posted in it, and a project chat of a few
+ * hundred posts of every type (text, image, file, code, ERP link, merged forward) with
+ * mentions of Alice and a hole in its sequences. Unread pages answer the newest 100 posts.
+ */
 export function createDemoModel(options: ModelOptions = {}): ImModel {
-  const model = new ImModel(options);
+  const model = new ImModel({ unreadPageLimit: 100, ...options });
   model.organizations.push({ orgId: 'o1', orgName: 'Tarn Ltd', parentId: '' }, { orgId: 'o2', orgName: 'Sales', parentId: 'o1' });
   model.addUser({ userId: 'u1', userName: 'Alice', password: 'alice', email: 'alice@example.test', orgIds: 'o1', roles: [{ roleId: 'r1', roleName: 'Manager', orgId: 'o1' }] });
   model.addUser({ userId: 'u2', userName: 'Bob', password: 'bob', orgIds: 'o2', roles: [{ roleId: 'r2', roleName: 'Sales', orgId: 'o2' }] });
@@ -341,7 +388,49 @@ export function createDemoModel(options: ModelOptions = {}): ImModel {
   model.votes.set('v1', { voteId: 'v1', chatId: 'c-group', title: 'Lunch?', options: ['noodles', 'rice'], choices: new Map(), closed: false, isPublic: false, deleted: false, creatorId: 'u1' });
   model.groupNotes.set('g1', { gpnId: 'g1', chatId: 'c-group', title: 'Trip', limit: 2, entries: [], updateAt: model.now() });
   model.files.set('f1', { fileId: 'f1', fileName: 'notes.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('meeting notes\n') });
+  model.post(group.chatId, 'u1', { msgType: 'Z', extType: 'vote', content: 'v1' });
+  model.post(group.chatId, 'u2', { msgType: 'Z', extType: 'group_note', content: 'Trip' });
+  addProjectHistory(model);
   return model;
+}
+
+/** The demo's long chat: Alice, Bob, 王芳 and Carol (of the head office), posts a minute apart. */
+function addProjectHistory(model: ImModel): void {
+  model.addUser({ userId: 'u4', userName: 'Carol', password: 'carol', orgIds: 'o1', roles: [{ roleId: 'r3', roleName: 'Support', orgId: 'o1' }] });
+  const chat = model.addChat({ chatId: DEMO_HISTORY_CHAT, chatType: 'C', header: 'Project log', memberIds: ['u1', 'u2', 'u3', 'u4'] });
+  const images = [solidPng(64, 40, [40, 120, 200]), solidPng(48, 48, [200, 80, 40])];
+  images.forEach((bytes, i) => model.files.set(`img${i + 1}`, { fileId: `img${i + 1}`, fileName: `diagram-${i + 1}.png`, mimeType: 'image/png', bytes }));
+  model.files.set('doc1', { fileId: 'doc1', fileName: 'plan.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('project plan\n') });
+  const senders = ['u2', 'u3', 'u4', 'u1'];
+  const start = model.now() - DEMO_HISTORY_POSTS * 60_000;
+  let merged = 0;
+  for (let i = 0; i < DEMO_HISTORY_POSTS; i += 1) {
+    const senderId = senders[i % senders.length];
+    const at = { createAt: start + i * 60_000 };
+    let msg: ImMessage;
+    if (i % 10 === 9) msg = model.post(chat.chatId, senderId, { ...at, msgType: 'I', content: '', fileId: `img${(i % 20 === 9 ? 0 : 1) + 1}` });
+    else if (i % 15 === 14) msg = model.post(chat.chatId, senderId, { ...at, msgType: 'F', content: '', fileId: 'doc1' });
+    else if (i % 20 === 7) msg = model.post(chat.chatId, senderId, { ...at, content: `const step = ${i};\nconsole.log(step);`, codeType: 'javascript' });
+    else if (i % 25 === 11) {
+      msg = model.post(chat.chatId, senderId, {
+        ...at,
+        msgType: 'L',
+        content: `Order SO-${1000 + i}`,
+        link: { lid: `lk${i}`, linkType: 'bill', linkObjType: 1, linkKeyString: `SO-${1000 + i}`, linkId: `${1000 + i}`, linkTitle: `Sales order SO-${1000 + i}`, linkOpUser: 'Bob', linkDesc: 'Awaiting approval', linkStatus: '0' },
+      });
+    } else if (i % 40 === 33) {
+      const sources = model.chatMessages(chat.chatId).filter((m) => m.msgType === 'T').slice(-2);
+      merged += 1;
+      msg = model.post(chat.chatId, senderId, {
+        ...at,
+        msgType: 'Q',
+        content: JSON.stringify({ header: `Chat history ${merged}`, msgIds: sources.map((m) => m.msgId), previewMsgs: sources.map((m) => ({ senderName: m.senderName, content: m.content })) }),
+      });
+    } else if (i % 30 === 4) msg = model.post(chat.chatId, senderId === 'u1' ? 'u2' : senderId, { ...at, content: `@Alice please look at item ${i}`, mentions: ['u1'] });
+    else msg = model.post(chat.chatId, senderId, { ...at, content: `Project note ${i}` });
+    if (msg.msgSeq >= DEMO_HISTORY_HOLE.from && msg.msgSeq <= DEMO_HISTORY_HOLE.to) msg.deleted = true;
+  }
+  chat.readSeq.set('u1', chat.lastSeq - DEMO_HISTORY_UNREAD);
 }
 
 // ---- contacts fixtures ------------------------------------------------------------------------

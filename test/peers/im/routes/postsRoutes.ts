@@ -69,7 +69,10 @@ export function addPostRoutes(router: ImRouter): void {
   router.get('chats/:chatId/posts/unread', (req) => {
     const chat = memberChat(req, req.params.chatId);
     const fromSeq = Number(req.query.get('from_seq') ?? fail(400, '缺少起始序号'));
-    const msgs = req.model.chatMessages(chat.chatId).filter((m) => m.msgSeq > fromSeq);
+    const above = req.model.chatMessages(chat.chatId).filter((m) => m.msgSeq > fromSeq);
+    // A server that pages answers the newest posts; what lies below them the client repairs.
+    const limit = req.model.unreadPageLimit;
+    const msgs = limit > 0 ? above.slice(-limit) : above;
     const seen = chat.readSeq.get(req.userId) ?? 0;
     const first = msgs.find((m) => m.msgSeq > seen && m.senderId !== req.userId && !m.recalled);
     return {

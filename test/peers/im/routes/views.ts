@@ -78,7 +78,10 @@ export function postEntryView(model: ImModel, msg: ImMessage) {
       attachId: msg.fileId ?? '',
       unreadCount: model.unreadCount(msg),
       clientId: msg.clientId ?? '',
+      codeType: msg.codeType ?? '',
     },
+    ...(msg.link ? { link: msg.link } : {}),
+    ...(msg.msgType === 'Z' && msg.extType === 'vote' && model.votes.has(msg.content) ? { vote: model.voteView(model.votes.get(msg.content)!) } : {}),
     ...(file ? { file: { fileId: file.fileId, extension, path: '', fileName: file.fileName, width: 0, height: 0, createAt: msg.createAt, size: file.bytes.length } } : {}),
   };
 }
