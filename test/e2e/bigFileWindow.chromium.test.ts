@@ -156,4 +156,31 @@ describe('big-file window', () => {
     // The resume asked from what the temp held, not from the start.
     expect(server.connections.at(-1)!.received.readInt32LE(27)).toBe(2_000_000);
   });
+
+  it('a long list keeps only the rows in sight in the page and scrolls a selected item into view', async () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({
+      msgId: id(`many${String(i).padStart(5, '0')}x`), chatId: id('chat'), fetchId: id(`fmany${String(i).padStart(5, '0')}x`), fileId: id(`fmany${String(i).padStart(5, '0')}x`), fileName: `file-${i}.bin`, fileSize: 1000 + i, path: '', filePath: '', userId: 'u2', fileStatus: 8,
+    }));
+    await page.evaluate((list) => {
+      const f = (globalThis as any).fixture;
+      f.commit('bigFile/chgTab', 'A');
+      for (const it of list) f.commit('bigFile/add', it);
+    }, many);
+    await page.locator('.big-file-view__item').first().waitFor();
+    const drawn = await page.locator('.big-file-view__item').count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    const far = many[2500]!;
+    await page.evaluate((msgId) => (globalThis as any).fixture.commit('bigFile/selectMsg', msgId), far.msgId);
+    const row = page.locator(`[data-msg-id="${far.msgId}"]`);
+    await expect.poll(() => row.isVisible()).toBe(true);
+    expect(await row.locator('.big-file-view__name').innerText()).toBe('file-2500.bin');
+    const inList = await row.evaluate((el) => {
+      const list = el.closest('ul')!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return box.top >= list.top - 1 && box.top < list.bottom;
+    });
+    expect(inList).toBe(true);
+    expect(await page.locator('.big-file-view__item').count()).toBeLessThan(60);
+  });
 });
