@@ -26,6 +26,8 @@ export function unhonouredOptions(options: WindowOptions): UnhonouredOption[] {
   if (options.enableLargerThanScreen) out.push('enableLargerThanScreen');
   if (options.movable === false) out.push('movable');
   if (options.closable === false) out.push('closable');
+  // A browser window is not kept above its parent by the window manager; it only moves along.
+  if (options.parent) out.push('parent');
   return out;
 }
 
@@ -510,8 +512,10 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
   setSkipTaskbar(flag: boolean): void {
     if (flag && !this.unhonoured.includes('skipTaskbar')) this.unhonoured.push('skipTaskbar');
   }
+  /** Kept for `getOpacity`; a browser window cannot be see-through, which is recorded. */
   setOpacity(opacity: number): void {
     this.opacity = Math.max(0, Math.min(1, opacity));
+    if (this.opacity < 1 && !this.unhonoured.includes('opacity')) this.unhonoured.push('opacity');
   }
   getOpacity(): number {
     return this.opacity;

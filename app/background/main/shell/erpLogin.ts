@@ -5,7 +5,7 @@
  * little later; a logout takes all of it down again under one lock and reloads the login
  * page. Only the main ERP page of a tab window may report either.
  */
-import type { IpcMainEvent, IpcMainInvokeEvent, TimerHandle } from '../../../platform/index.js';
+import type { IpcMainEvent, IpcMainInvokeEvent, TimerHandle, WebContents } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
 import { joinUrlPath } from '../../../common/utils/joinUrlPath.js';
 import { type AccountSet, getCurrentAccountSet, saveAccountSet } from '../core/accountSets.js';
@@ -248,8 +248,14 @@ export async function fetchAvatar(address: string, w: TabWindow): Promise<string
 async function askDisclaimer(w: TabWindow): Promise<void> {
   const main = w.getMain();
   if (!main || !main.isAlive()) return;
+  await refreshNeedDisclaimer(main.webContents);
+}
+
+/** Asks an ERP page whether the AI disclaimer is pending and tells every tab window; a failure is logged. */
+export async function refreshNeedDisclaimer(contents: WebContents): Promise<void> {
+  if (contents.isDestroyed()) return;
   try {
-    const answer = await withTimeLimit(main.webContents.executeJavaScript(NEED_DISCLAIMER_SCRIPT), LOGIN_WAIT_MS, 'AI 免责声明查询');
+    const answer = await withTimeLimit(contents.executeJavaScript(NEED_DISCLAIMER_SCRIPT), LOGIN_WAIT_MS, 'AI 免责声明查询');
     for (const tw of liveTabWindows()) tw.needDisclaimer = !!answer;
   } catch (err) {
     getLogger().error(`AI 免责声明查询失败: ${err instanceof Error ? err.message : String(err)}`);

@@ -6,6 +6,7 @@ import { setDownloadHistoryHooks } from '../core/downloadHistory.js';
 import { DownloadDatabase } from './downloadDatabase.js';
 import type { StartWindowLike, TabWindowCreateOptions, TabWindowLike } from '../core/appTypes.js';
 import { installUpdateHandlers } from './appUpdater.js';
+import { installAIWindowHandlers } from './aiWindows.js';
 import { installBatchDownloadHandlers } from './batchDownloads.js';
 import { installDownloadChannels } from './downloadChannels.js';
 import { installErpLoginHandlers } from './erpLogin.js';
@@ -47,6 +48,7 @@ export function installShellHandlers(): void {
   installErpLoginHandlers();
   installErpWsHandlers();
   installImHandOver();
+  installAIWindowHandlers();
   installSettingsChannels();
   installShellTrayHandlers();
   installPrintHandlers();
