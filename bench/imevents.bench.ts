@@ -55,7 +55,10 @@ export default async function imeventsBench(): Promise<void> {
     mixin.notifier = quiet;
     await new Promise<void>((resolve) => mixin.initWebSocket(resolve, { makeSocket: (url) => new NodeSocket(url) as unknown as SocketLike }));
     await events.connected('u0');
-    const count = () => Number((store.raw.prepare("SELECT COUNT(*) AS n FROM IMMsg WHERE msgId LIKE 'ev%'").get() as { n: number }).n);
+    // The wait for the last row must not itself load the run: a range over the msgId index,
+    // not a LIKE that scans the table on every poll.
+    const counter = store.raw.prepare("SELECT COUNT(*) AS n FROM IMMsg WHERE msgId >= 'ev' AND msgId < 'ew'");
+    const count = () => Number((counter.get() as { n: number }).n);
 
     // Store side: from the first frame sent to the last row stored.
     const started = performance.now();

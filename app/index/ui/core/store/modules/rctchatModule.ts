@@ -2,6 +2,7 @@
  * The recent-chat list of the IM main window. The module keeps the order it was given and
  * never sorts; callers store the rows in the IM database beside each change they make here.
  */
+import { toRaw } from 'vue';
 import type { Module } from 'vuex';
 import type { ChatRecord } from '../../records/index.js';
 import { assignKnownKeys, idKey, initialStateOf, replaceInPlace, resetTo, sameId } from '../stateTools.js';
@@ -36,8 +37,17 @@ export const initialRctchatState = initialStateOf<RctchatState>({
   lastPost: null,
 });
 
+/**
+ * The listed chat of an id. Every event of a chat asks this, so the search runs over the
+ * plain array (a search through the reactive one costs a proxy read per field per row); the
+ * answer is still the reactive element, and a caller inside a computed still follows the
+ * list's length and the element found.
+ */
 function listed(state: RctchatState, chatId: unknown): RctChat | undefined {
-  return state.chatList.find((c) => sameId(c.chatId, chatId));
+  const list = state.chatList;
+  if (list.length === 0) return undefined;
+  const index = toRaw(list).findIndex((c) => sameId(c.chatId, chatId));
+  return index < 0 ? undefined : list[index];
 }
 
 /**
