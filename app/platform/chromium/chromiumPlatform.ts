@@ -13,6 +13,7 @@ import type {
   Platform,
   PlatformWindow,
   SchemeRequester,
+  SchemeResponse,
   WebPreferences,
   WindowOpenDetails,
   WindowOptions,
@@ -467,6 +468,8 @@ export class ChromiumPlatform implements Platform {
     await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && !isRuntimeHost(url.hostname), (route) => this.onPageRequest(route));
     await context.route((url) => url.protocol === 'https:' && isRuntimeHost(url.hostname), (route) => this.onRuntimeRequest(route));
     await context.route((url) => url.pathname === syncPath, (route) => this.onSyncRequest(route));
+    // Registered last, so it runs before the page route: the client's scripts on web origins.
+    await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && this.schemes.webPaths.has(url.pathname), (route) => this.onWebPathRequest(route));
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
     const first = context.pages()[0] ?? (await context.newPage());
@@ -865,6 +868,19 @@ export class ChromiumPlatform implements Platform {
    * as they would from a page of its own window; framing refusals of its documents are
    * dropped. Requests to other sites, and of frames inside the page, go out untouched.
    */
+  /** A path the client serves on web origins (a shared worker's script); null leaves it to the server. */
+  private async onWebPathRequest(route: Route): Promise<void> {
+    const url = route.request().url();
+    let answer: SchemeResponse | null = null;
+    try {
+      answer = this.schemes.webPaths.get(new URL(url).pathname)?.(url) ?? null;
+    } catch (err) {
+      this.logError(err, `serving ${url}`);
+    }
+    if (!answer) return route.fallback().catch(() => {});
+    await route.fulfill({ status: answer.status, contentType: answer.mimeType, headers: { 'cache-control': 'no-store', ...answer.headers }, body: Buffer.from(answer.data) }).catch(() => {});
+  }
+
   private async onPageRequest(route: Route): Promise<void> {
     const request = route.request();
     if (this.certificates.isPinned(request.url())) {

@@ -43,4 +43,11 @@ export interface SchemeService {
   handle(scheme: string, handler: (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>): void;
   unhandle(scheme: string): void;
   isHandled(scheme: string): boolean;
+  /**
+   * Answers one path on http(s) origins in place of their servers, for a script of the
+   * client that must be same-origin with the pages that load it (a shared worker). The
+   * handler gets the full address and answers it, or null to leave the request to the
+   * server. A later call for the same path replaces the handler.
+   */
+  serveOnWebOrigins(path: string, handler: (url: string) => SchemeResponse | null): void;
 }

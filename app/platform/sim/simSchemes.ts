@@ -8,6 +8,7 @@ import type { SimContext } from './simContext.js';
 export class SimSchemes implements SchemeService {
   readonly privileged: Array<{ scheme: string; privileges: SchemePrivileges }> = [];
   private handlers = new Map<string, (request: SchemeRequest) => SchemeResponse | Promise<SchemeResponse>>();
+  private readonly webPaths = new Map<string, (url: string) => SchemeResponse | null>();
   /** Every request that reached a handler or found none, in order. */
   readonly requests: Array<{ url: string; status: number }> = [];
 
@@ -31,6 +32,23 @@ export class SimSchemes implements SchemeService {
     return this.handlers.has(scheme);
   }
 
+  serveOnWebOrigins(path: string, handler: (url: string) => SchemeResponse | null): void {
+    this.webPaths.set(path, handler);
+  }
+
+  /** The answer of a path served on web origins, or null when the server would answer (there is none here). */
+  private webAnswer(url: string): SchemeResponse | null {
+    let u: URL;
+    try {
+      u = new URL(url);
+    } catch {
+      return null;
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    const handler = this.webPaths.get(u.pathname);
+    return handler ? handler(u.href) : null;
+  }
+
   handles(url: string): boolean {
     const scheme = schemeOf(url);
     return scheme !== null && this.handlers.has(scheme);
@@ -44,7 +62,9 @@ export class SimSchemes implements SchemeService {
     const scheme = schemeOf(url);
     const handler = scheme ? this.handlers.get(scheme) : undefined;
     let response: SchemeResponse;
-    if (!handler) {
+    const web = scheme === 'http' || scheme === 'https' ? this.webAnswer(url) : null;
+    if (web) response = web;
+    else if (!handler) {
       response = { status: 404, mimeType: 'text/plain', data: new Uint8Array() };
     } else {
       try {

@@ -64,8 +64,21 @@
   }
   window.addEventListener('load', function () { reportBridge(100); });
   window.customEvents = [];
+  // The ERP application object: its message entry keeps what the client hands it as data.
+  window.wsMessages = [];
+  var erpApp = {
+    fireEvent: function (name) { window.lastErpEvent = name; },
+    onWSMessage: function (_unused, frame) { window.wsMessages.push(frame); log('notice: ' + JSON.stringify(frame)); }
+  };
+  // The view model the client sets the unread count on.
+  window.viewModel = {};
+  window.Ext = { Viewport: { getController: function () { return { getViewModel: function () { return { set: function (k, v) { window.viewModel[k] = v; } }; } }; } } };
   window.Utils = {
-    getApp: function () { return { fireEvent: function (name) { window.lastErpEvent = name; } }; },
+    getApp: function () { return erpApp; },
+    // The notice address and the controller the client's reconnect asks: with a worker the
+    // page hands the address to it, else to the client's own socket.
+    sysData: { NoticeUrl: { '': params.get('noticeWorker') || params.get('notice') || '' }, CurrentHost: { Type: '' } },
+    viewport: { controller: { connectWS: function (u) { connectNotices(u); } } },
     dispatchCustomEvent: function (name) { window.customEvents.push(name); },
     // The ERP request function: a service name goes to "/api/<name>" with the data as JSON, a
     // path is asked as it is; the options' headers go along.
@@ -80,6 +93,40 @@
     }
   };
   window.User = { _user: { UserSign: 'U100', UserName: 'Ann' } };
+  // The shared notification worker the client serves at its fixed path on this origin: the page
+  // asks it to connect and forwards what it reports on the four channels, as ERP pages do.
+  var workerPort = null;
+  var forwardTo = { 'erp-websocket-message': 'handle-erp-ws-msg', 'erp-websocket-status': 'handle-erp-ws-status', 'erp-websocket-error': 'handle-erp-ws-error', 'reconnect-erp-ws': 'reconnect-erp-ws' };
+  window.workerReports = [];
+  function connectNotices(u) {
+    if (workerPort) workerPort.postMessage({ type: 'connect', url: u });
+    else if (bridge()) bridge().connectWS(u);
+  }
+  var workerUrl = params.get('noticeWorker');
+  if (workerUrl && window.SharedWorker) {
+    var worker = new SharedWorker('/tarnvemo/erp-websocket.js');
+    workerPort = worker.port;
+    worker.onerror = function () { log('worker failed'); };
+    workerPort.onmessage = function (event) {
+      var m = event.data || {};
+      window.workerReports.push(m.type);
+      if (m.type === 'worker-ready') { workerPort.postMessage({ type: 'connect', url: workerUrl }); return; }
+      var channel = forwardTo[m.type];
+      if (channel && window.Channel) window.Channel.send(channel, m.data);
+    };
+    workerPort.start();
+    window.addEventListener('pagehide', function () { workerPort.postMessage({ type: 'goodbye' }); });
+  }
+  // The small AI assistant page: its buttons drive the assistant window through the bridge.
+  if (location.hash === '#async/ai/assistant/small/') {
+    var panel = document.createElement('fieldset');
+    panel.id = 'assistant';
+    panel.innerHTML = '<legend>AI assistant</legend><button id="ai-dock">Dock</button><button id="ai-min">Minimise</button><button id="ai-open">Open the AI page</button> <b id="ai-state">-</b>';
+    document.body.insertBefore(panel, document.body.firstChild);
+    document.getElementById('ai-dock').addEventListener('click', function () { var b = bridge(); document.getElementById('ai-state').textContent = b ? b.dockAiView() : 'no bridge'; });
+    document.getElementById('ai-min').addEventListener('click', function () { var b = bridge(); if (b) b.minimizeAiView(); });
+    document.getElementById('ai-open').addEventListener('click', function () { var b = bridge(); if (b) b.openAiStandalonePage(); });
+  }
   // The functions the IM side calls by name report what they got, so a test sees it as data.
   function reportImCall(fn, args) {
     fetch('/im-calls', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fn: fn, args: args }) }).catch(function () {});

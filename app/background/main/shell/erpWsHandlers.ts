@@ -11,9 +11,10 @@ import { AppConfig } from '../core/appConfig.js';
 import { noticeChannels, shellUtilityChannels } from '../core/channelLists.js';
 import { getResourcesDir } from '../core/directories.js';
 import { attachHandlers } from '../core/ipcChannel.js';
-import { isBridgeSender, isMainTabSender } from './erpSenders.js';
+import { isBridgeSender, isErpAddress, isMainTabSender } from './erpSenders.js';
 import { ErpWebSocket, isSocketAddress, sendPagePayload } from './erpWebSocket.js';
 import { installErpWsRelay } from './erpWsRelay.js';
+import { ERP_WORKER_PATH, readErpWorkerScript } from './pageScripts.js';
 import { senderTabWindow } from './shellSender.js';
 
 const NOTICE_ICONS: Record<string, string> = {
@@ -67,8 +68,18 @@ function showNotice(event: IpcMainEvent, value: unknown): void {
   notification.show();
 }
 
+/** The worker's script at its fixed path, on the ERP origin and trusted hosts only. */
+function serveErpWorker(): void {
+  getPlatform().schemes.serveOnWebOrigins(ERP_WORKER_PATH, (url) => {
+    if (!isErpAddress(url)) return null;
+    const data = readErpWorkerScript();
+    return data ? { status: 200, mimeType: 'text/javascript', data } : null;
+  });
+}
+
 export function installErpWsHandlers(): void {
   installErpWsRelay();
+  serveErpWorker();
   App.setServices({ closeErpSocket: (reason: string) => ErpWebSocket.current()?.close(reason) });
   attachHandlers(noticeChannels, {
     'notice-show': { on: (event, notice) => isBridgeSender(event) && showNotice(event, notice) },

@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSimulatedPlatform, type SimPage, type SimulatedPlatform } from '../../../platform/sim/index.js';
+import { buildPageScripts } from '../../../preload/buildPageScripts.mjs';
+import { AppConfig } from '../core/appConfig.js';
+import { ERP_WORKER_PATH } from './pageScripts.js';
 import { relayMessages, relayReconnects, RecentIds } from './erpWsRelay.js';
 import { settle, ShellTestKit } from './shellTestKit.js';
 import type { TabWindow } from './tabWindow.js';
@@ -97,6 +100,25 @@ describe('worker reports forwarded by the pages', () => {
     await settle();
     const states = sim.driver.page(tw.window!.webContents).received.filter((r) => r.channel === 'erpws-connect-status-change').map((r) => r.args[0]);
     expect(states).toEqual([true, false]);
+  });
+});
+
+describe('the worker script on ERP origins', () => {
+  beforeAll(() => buildPageScripts());
+
+  it.each([
+    ['the ERP origin', `http://127.0.0.1:9${ERP_WORKER_PATH}`, 200],
+    ['a trusted host', `https://files.trusted.test${ERP_WORKER_PATH}`, 200],
+    ['another server', `http://evil.test${ERP_WORKER_PATH}`, 404],
+    ['another path of the ERP origin', 'http://127.0.0.1:9/tarnvemo/other.js', 404],
+  ])('is answered by the client on %s: %s', async (_name, url, status) => {
+    AppConfig.trustHosts = ['*.trusted.test'];
+    const answer = await sim.driver.requestText(url);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.mimeType).toBe('text/javascript');
+      expect(answer.text).toContain('onconnect');
+    }
   });
 });
 

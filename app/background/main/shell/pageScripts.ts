@@ -34,3 +34,18 @@ export function readInjectScript(name: Exclude<PageScriptName, 'preload'>): stri
     return null;
   }
 }
+
+/**
+ * The shared notification worker ERP pages may start. A shared worker must be same-origin
+ * with its pages, so the client answers this one path on the ERP origins itself.
+ */
+export const ERP_WORKER_PATH = '/tarnvemo/erp-websocket.js';
+
+/** The built worker script, read afresh; null when it cannot be read. */
+export function readErpWorkerScript(): Uint8Array | null {
+  try {
+    return readFileSync(join(pageScriptsFolder, 'erp-websocket.js'));
+  } catch {
+    return null;
+  }
+}
