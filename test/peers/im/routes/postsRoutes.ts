@@ -75,13 +75,16 @@ export function addPostRoutes(router: ImRouter): void {
     const msgs = limit > 0 ? above.slice(-limit) : above;
     const seen = chat.readSeq.get(req.userId) ?? 0;
     const first = msgs.find((m) => m.msgSeq > seen && m.senderId !== req.userId && !m.recalled);
+    // A recall made since from_seq names its message even when that message is older.
+    const recalledSince = new Set(msgs.filter((m) => m.msgType === 'B').map((m) => m.content));
+    const recalls = req.model.chatMessages(chat.chatId).filter((m) => m.recalled && (m.msgSeq > fromSeq || recalledSince.has(m.msgId)));
     return {
       firstUnread: { chatId: chat.chatId, msgId: first?.msgId ?? '', msgSeq: first?.msgSeq ?? 0 },
       messageList: msgs.filter((m) => !m.recalled).map((m) => postEntryView(req.model, m)),
       mentions: msgs
         .filter((m) => m.mentions?.includes(req.userId))
         .map((m) => ({ msgId: m.msgId, msgSeq: m.msgSeq, chatId: m.chatId, userId: m.senderId, createAt: m.createAt, viewAt: 0, status: seen >= m.msgSeq ? 'V' : 'O' })),
-      recallMessageList: msgs.filter((m) => m.recalled).map((m) => recallEntryView(req.model, m)),
+      recallMessageList: recalls.map((m) => recallEntryView(req.model, m)),
       receipts: msgs.filter((m) => m.senderId === req.userId).map((m) => ({ msgId: m.msgId, readCount: m.readBy.size, unreadCount: req.model.unreadCount(m) })),
       lastSeq: chat.lastSeq,
     };

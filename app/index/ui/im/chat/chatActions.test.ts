@@ -174,6 +174,49 @@ describe('opening and creating chats', () => {
   });
 });
 
+describe('recent entries of stored chats', () => {
+  /** A chat stored on this device but not in the recent list (another session listed it). */
+  async function storedOnly(fields: Record<string, unknown>): Promise<void> {
+    await saveRecentChat({ ...createEmptyChat(), unreadCount: 0, mentionCount: 0, ...fields });
+  }
+  const listedIds = () => store.state.rctchat.chatList.map((c) => String(c.chatId));
+
+  it.each([
+    ['listed', true, true, 'c-grp'],
+    ['stored but not listed', true, false, 'c-grp'],
+    ['not stored', false, false, ''],
+  ])('checkGrpChat of a group chat %s', async (_name, stored, listed, opened) => {
+    if (stored) await (listed ? localChat : storedOnly)({ chatId: 'c-grp', chatType: 'C', displayName: 'Group', userIds: 'u1,u2', lastPostAt: 5 });
+    await actions.checkGrpChat('c-grp');
+    await settled();
+    expect(store.state.view.curChatId).toBe(opened);
+    expect(listedIds().includes('c-grp')).toBe(stored);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('checkGrpChat of a stored chat that is not a group opens nothing', async () => {
+    await storedOnly({ chatId: 'c-two', chatType: 'G', displayName: 'Two', userIds: 'u1,u2' });
+    await actions.checkGrpChat('c-two');
+    await settled();
+    expect(store.state.view.curChatId).toBe('');
+    expect(listedIds()).not.toContain('c-two');
+  });
+
+  it('checkRctChatExist lists the stored chats that are missing, in order, and leaves listed and unknown ones alone', async () => {
+    await storedOnly({ chatId: 'c-b', chatType: 'C', displayName: 'B', userIds: 'u1,u2', lastMessage: 'hello b', lastPostAt: 20 });
+    await storedOnly({ chatId: 'c-a', chatType: 'G', displayName: 'A', userIds: 'u1,u3', lastMessage: 'hello a', lastPostAt: 10 });
+    const before = listedIds();
+
+    await actions.checkRctChatExist(['c-team', 'c-b', 'c-unknown', 'c-a']);
+
+    expect(listedIds()).toEqual([...before, 'c-b', 'c-a']);
+    expect(entry('c-b')).toMatchObject({ lastMessage: 'hello b', displayName: 'B' });
+    expect(entry('c-team').displayName).toBe('Team');
+    expect(listedIds()).not.toContain('c-unknown');
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('merge titles and previews', () => {
   const long = '一二三四五六七八九十一二三四五六七八九十😀😀😀😀😀';
   it.each([

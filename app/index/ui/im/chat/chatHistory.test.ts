@@ -160,3 +160,99 @@ describe('loadHistory', () => {
     expect(shownMsgs.find((m) => m.msgId === unsent.localMsgId)?.sendStatus).toBe(1);
   });
 });
+
+describe('recalls and mentions of the unread page', () => {
+  /** Stores the server's messages as they are (types and contents), as an earlier session did. */
+  async function storeAsIs(seqs: number[]): Promise<void> {
+    const chosen = server.model.chatMessages(CHAT).filter((m) => seqs.includes(m.msgSeq));
+    await saveReceivedMessages(
+      chosen.map((m) =>
+        msg({ chatId: CHAT, msgId: m.msgId, msgSeq: m.msgSeq, createAt: m.createAt, content: m.content, senderId: m.senderId, senderName: m.senderName, msgType: m.msgType, extType: m.extType }),
+      ),
+    );
+    const chat = server.model.chats.get(CHAT)!;
+    chat.readSeq.set('u1', Math.max(...seqs));
+  }
+
+  /** Bob recalls his message while the client is away: it is marked and a recall notice is posted. */
+  function recall(msgId: string): void {
+    const m = server.model.chatMessages(CHAT).find((x) => x.msgId === msgId)!;
+    m.recalled = true;
+    server.model.post(CHAT, 'u2', { msgType: 'B', content: msgId });
+  }
+
+  const rowOf = (msgId: string) => harness.rows('SELECT msgType, senderId FROM IMMsg WHERE msgId = ?', msgId)[0];
+  const shownOf = (msgId: string) => (store.getters['chat/getChatMessages'](CHAT) as Array<Record<string, any>>).find((m) => m.msgId === msgId);
+
+  it('a recall of a stored text, vote and big file turns each into a recall, closes the vote and drops the big file', async () => {
+    const [, text] = serverPosts(3);
+    const vote = server.model.post(CHAT, 'u2', { msgType: 'Z', extType: 'vote', content: 'v-9' });
+    const big = server.model.post(CHAT, 'u2', { msgType: 'E', content: 'plan|v2.pdf|2048|0' });
+    await storeAsIs(range(10000, 10004));
+    harness.database.execute("INSERT INTO IMVot (voteId, chatId, theme, status) VALUES ('v-9', ?, 'Lunch?', '0')", CHAT);
+    store.commit('bigFile/add', { msgId: big.msgId, chatId: CHAT });
+    expect(harness.rows('SELECT COUNT(*) AS n FROM IMBFile WHERE chatId = ?', CHAT)).toEqual([{ n: 1 }]);
+    for (const m of [text, vote, big]) recall(m.msgId);
+
+    await mixin.loadHistory(CHAT);
+    await mixin.whenIdle();
+
+    for (const m of [text, vote, big]) {
+      expect(rowOf(m.msgId)).toEqual({ msgType: 'B', senderId: 'u2' });
+      expect(shownOf(m.msgId)).toMatchObject({ msgType: 'B', senderId: 'u2' });
+    }
+    const [closed] = harness.rows("SELECT status, deleteAt FROM IMVot WHERE voteId = 'v-9'");
+    expect(closed.status).toBe('X');
+    expect(Number(closed.deleteAt)).toBeGreaterThan(0);
+    expect(harness.rows('SELECT COUNT(*) AS n FROM IMBFile WHERE chatId = ?', CHAT)).toEqual([{ n: 0 }]);
+    expect(store.getters['bigFile/getBigFile'](big.msgId)).toBeUndefined();
+    // The untouched message keeps its text.
+    expect(rowOf(server.model.chatMessages(CHAT)[0].msgId)).toEqual({ msgType: 'T', senderId: 'u2' });
+  });
+
+  it('a recall of a message this device never stored changes nothing stored', async () => {
+    serverPosts(2);
+    await storeAsIs([10000, 10001]);
+    const unseen = server.model.post(CHAT, 'u2', { content: 'gone before it was read' });
+    recall(unseen.msgId);
+
+    await mixin.loadHistory(CHAT);
+    await mixin.whenIdle();
+
+    expect(harness.rows('SELECT COUNT(*) AS n FROM IMMsg WHERE msgId = ?', unseen.msgId)).toEqual([{ n: 0 }]);
+    expect(shownOf(unseen.msgId)).toBeUndefined();
+  });
+
+  it('mentions of the user since the last visit are stored with the sender name, counted and queued; earlier ones count as viewed', async () => {
+    const [old] = serverPosts(2);
+    await storeAsIs([10000, 10001]);
+    // A mention left unviewed by an earlier session.
+    harness.database.execute('INSERT INTO IMMsgA (msgId, msgSeq, chatId, userId, userName, createAt, viewAt, status) VALUES (?, 10000, ?, ?, ?, 0, 0, 0)', old.msgId, CHAT, 'u2', 'Bob');
+    const forMe = server.model.post(CHAT, 'u2', { content: '@Alice look', mentions: ['u1'] });
+    server.model.post(CHAT, 'u2', { content: 'no mention' });
+    server.model.post(CHAT, 'u2', { content: '@Carol', mentions: ['u3'] });
+
+    await mixin.loadHistory(CHAT);
+    await mixin.whenIdle();
+
+    expect(harness.rows('SELECT msgId, userName, status FROM IMMsgA WHERE chatId = ? ORDER BY msgSeq', CHAT)).toEqual([
+      { msgId: old.msgId, userName: 'Bob', status: 1 },
+      { msgId: forMe.msgId, userName: 'Bob', status: 0 },
+    ]);
+    await vi.waitFor(() => expect((store.getters['rctchat/getChatInfoFn'](CHAT) as Record<string, unknown>).mentionCount).toBe(1));
+    expect(store.state.chat.atCache[CHAT]).toEqual([forMe.msgId]);
+  });
+
+  it('a failed unread fetch leaves the local page shown and still refreshes the mentions', async () => {
+    const [old] = serverPosts(2);
+    await storeAsIs([10000, 10001]);
+    harness.database.execute('INSERT INTO IMMsgA (msgId, msgSeq, chatId, userId, userName, createAt, viewAt, status) VALUES (?, 10000, ?, ?, ?, 0, 0, 0)', old.msgId, CHAT, 'u2', 'Bob');
+    server.fault({ kind: 'status', status: 500, path: `chats/${CHAT}/posts/unread`, method: 'GET', body: { message: 'busy' } });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+
+    expect(await mixin.loadHistory(CHAT)).toBe(true);
+    expect(shown()).toEqual([10000, 10001]);
+    expect(store.state.chat.atCache[CHAT]).toEqual([old.msgId]);
+  });
+});

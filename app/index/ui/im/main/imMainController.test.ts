@@ -156,3 +156,70 @@ describe('opening a chat from the main process', () => {
     expect(store.state.view.curView).toBe(1);
   });
 });
+
+describe('forwarding an ERP link text', () => {
+  const HOUR = 3600000;
+  async function listed(fields: Record<string, unknown>): Promise<void> {
+    const chat = { ...createEmptyChat(), unreadCount: 0, mentionCount: 0, lastPostAt: Date.now(), ...fields };
+    await saveRecentChat(chat);
+    store.commit('rctchat/add', chat);
+  }
+
+  beforeEach(async () => {
+    // Direct chats with users outside the contacts tree (Dave) expire an hour after their last post.
+    store.commit('org/bind', { users: USERS, organizations: [], userLevelManage: { IsUse: 'Y', IsUseA: 'Y', ExpireTime: 1 }, userLevelRules: [{ LimitID: 'r' }] });
+    server.model.addChat({ chatId: 'c-team', chatType: 'C', memberIds: ['u1', 'u2', 'u3'] });
+    server.model.addChat({ chatId: 'c-bob', chatType: 'D', memberIds: ['u1', 'u2'] });
+    server.model.addChat({ chatId: 'c-dave', chatType: 'D', memberIds: ['u1', 'u4'] });
+    await listed({ chatId: 'c-team', chatType: 'C', displayName: 'Team', userIds: 'u1,u2,u3' });
+    await listed({ chatId: 'c-bob', chatType: 'D', displayName: 'Bob', userIds: 'u1,u2' });
+    await listed({ chatId: 'c-dave', chatType: 'D', displayName: 'Dave', userIds: 'u1,u4', lastPostAt: Date.now() - 2 * HOUR });
+  });
+
+  it('posts the waiting text as the user into each chosen chat and then opens one of them', async () => {
+    controller.bbCode = LINK;
+    await controller.sendBBCodeToChat(['c-team', 'c-bob']);
+    expect(links('c-team')).toEqual([['u1', LINK]]);
+    expect(links('c-bob')).toEqual([['u1', LINK]]);
+    await vi.waitFor(() => expect(['c-team', 'c-bob']).toContain(store.state.view.curChatId));
+    expect(toasts).toEqual([]);
+  });
+
+  it('with an expired chat among the chosen names it and posts nowhere', async () => {
+    controller.bbCode = LINK;
+    await controller.sendBBCodeToChat(['c-team', 'c-dave']);
+    expect(toasts).toEqual([en.chatsExpired.replace('{0}', 'Dave')]);
+    expect(server.requests.filter((r) => r.path === 'posts/post2')).toEqual([]);
+  });
+
+  it("a link a chat refuses is told with the server's text; the other chat still gets it", async () => {
+    server.fault({ kind: 'status', status: 403, path: 'posts/post2', body: { message: 'muted here' }, times: 1 });
+    controller.bbCode = LINK;
+    await controller.sendBBCodeToChat(['c-team', 'c-bob']);
+    expect(toasts).toEqual(['muted here']);
+    expect([...links('c-team'), ...links('c-bob')]).toEqual([['u1', LINK]]);
+  });
+
+  it('one chooser at a time: a second text while it is open replaces the first, and the chosen chats get the newest', async () => {
+    const choosers: Array<{ done: (ids: string[]) => void; closed: () => void }> = [];
+    controller.openForwardChooser = (done, closed) => choosers.push({ done, closed });
+    controller.transmitBBCode('[url=a]first[/url]');
+    controller.transmitBBCode(LINK);
+    expect(choosers).toHaveLength(1);
+
+    choosers[0].done(['c-bob']);
+    await vi.waitFor(() => expect(links('c-bob')).toEqual([['u1', LINK]]));
+    choosers[0].closed();
+    controller.transmitBBCode('[url=b]again[/url]');
+    expect(choosers).toHaveLength(2);
+  });
+
+  it('without a chooser in the window the text waits and nothing is posted', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    controller.transmitBBCode(LINK);
+    expect(controller.bbCode).toBe(LINK);
+    expect(controller.existForwardDialog).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(server.requests).toEqual([]);
+  });
+});
