@@ -46,6 +46,8 @@ export const imWindowContract = {
   'change-reset': message<unknown[], unknown>('app'),
   'do-menu-operation': message<unknown[], unknown>('app'),
   'vemo-menu-page-loaded': message<[address: string]>('bridge', v.tuple([address])),
+  /** The OK control of the product menu window's bar: the shown page's OK function runs. */
+  'vemo-menu-ok-callback': message('app', none),
 } as const;
 
 export const viewerContract = {

@@ -300,6 +300,7 @@ export const imWindowChannels = defineList([
   ['change-reset', 'm'],
   ['do-menu-operation', 'm'],
   ['vemo-menu-page-loaded', 'm'],
+  ['vemo-menu-ok-callback', 'm'],
 ]);
 
 export const viewerChannels = defineList([

@@ -11,6 +11,7 @@ import { basename, dirname, join, relative, sep } from 'node:path';
 import type { IpcMainEvent, IpcMainInvokeEvent, PlatformWindow } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
 import type { SelectedFileInfo, SelectedImageInfo } from '../../../common/channels/imFileContract.js';
+import { menuIconFile } from '../../../common/utils/menuIconFile.js';
 import { imFileChannels, imFileQueueChannels, imGeneralChannels } from '../core/channelLists.js';
 import { getCurrentAccountSet } from '../core/accountSets.js';
 import { readJsonFile, writeFileAtomic } from '../core/atomicFile.js';
@@ -197,18 +198,11 @@ const iconLock = new AsyncLock();
  */
 export async function checkMenuIcon(url: unknown): Promise<boolean> {
   const imFolder = getCurrentAccountSet()?.imFolder;
-  if (!isSingleSegment(imFolder) || typeof url !== 'string') return false;
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return false;
-  }
-  if (address.protocol !== 'http:' && address.protocol !== 'https:') return false;
-  const name = sanitizeFileName(decodeURIComponent(address.pathname.split('/').pop() ?? ''));
-  if (!name || name === 'icons.json') return false;
+  const icon = menuIconFile(url);
+  if (!isSingleSegment(imFolder) || !icon) return false;
+  const { name, version } = icon;
+  const address = new URL(url as string);
   const folder = join(imFilesRoot(), imFolder, 'icons');
-  const version = address.searchParams.get('v') ?? 'default';
   const listPath = join(folder, 'icons.json');
   const ticket = await iconLock.acquire();
   try {

@@ -7,15 +7,10 @@
  */
 import type { WebContents } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
+import { isPageFunctionName } from '../../../common/utils/pageFunctionName.js';
 import { isContentsAlive } from '../core/utils/liveness.js';
 
-const DOTTED_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*){0,7}$/;
-/** Names a page function may not have: they reach the script engine or the page's prototypes. */
-const FORBIDDEN = new Set(['constructor', '__proto__', 'prototype', 'eval', 'Function', 'setTimeout', 'setInterval']);
-
-export function isPageFunctionName(name: unknown): name is string {
-  return typeof name === 'string' && DOTTED_NAME.test(name) && !name.split('.').some((part) => FORBIDDEN.has(part));
-}
+export { isPageFunctionName };
 
 export interface PageCallOptions {
   /** The call settles with `fallback` after this long (on the platform's clock). */

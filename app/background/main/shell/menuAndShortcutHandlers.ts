@@ -152,6 +152,14 @@ export function installMenuAndShortcutHandlers(): void {
       },
     },
     'close-vemomenu-window': { on: () => liveMenuWindow()?.hide() },
+    'vemo-menu-ok-callback': {
+      on: (event) => {
+        // Only the menu window's own bar: its OK runs the function the shown entry names.
+        const menu = liveMenuWindow();
+        if (!menu || senderTopWindow(event) !== menu.window || !menu.currentMenuInfo) return;
+        menu.doOtherCallbackFn(menu.currentMenuInfo, menu.currentMenuInfo.OkCallback);
+      },
+    },
     'handle-event-fromim': {
       on: (event, data) => {
         if (!isBridgeSender(event)) return;

@@ -158,6 +158,18 @@ describe('product menu pages', () => {
     expect(pageCalls(first.getMainTab()!.webContents)).toEqual([['menuCb', [{ id: 7 }]]]);
   });
 
+  it('"vemo-menu-ok-callback" from the window\'s own bar runs the shown page\'s OK function; other pages run nothing', async () => {
+    const menu = await open({ Title: 'A', PageUrl: '#/a' });
+    await menu.showView({ Title: 'B', PageUrl: '#/b', OkCallback: 'onOk' });
+    const a = viewOf(menu, `${PAGE}#/a`);
+    const b = viewOf(menu, `${PAGE}#/b`);
+    (await chatPage()).send('vemo-menu-ok-callback');
+    expect(pageCalls(b.webContents)).toEqual([]);
+    kit.page(menu).send('vemo-menu-ok-callback');
+    expect(pageCalls(b.webContents)).toEqual([['onOk', []]]);
+    expect(pageCalls(a.webContents)).toEqual([]);
+  });
+
   it('"get-current-menu-info" answers null without the window and the shown info with it', async () => {
     const page = await chatPage();
     expect(await page.invoke('get-current-menu-info')).toBeNull();

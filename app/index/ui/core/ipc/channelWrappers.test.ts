@@ -115,6 +115,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['vemoDownloadAction', [{ type: 'del', downIds: ['a'] }], 'vemo-download-action', 'send', [{ type: 'del', downIds: ['a'] }]],
   ['initVemoMenuView', [{ id: 1 }], 'init-vemo-menu-view', 'send', ['{"id":1}']],
   ['closeVemoMenuWindow', [], 'close-vemomenu-window', 'send', []],
+  ['vemoMenuOkCallback', [], 'vemo-menu-ok-callback', 'send', []],
   ['closeVemoMenuMulti', [], 'close-vemomenu-multi', 'send', []],
   // IM user settings
   ['loadIMUserSettings', [['u1']], 'setting-load-local', 'requestNoAnswer', [['u1']]],

@@ -42,6 +42,7 @@ export const vemoDownloadAction = (action: Record<string, unknown>) => send('vem
 export const initVemoMenuView = (menu: unknown) => send('init-vemo-menu-view', JSON.stringify(menu));
 export const closeVemoMenuWindow = () => send('close-vemomenu-window');
 export const closeVemoMenuMulti = () => send('close-vemomenu-multi');
+export const vemoMenuOkCallback = () => send('vemo-menu-ok-callback');
 export const openReleaseNotesWindow = () => send('window-open-publish');
 export const setMainWindowResizable = (resizable: boolean) => send('update-win-resizable', resizable);
 export const resizeUserCard = (width: number, height: number) => send('user-win-resize', { width, height });

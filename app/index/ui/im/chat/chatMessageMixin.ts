@@ -24,6 +24,7 @@ import { idList } from '../base/IMBase.js';
 import { ChatHistory, sendingIds, withSendState } from './chatHistory.js';
 import { cancelUpload, uploadFile, type ChatFileUploadTask } from './attachmentUpload.js';
 import { doSendBFile, doSendBigFile, type ChosenFile } from './bigFileSend.js';
+import { menuEntryShows, type MenuMessage, type MenuPlace, type VemoMenuEntry } from './vemoMenuEntries.js';
 import { acknowledgementOf, failedFields, isSendablePart, localRecordOf, outgoingPostOf, type ConfirmKind, type PostAck, type SendRequest } from './outgoingRecords.js';
 
 /** What the chat view's editor offers the send. */
@@ -151,6 +152,12 @@ export class ChatMessageMixin extends ChatHistory {
       return false;
     }
     return true;
+  }
+
+  /** Whether a product-menu entry is shown at a place of the current chat (and for that message). */
+  canShowVEMOMenu(entry: VemoMenuEntry, place: MenuPlace, msg?: MenuMessage | null): boolean {
+    const stored = (this.store.state.chat.vemoMenus ?? []).find((m) => m.MenuID !== undefined && String(m.MenuID) === String(entry?.MenuID));
+    return menuEntryShows(stored as VemoMenuEntry | undefined, String(this.currentChat?.chatType ?? ''), place, msg);
   }
 
   /** Picks one file and sends it as a big file to the current chat. */
