@@ -204,6 +204,21 @@ describe('download actions', () => {
     expect(strip.messages('download-menu-hide')).toHaveLength(3);
   });
 
+  it('the download menu learns from the live download whether it can pause, whatever the page claims', async () => {
+    server.files.set('long', { body: patternBody(400_000), chunkSize: 8192, delayMs: 10 });
+    const fetched = await startFetched('long');
+    const next = strip.next('download-started');
+    sim.driver.startDownload({ url: 'blob:http://erp/kept', filename: 'kept.bin', totalBytes: 10 }, { webContents: tw.getMain()!.webContents });
+    const [kept] = (await next) as [{ downId: string }];
+    const menuInit = () => sim.driver.page(tw.downloadMenu!.window!.webContents).messages('download-menu-init').at(-1);
+    for (const [downId, canPause] of [[fetched, true], [kept.downId, false], ['unknown', false]] as const) {
+      strip.send('download-bar-show-action', { action: 'show', data: { position: { x: 10, y: 10 }, itemCount: 2, downId, status: 'D', canPause: true } });
+      await settle();
+      expect(menuInit()).toEqual([{ downId, status: 'D', canPause }]);
+    }
+    strip.send('download-action', { type: 'cancel', downId: fetched });
+  });
+
   it('shows the download bar and opens the client\'s download view', async () => {
     strip.send('download-show');
     expect(tw.downloadVisible).toBe(true);

@@ -159,7 +159,12 @@ async function downloadMenu(event: IpcMainEvent, request: unknown): Promise<void
   const tabWindow = senderTabWindow(event);
   if (!tabWindow || !isRecord(request)) return;
   if (request.action === 'hide') tabWindow.downloadMenu?.hide();
-  else if (request.action === 'show' && isRecord(request.data)) (await tabWindow.ensureDownloadMenu()).setItems(request.data as unknown as DownloadMenuInfo);
+  else if (request.action === 'show' && isRecord(request.data)) {
+    // Only the live download knows whether it can pause; the menu offers pause by that.
+    const downId = typeof request.data.downId === 'string' ? request.data.downId : '';
+    const canPause = tabWindow.downloadItems.get(downId)?.canPause === true;
+    (await tabWindow.ensureDownloadMenu()).setItems({ ...(request.data as unknown as DownloadMenuInfo), canPause });
+  }
 }
 
 /**

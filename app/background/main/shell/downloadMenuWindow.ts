@@ -8,6 +8,8 @@ export interface DownloadMenuInfo {
   itemCount: number;
   downId: string;
   status: string;
+  /** Whether the download can be paused; the handler takes it from the live download, never from the page. */
+  canPause?: boolean;
 }
 
 export class DownloadMenuWindow extends PopupWindow {
@@ -29,7 +31,7 @@ export class DownloadMenuWindow extends PopupWindow {
     const work = this.platform.screen.getDisplayMatching(parent.getBounds()).workArea;
     const y = y0 + height > work.y + work.height - 20 ? y0 - (height + 22) : y0;
     this.place({ x, y, width: 180, height });
-    this.sendToPage('download-menu-init', { downId: info.downId, status: info.status });
+    this.sendToPage('download-menu-init', { downId: info.downId, status: info.status, canPause: info.canPause === true });
     this.show();
   }
 

@@ -134,7 +134,7 @@ describe('download menu', () => {
     const tw = await openAt({ x: 0, y: 0, width: 1366, height: 768 });
     tw.downloadMenu!.setItems({ position: { x: 40, y }, itemCount: items, downId: 'd1', status: 'C' });
     expect(boundsOf(tw.downloadMenu)).toEqual({ x: 40, y: expectedY, width: 180, height: 102 });
-    expect(sim.driver.page(tw.downloadMenu!.window!.webContents).messages('download-menu-init').at(-1)).toEqual([{ downId: 'd1', status: 'C' }]);
+    expect(sim.driver.page(tw.downloadMenu!.window!.webContents).messages('download-menu-init').at(-1)).toEqual([{ downId: 'd1', status: 'C', canPause: false }]);
   });
 
   it('flips by the work area of the display that holds the tab window, not the primary one', async () => {

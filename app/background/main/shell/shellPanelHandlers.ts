@@ -125,16 +125,25 @@ export function menuSearchScript(path: string, agent: string): string {
   return `(async function(path, agent){return await Utils.ajax(path, null, {headers: {'X-TarnApi-Agent': agent}});})(${JSON.stringify(path)}, ${JSON.stringify(agent)})`;
 }
 
+/** The last menu search each window asked for: an answer to an older text is dropped. */
+const latestMenuSearch = new WeakMap<object, number>();
+let menuSearchSeq = 0;
+
 async function onMenuListFetch(event: IpcMainEvent | { sender: IpcMainEvent['sender'] }, query: unknown): Promise<void> {
   const tabWindow = senderTabWindow(event as IpcMainEvent);
   const main = tabWindow?.getMain();
   if (!tabWindow || !main || !main.isAlive()) return;
+  const seq = ++menuSearchSeq;
+  latestMenuSearch.set(tabWindow, seq);
   const agent = typeof AppConfig.config?.erpAgentHeader === 'string' && AppConfig.config.erpAgentHeader ? AppConfig.config.erpAgentHeader : DEFAULT_ERP_AGENT_HEADER;
   const path = menuSearchPath(typeof query === 'string' ? query : String(query ?? ''), tabWindow.platform.clock.now());
   const answer = await main.webContents.executeJavaScript<unknown>(menuSearchScript(path, agent));
   const data = answer && typeof answer === 'object' ? (answer as { data?: unknown }).data : undefined;
   if (!Array.isArray(data)) throw new Error('菜单搜索没有结果');
+  // A slow answer to an earlier text must not replace the list of a later one.
+  if (latestMenuSearch.get(tabWindow) !== seq) return;
   const list = await tabWindow.ensureMenuList();
+  if (latestMenuSearch.get(tabWindow) !== seq) return;
   list.setItems(data);
 }
 

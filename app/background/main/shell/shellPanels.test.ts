@@ -114,6 +114,23 @@ describe('menu search', () => {
     expect(tw.menuList!.items).toHaveLength(1);
   });
 
+  it('a slow answer to an older text does not replace the list of a newer one', async () => {
+    let answerOld: () => void = () => {};
+    sim.driver.onScript('/MenuFactory/AutoComplete', (code: string) => {
+      if (code.includes('%22old%22')) return new Promise((resolve) => (answerOld = () => resolve({ data: [{ MenuType: 'M', MenuName: 'old' }] })));
+      return { data: [{ MenuType: 'M', MenuName: 'new' }] };
+    });
+    const older = shell.shellPage(tw).invoke('app-menu-list-fetch', 'old');
+    await settle();
+    await shell.shellPage(tw).invoke('app-menu-list-fetch', 'new');
+    answerOld();
+    await older;
+    await settle();
+    expect(tw.menuList!.items).toEqual([{ MenuType: 'M', MenuName: 'new' }]);
+    const shown = sim.driver.page(tw.menuList!.window!.webContents).messages('app-menu-list-item-changed');
+    expect(shown.at(-1)).toEqual([{ data: [{ MenuType: 'M', MenuName: 'new' }] }]);
+  });
+
   it('its query goes into the address encoded, filter last but two', () => {
     const path = menuSearchPath('a&b=c#', 5);
     const q = new URLSearchParams(path.split('?')[1]);

@@ -218,7 +218,10 @@ export function installShellTabHandlers(): void {
         if (factor === null) return;
         for (const w of liveTabWindows()) {
           const tab = w.selected;
-          if (w.zoom && w.zoom.window && !w.zoom.window.isDestroyed() && tab && tab.isAlive()) tab.webContents.setZoomFactor(factor);
+          if (!w.zoom || !w.zoom.window || w.zoom.window.isDestroyed() || !tab || !tab.isAlive()) continue;
+          tab.webContents.setZoomFactor(factor);
+          // The pop-up shows the factor the tab took (a typed one is kept to the steps).
+          w.zoom.sendZoom(factor);
         }
       },
     },

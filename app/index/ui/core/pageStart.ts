@@ -26,9 +26,9 @@ import { queryUserStatuses } from './api/usersApi.js';
 import { setStoreTextToast, setStoreToast } from '../imstore/storeLog.js';
 import type { OrgUser } from './records/userRow.js';
 import { appStore, setStoreServices } from './store/index.js';
-import { onStoreMessage, type StoreMessage } from './ipc/shellChannels.js';
+import { onLanguageChangeBySet, onStoreMessage, type StoreMessage } from './ipc/shellChannels.js';
 import { showToast } from './toast/index.js';
-import { i18n } from './i18n/index.js';
+import { i18n, setLocale } from './i18n/index.js';
 import { mountPage, type MountedPage } from './router/mountPage.js';
 import { imRoutes, shellRoutes } from './router/routes.js';
 import { pageMirror } from './mirror/index.js';
@@ -106,13 +106,29 @@ export function applyStoreMessage(store: { commit(type: string, payload?: unknow
   return true;
 }
 
+/**
+ * The pages the main process tells of a language change and that switch with it: the shell
+ * page (through its mirror), the pages that open as tabs and the three pop-ups named here.
+ * Other pages keep their language until they are loaded again.
+ */
+const LANGUAGE_FOLLOWING_ROUTES = new Set(['Setting', 'Download', 'Menu', 'DownloadMenu', 'Zoom']);
+
+/** Switches the page's language on "language-change-byset" when its route is one that follows it. */
+export function followLanguageChanges(routeName: unknown, part: MirrorPart): boolean {
+  // The mirror of a tab window's page already switches it.
+  if (part !== 'none' || !LANGUAGE_FOLLOWING_ROUTES.has(routeName as string)) return false;
+  onLanguageChangeBySet((locale) => setLocale(locale, i18n));
+  return true;
+}
+
 /** The page's start: services first, then store, router and localisation are mounted, then the mirror. */
 export function startPage(selector: string | Element, history?: RouterHistory): MountedPage {
   wirePageServices();
   const mounted = mountPage(selector, history);
   const { router } = mounted;
   const routeName = router.resolve(router.options.history.location).name;
-  installPageMirror(routeName);
+  const part = installPageMirror(routeName);
+  followLanguageChanges(routeName, part);
   if (routeName === 'Menu') onStoreMessage((message) => applyStoreMessage(appStore, message));
   return mounted;
 }

@@ -31,6 +31,9 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['requestShowTabList', [true, 40], 'show-tab-list-window', 'send', [true, 40]],
   ['requestHideTabList', [], 'hide-tablist-window', 'send', []],
   ['requestTabList', [], 'get-tab-list', 'send', []],
+  ['selectTabFromList', [{ windowId: 4, id: 2 }], 'swap-tab', 'send', [{ windowId: 4, id: 2 }]],
+  ['closeTabFromList', [{ windowId: 4, id: 2, title: 't' }], 'close-tab', 'send', [{ windowId: 4, id: 2, title: 't' }]],
+  ['setTypedZoomFactor', [1.5], 'manual-input-zoom-changed', 'send', [1.5]],
   ['clickAppMenu', [{ action: 'normal', index: 2 }], 'app-menu-click', 'send', [{ action: 'normal', index: 2 }]],
   ['resetMenuWidth', [220], 'reset-menuwin-width', 'send', [220]],
   // find bar
@@ -264,6 +267,7 @@ const listeners: Array<[wrapper: string, channel: string, sent: unknown[], recei
   ['onDownloadFailed', 'download-failed', ['d'], [{ downId: 'd', status: 'F' }]],
   ['onLocalDownloadShow', 'local-download-show', [{ downId: 'l', status: 'C' }], [{ downId: 'l', status: 'C' }]],
   ['onDownloadBarActionHidden', 'download-bar-action-hidden', [], []],
+  ['onDownloadMenuHide', 'download-menu-hide', [], []],
   ['onDownloadMenuInit', 'download-menu-init', [{ downId: 'd', status: 'C' }], [{ downId: 'd', status: 'C' }]],
   ['onWebappUserChanged', 'webapp-user-changed', [{ userId: 'u' }], [{ userId: 'u' }]],
   ['onThemeChanged', 'theme-changed', [{ color: 'red' }], [{ color: 'red' }]],

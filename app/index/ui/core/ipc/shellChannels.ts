@@ -40,6 +40,8 @@ export const onCloseTabFromTabList = (cb: Cb<[unknown]>) => listen('close-tab-fr
 export const requestHideTabList = () => send('hide-tablist-window');
 export const requestTabList = () => send('get-tab-list');
 export const onUpdateTabList = (cb: Cb<[unknown[]]>) => listen('update-tab-list', (items: unknown[]) => cb(Array.isArray(items) ? items : []));
+export const selectTabFromList = (target: { windowId: number; id: number }) => send('swap-tab', target);
+export const closeTabFromList = (record: Record<string, unknown>) => send('close-tab', record);
 
 // Find bar: four senders share one channel and differ in the action field.
 export const finderSearch = (data: unknown) => send('finder-action', { action: 'search', data });
@@ -65,7 +67,9 @@ export const closeDownloadBar = () => send('download-close');
 export const openDownloadsPage = () => send('download-open-all');
 export const showDownloadItemMenu = (req: Record<string, unknown>) => send('download-bar-show-action', req);
 export const onDownloadBarActionHidden = (cb: Cb) => listen('download-bar-action-hidden', () => cb());
-export const onDownloadMenuInit = (cb: Cb<[{ downId: string; status: string }]>) => listen('download-menu-init', (r: { downId: string; status: string }) => cb(r));
+export const onDownloadMenuHide = (cb: Cb) => listen('download-menu-hide', () => cb());
+export const onDownloadMenuInit = (cb: Cb<[{ downId: string; status: string; canPause?: boolean }]>) =>
+  listen('download-menu-init', (r: { downId: string; status: string; canPause?: boolean }) => cb(r));
 export const downloadAction = (req: Record<string, unknown>) => send('download-action', req);
 export const openDownloadFolder = () => send('open-download-folder');
 export const openBatchDownloadWindow = () => send('open-batch-download-window');
@@ -75,7 +79,8 @@ export const onWebappUserChanged = (cb: Cb<[Record<string, unknown>]>) => listen
 export const onThemeChanged = (cb: Cb<[unknown]>) => listen('theme-changed', (theme: unknown) => cb(theme));
 export const getTheme = () => request('get-theme');
 export const getIMLoginConfig = (userId: string) => request('get-im-logincfg', userId);
-export const onIMIsLogined = (cb: Cb<[boolean, unknown]>) => listen('im-is-logined', (logined: boolean, extra: unknown) => cb(logined, extra));
+/** The flag is true or "Y" for a login (the IM page's report passes its text on), false or "N" for a logout. */
+export const onIMIsLogined = (cb: Cb<[boolean | string, unknown]>) => listen('im-is-logined', (logined: boolean | string, extra: unknown) => cb(logined, extra));
 export const onDoManualLoginIM = (cb: Cb) => listen('do-manual-login-im', () => cb());
 export const onNotificationCountChanged = (cb: Cb<[number]>) => listen('notification-count-changed', (n: number) => cb(n));
 export const onTechnicalSupportCountChanged = (cb: Cb<[number]>) => listen('technical-support-count-changed', (n: number) => cb(n));
@@ -92,6 +97,7 @@ export const showAppMenu = () => send('app-menu-show');
 export const clickAppMenu = (click: { action: 'quit' | 'setting' | 'download' | 'userPins' } | { action: 'normal'; index: number }) => send('app-menu-click', click);
 export const resetMenuWidth = (width: number) => send('reset-menuwin-width', width);
 export const onZoomFactorChanged = (cb: Cb<[number]>) => listen('manual-zoom-changed', (factor: number) => cb(factor));
+export const setTypedZoomFactor = (factor: number) => send('manual-input-zoom-changed', factor);
 export const showAppNotification = (arg?: unknown) => send('app-notification-show', arg);
 export const showAppFinder = () => send('app-finder-show');
 export const showAppCollection = () => send('app-collection-show');

@@ -10,6 +10,12 @@ import CaptureView from '../../im/capture/Capture.vue';
 import BigFileView from '../../im/bigfile/BigFileView.vue';
 import RctchatView from '../../im/views/rctchat/RctchatView.vue';
 import HomeView from '../../shell/home/HomeView.vue';
+import AppMenuView from '../../shell/menu/AppMenuView.vue';
+import FinderView from '../../shell/finder/FinderView.vue';
+import DownloadMenuView from '../../shell/download-menu/DownloadMenuView.vue';
+import AppMenuListView from '../../shell/app-menu-list/AppMenuListView.vue';
+import ZoomView from '../../shell/zoom/ZoomView.vue';
+import TabListView from '../../shell/tablist/TabListView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -24,17 +30,17 @@ function route(path: string, name: string, titleKey?: string, withProps = false,
 
 export const shellRoutes: RouteRecordRaw[] = [
   route('/home/:showTools', 'Home', undefined, true, HomeView),
-  route('/menu', 'Menu', 'routeTitleMenu'),
-  route('/finder', 'Finder', 'routeTitleFinder'),
-  route('/download-menu', 'DownloadMenu', 'routeTitleDownloadMenu'),
+  route('/menu', 'Menu', 'routeTitleMenu', false, AppMenuView),
+  route('/finder', 'Finder', 'routeTitleFinder', false, FinderView),
+  route('/download-menu', 'DownloadMenu', 'routeTitleDownloadMenu', false, DownloadMenuView),
   route('/start', 'Start', 'routeTitleStart'),
   route('/setting', 'Setting', 'routeTitleSetting'),
   route('/aiprovidersettings', 'AIProviderSettings', 'routeTitleAIProviderSettings'),
   route('/download', 'Download', 'routeTitleDownload'),
   route('/update', 'Update', 'routeTitleUpdate'),
-  route('/app-menu-list', 'AppMenuList', 'routeTitleAppMenuList'),
+  route('/app-menu-list', 'AppMenuList', 'routeTitleAppMenuList', false, AppMenuListView),
   route('/print-previewer', 'PrintPreviewer', 'routeTitlePrintPreviewer'),
-  route('/zoom', 'Zoom', 'routeTitleZoom'),
+  route('/zoom', 'Zoom', 'routeTitleZoom', false, ZoomView),
   // The name is spelt so; the main process and the views know it by this name.
   route('/batchdownloads', 'BathDownloads', 'routeTitleBatchDownloads'),
   route('/video', 'Video'),
@@ -42,7 +48,7 @@ export const shellRoutes: RouteRecordRaw[] = [
   // The main process URL-encodes the title, so "/" or "#" in it stay one parameter.
   route('/vemomenuwin/:title', 'VEMOMenuWin', undefined, true),
   route('/custshortcutwin', 'ShortcutTitle'),
-  route('/tablist', 'TabList'),
+  route('/tablist', 'TabList', undefined, false, TabListView),
 ];
 
 export const imRoutes: RouteRecordRaw[] = [
