@@ -207,3 +207,7 @@ export type IMSocketEvent = ValueOf<typeof IMSocketEvent>;
 /** Mode of the chat-create dialog. */
 export const ChatCreateMode = Object.freeze({ Create: 0, AddMember: 1 } as const);
 export type ChatCreateMode = ValueOf<typeof ChatCreateMode>;
+
+/** The sections of the IM settings window, also the `setting` store module's `curTab`. */
+export const SettingsTab = Object.freeze({ Basic: 'basicset', Person: 'peraccount', About: 'about', Account: 'account' } as const);
+export type SettingsTab = ValueOf<typeof SettingsTab>;

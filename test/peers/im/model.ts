@@ -116,6 +116,8 @@ export interface ImVote {
   isPublic: boolean;
   deleted: boolean;
   creatorId: string;
+  isMultiple?: boolean;
+  createAt?: number;
 }
 
 export interface ImGroupNote {

@@ -27,16 +27,30 @@ export function addExtraRoutes(router: ImRouter): void {
     if (!vote || vote.chatId !== req.params.chatId || vote.deleted) return fail(404, '投票不存在');
     return vote;
   };
-  const voteView = (vote: ReturnType<typeof voteOf>) => ({
-    voteId: vote.voteId,
-    chatId: vote.chatId,
-    title: vote.title,
-    options: vote.options,
-    isClose: vote.closed ? 'Y' : 'N',
-    isPublic: vote.isPublic ? 'Y' : 'N',
-    voteCount: vote.choices.size,
-    creatorId: vote.creatorId,
-  });
+  // The vote also in the fields of the client's vote table: the theme, option1..option10 with
+  // optionNum1..optionNum10 counted from the choices (each a record of option flags "Y"/"N").
+  const voteView = (vote: ReturnType<typeof voteOf>) => {
+    const fields: Record<string, unknown> = {};
+    vote.options.forEach((text, i) => {
+      fields[`option${i + 1}`] = text;
+      fields[`optionNum${i + 1}`] = [...vote.choices.values()].filter((c) => asRecord(c ?? {})[`option${i + 1}`] === 'Y').length;
+    });
+    return {
+      voteId: vote.voteId,
+      chatId: vote.chatId,
+      title: vote.title,
+      options: vote.options,
+      isClose: vote.closed ? 'Y' : 'N',
+      isPublic: vote.isPublic ? 'Y' : 'N',
+      voteCount: vote.choices.size,
+      creatorId: vote.creatorId,
+      theme: vote.title,
+      isMultiple: vote.isMultiple ? 'Y' : 'N',
+      createAt: vote.createAt ?? 0,
+      status: vote.closed ? 'C' : '0',
+      ...fields,
+    };
+  };
 
   router.put('vote/:voteId/chat/:chatId/vote', (req) => {
     const vote = voteOf(req);

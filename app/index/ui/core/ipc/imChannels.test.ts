@@ -61,13 +61,17 @@ describe('avatar upload', () => {
     expect(second).toHaveBeenCalledWith({ filePath: '/b.png' });
   });
 
-  it('passes progress as two arguments and ends on an error', () => {
+  // The main process sends one record; two plain numbers are read the same way.
+  it.each([
+    ['the main process\'s record', [{ loaded: 10, total: 100 }], [{ loaded: 20, total: 100 }]],
+    ['two numbers', [10, 100], [20, 100]],
+  ])('passes progress given as %s as two arguments and ends on an error', (_form, first, later) => {
     const progress = vi.fn();
     const error = vi.fn();
     uploadAvatar({ file: 'a' }, progress, undefined, error);
-    win.webContents.send('avatar-upload-progress', 10, 100);
+    win.webContents.send('avatar-upload-progress', ...first);
     win.webContents.send('avatar-upload-error');
-    win.webContents.send('avatar-upload-progress', 20, 100);
+    win.webContents.send('avatar-upload-progress', ...later);
     expect(progress.mock.calls).toEqual([[10, 100]]);
     expect(error).toHaveBeenCalledTimes(1);
   });

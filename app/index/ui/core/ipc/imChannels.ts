@@ -33,6 +33,9 @@ export const fetchVoteData = () => request('vote-fetch-msg');
 export const fetchVoteChatId = () => request('vote-fetch-chatId');
 export const closeVoteWindow = (type: 'voteview' | 'votehistory') => send('vote-window-close', type);
 export const resendVote = (first: unknown, second: unknown) => send('vote-resend', first, second);
+export const getMenuReset = () => request('get-reset');
+export const changeMenuReset = (value: boolean) => send('change-reset', value);
+export const doMenuOperation = (operation: string) => send('do-menu-operation', operation);
 export const fetchViewerImages = () => request('viewer-fetch-images');
 export const getViewerOptions = () => request('viewer-get-options');
 export const viewerTransmit = (image: unknown, extra?: unknown) => send('viewer-transmit', image, extra);
@@ -165,7 +168,9 @@ let endAvatarUpload: (() => void) | null = null;
  */
 export function uploadAvatar(req: Record<string, unknown>, onProgress?: Cb<[number, number]>, onComplete?: Cb<[{ filePath: string }]>, onError?: Cb): void {
   endAvatarUpload?.();
-  const progress = (loaded: number, total: number) => onProgress?.(loaded, total);
+  // The main process reports progress as one record {loaded, total}.
+  const progress = (payload: { loaded: number; total: number } | number, total?: number) =>
+    typeof payload === 'object' && payload !== null ? onProgress?.(Number(payload.loaded), Number(payload.total)) : onProgress?.(Number(payload), Number(total ?? 0));
   const complete = (payload: { filePath: string }) => {
     end();
     onComplete?.(payload);

@@ -9,6 +9,15 @@ import { placeholderView } from './placeholderView.js';
 import CaptureView from '../../im/capture/Capture.vue';
 import BigFileView from '../../im/bigfile/BigFileView.vue';
 import RctchatView from '../../im/views/rctchat/RctchatView.vue';
+import SetView from '../../im/views/set/SetView.vue';
+import PersonView from '../../im/views/person/PersonView.vue';
+import XBrowserView from '../../im/views/xbrowser/XBrowserView.vue';
+import UserView from '../../im/views/user/UserView.vue';
+import NoticeView from '../../im/views/notice/NoticeView.vue';
+import VoteHistoryView from '../../im/views/votehistory/VoteHistoryView.vue';
+import VoteView from '../../im/views/voteview/VoteView.vue';
+import PublishView from '../../im/views/publish/PublishView.vue';
+import IMMenuView from '../../im/views/immenu/IMMenuView.vue';
 import HomeView from '../../shell/home/HomeView.vue';
 import AppMenuView from '../../shell/menu/AppMenuView.vue';
 import FinderView from '../../shell/finder/FinderView.vue';
@@ -57,20 +66,20 @@ export const imRoutes: RouteRecordRaw[] = [
   route('/viewer', 'Viewer', 'routeTitleViewer'),
   route('/notification', 'Notification', 'routeTitleNotification'),
   route('/history', 'History', 'routeTitleHistory'),
-  route('/set', 'Set', 'routeTitleSet'),
-  route('/person', 'Person', 'routeTitlePerson'),
+  route('/set', 'Set', 'routeTitleSet', false, SetView),
+  route('/person', 'Person', 'routeTitlePerson', false, PersonView),
   route('/file', 'File'),
-  route('/x-browser', 'XBrowser'),
-  route('/user', 'User'),
-  route('/notice', 'Notice'),
+  route('/x-browser', 'XBrowser', undefined, false, XBrowserView),
+  route('/user', 'User', undefined, false, UserView),
+  route('/notice', 'Notice', undefined, false, NoticeView),
   route('/bigfile', 'BigFile', 'routeTitleBigFile', false, BigFileView),
   route('/codeviewer', 'CodeViewer', 'routeTitleCodeViewer'),
-  route('/votehistory', 'VoteHistory', 'routeTitleVoteHistory'),
-  route('/voteview', 'VoteView', 'routeTitleVoteView'),
+  route('/votehistory', 'VoteHistory', 'routeTitleVoteHistory', false, VoteHistoryView),
+  route('/voteview', 'VoteView', 'routeTitleVoteView', false, VoteView),
   route('/groupnotice', 'GroupNotice', 'routeTitleGroupNotice'),
   route('/rctchat', 'rctchat', 'routeTitleRctchat', false, RctchatView),
-  route('/publish', 'publish', 'routeTitlePublish'),
-  route('/immenu', 'IMMenu'),
+  route('/publish', 'publish', 'routeTitlePublish', false, PublishView),
+  route('/immenu', 'IMMenu', undefined, false, IMMenuView),
   // The IM window registry opens a chat window on "chat/<chatId>".
   route('/chat/:chatId', 'Chat', undefined, true),
 ];

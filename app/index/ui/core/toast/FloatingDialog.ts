@@ -13,9 +13,9 @@ export interface MountedFloat {
   unmount(): void;
 }
 
-function mountInFloat(component: Component, withStore: boolean): MountedFloat {
+function mountInFloat(component: Component, withStore: boolean, className = 'x-float'): MountedFloat {
   const root = document.createElement('div');
-  root.className = 'x-float';
+  root.className = className;
   document.body.appendChild(root);
   const app: App = createApp(component);
   if (withStore) app.use(appStore);
@@ -66,8 +66,22 @@ export class FloatingDialog {
   }
 }
 
-/** Mounts a dialog without the store; it receives `closed` like a floating dialog. */
-export function mountFloatingApp(component: Component, props: Record<string, unknown> = {}): { instance: unknown; unmount(): void } {
-  const mounted = mountInFloat(withClosed(component, props, () => mounted.unmount()), false);
-  return { instance: mounted.instance, unmount: () => mounted.unmount() };
+/**
+ * Mounts a dialog without the store (or with it, `withStore`) in an element of its own
+ * class; it receives `closed` like a floating dialog, and `closed` runs `onClosed` first.
+ */
+export function mountFloatingApp(
+  component: Component,
+  props: Record<string, unknown> = {},
+  place: { className?: string; withStore?: boolean; onClosed?: () => void } = {},
+): { instance: unknown; root: HTMLElement; unmount(): void } {
+  const closed = () => {
+    try {
+      place.onClosed?.();
+    } finally {
+      mounted.unmount();
+    }
+  };
+  const mounted = mountInFloat(withClosed(component, props, closed), place.withStore === true, place.className);
+  return { instance: mounted.instance, root: mounted.root, unmount: () => mounted.unmount() };
 }

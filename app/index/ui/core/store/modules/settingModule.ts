@@ -2,6 +2,7 @@
 import type { Module } from 'vuex';
 import type { StoreServices } from '../storeServices.js';
 import { assignKnownKeys, initialStateOf, resetTo } from '../stateTools.js';
+import { SettingsTab } from '../../../../../common/im/index.js';
 
 /** type "chat" with a chat id, "user" with a user id, "chat_user" with "<chatId>|<userId>". */
 export interface RemindTarget {
@@ -32,7 +33,7 @@ export const initialSettingState = initialStateOf<SettingState>({
   captureHotKey: '',
   showCheck: false,
   receivePush: true,
-  curTab: 'peraccount',
+  curTab: SettingsTab.Person,
   showDep: false,
   promptSound: false,
   specialCares: '',
