@@ -55,7 +55,7 @@ describe('showFloatEmoji', () => {
     const handle = showFloatEmoji({ select: (e) => chosen.push(e), closeAction: () => closed++ });
     await nextTick();
     const root = document.querySelector('.x-float-emoji')!;
-    expect(((handle as { instance: { $store?: unknown } }).instance).$store).toBeUndefined();
+    expect((handle.instance as { $store?: unknown }).$store).toBeUndefined();
     press(root.querySelector('.emoji-panel')!, 'Escape');
     await nextTick();
     expect({ chosen, closed, left: document.querySelectorAll('.x-float-emoji').length }).toEqual({ chosen: [], closed: 1, left: 0 });
@@ -85,7 +85,7 @@ describe('showReadReceipt', () => {
 
     const handle = showReadReceipt({ chatId: chat.chatId, msgId: msg.msgId });
     const root = document.querySelector('.x-float-receipt')!;
-    expect(((handle as { instance: { $store?: unknown } }).instance).$store).toBe(appStore);
+    expect((handle.instance as { $store?: unknown }).$store).toBe(appStore);
     const count = (id: string) => parseInt(root.querySelector(id)?.textContent ?? '', 10);
     expect(await until(() => count('#tab-read') === 2)).toBe(true);
     expect(count('#tab-unread')).toBe(chat.members.length - 2);

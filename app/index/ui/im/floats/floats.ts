@@ -5,10 +5,12 @@
  * names users). Each call makes its own pop-up; closing one unmounts it and removes its
  * element.
  */
-import type { Component } from 'vue';
 import { mountFloatingApp } from '../../core/toast/FloatingDialog.js';
 import EmojiPanel from './EmojiPanel.vue';
 import ReadReceipt from './ReadReceipt.vue';
+
+/** The mounted pop-up: its component instance, its element, and the means to end it. */
+export type FloatHandle = ReturnType<typeof mountFloatingApp>;
 
 export interface FloatEmojiOptions {
   select?: (emoji: string) => void;
@@ -25,11 +27,11 @@ export interface ReadReceiptOptions {
   top?: number;
 }
 
-export function showFloatEmoji(options: FloatEmojiOptions = {}, panel: Component = EmojiPanel): { unmount(): void } {
+export function showFloatEmoji(options: FloatEmojiOptions = {}): FloatHandle {
   const { closeAction, ...props } = options;
-  return mountFloatingApp(panel, props, { className: 'x-float-emoji', onClosed: closeAction });
+  return mountFloatingApp(EmojiPanel, props, { className: 'x-float-emoji', onClosed: closeAction });
 }
 
-export function showReadReceipt(options: ReadReceiptOptions, popup: Component = ReadReceipt): { unmount(): void } {
-  return mountFloatingApp(popup, { ...options }, { className: 'x-float-receipt', withStore: true });
+export function showReadReceipt(options: ReadReceiptOptions): FloatHandle {
+  return mountFloatingApp(ReadReceipt, { ...options }, { className: 'x-float-receipt', withStore: true });
 }
