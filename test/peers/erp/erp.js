@@ -43,8 +43,21 @@
       log('menu items sent');
     },
     split: function (b) { b.showSplitWin('#/split?from=' + encodeURIComponent(params.get('CorpID') || '')); log('split asked'); },
-    unsplit: function (b) { b.closeSplitWin(); log('split closed'); }
+    unsplit: function (b) { b.closeSplitWin(); log('split closed'); },
+    // Chat requests for the IM session, always in the name of the user "u1" the tests log in.
+    imChat: function (b) { b.sendToVEM({ MsgType: 'CreateChat', UserID: 'u1', Data: { ChatID: 'erp-42', ToUsers: ['u2'], SenderID: 'u1', Header: 'Order 42', Message: '[url=' + location.origin + '/order.html?id=42]Order 42[/url]' } }); log('chat asked'); },
+    imDirect: function (b) { b.sendToVEM(JSON.stringify({ MsgType: 'OpenDirectChat', UserID: 'u1', Data: { UserID: 'u2', UserName: 'Bob', Message: 'hello' } })); log('direct chat asked'); },
+    imLink: function (b) { show('forward', b.transmitBBCode('[url=' + location.origin + '/order.html?id=42]Order 42[/url]')); },
+    imAi: function (b) { b.showAIInIM('ai-7'); log('AI asked'); },
+    // A shortcut window of this page's own application, brought up by its hot key.
+    shortcuts: function (b) { b.initShortcutWindows([{ Hash: '#/shortcut', Shortcut: 'Alt+Shift+J', ShowTitle: 'Y', CloseCallback: 'onShortcutClose' }]); log('shortcuts defined'); },
+    plugin: function (b) { b.executePlugin('print', JSON.stringify({ text: 'label' }), 'onPluginDone'); log('plugin asked'); }
   };
+  // What a shortcut window's close runs in its page: each close counts once.
+  window.shortcutCloses = 0;
+  window.onShortcutClose = function () { window.shortcutCloses += 1; document.getElementById('closes').textContent = String(window.shortcutCloses); };
+  window.pluginAnswers = [];
+  window.onPluginDone = function (answer) { window.pluginAnswers.push(answer); log('plugin: ' + JSON.stringify(answer)); };
   document.addEventListener('click', function (event) {
     var name = event.target && event.target.getAttribute && event.target.getAttribute('data-call');
     if (!name) return;
