@@ -17,3 +17,15 @@ export const SYNC_PATH = '/__tarn_ipc_sync__';
 export const WIRE_TAG = '\u0000t';
 /** Hosts of the runtime's own pages, which keep the raw binding. */
 export const RUNTIME_PAGE_HOSTS: readonly string[] = ['host.app.local', 'system.app.local'];
+/** Browser hosts that stand for the client's schemes (a stock Chromium serves no scheme of its own). */
+export const SCHEME_HOSTS = { app: 'app.local', local: 'local.app.local', emoji: 'emoji.app.local' } as const;
+
+/**
+ * The address a browser page loads for a `local://` or `emoji://` picture; other addresses
+ * pass unchanged.
+ */
+export function pictureBrowserUrl(url: string): string {
+  const m = /^(local|emoji):\/\/(.*)$/is.exec(url);
+  if (!m) return url;
+  return `https://${SCHEME_HOSTS[m[1]!.toLowerCase() as 'local' | 'emoji']}/${m[2]!.replace(/^\/+/, '')}`;
+}

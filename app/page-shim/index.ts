@@ -14,7 +14,7 @@
  * Built into `dist/page-scripts/page-shim.js` by `app/preload/buildPageScripts.mjs`; the
  * runtime bundles it from here when it runs from the source tree.
  */
-import { DELIVER, PAGE_BINDING, RUNTIME_PAGE_HOSTS, SYNC_PATH, TAKE_PAGE_START, WIRE_TAG } from '../common/pageShimNames.js';
+import { DELIVER, PAGE_BINDING, RUNTIME_PAGE_HOSTS, SYNC_PATH, TAKE_PAGE_START, WIRE_TAG, pictureBrowserUrl } from '../common/pageShimNames.js';
 
 type RawBinding = (text: string) => Promise<string>;
 type PageListener = (event: { sender: null }, ...args: unknown[]) => void;
@@ -44,6 +44,52 @@ export function isClientKey(keys: readonly ClientKey[], e: KeyboardEvent): boole
 }
 
 const scope = globalThis as unknown as Record<string, unknown>;
+
+const PICTURE_ADDRESS = /^\s*(local|emoji):\/\//i;
+
+/**
+ * The client's own pages show pictures of the IM folders and emoji by their `local://` and
+ * `emoji://` addresses, which a stock Chromium cannot load: every `src` given to a picture,
+ * a video or a sound, by property, attribute or parsed markup, is turned into the browser
+ * address the runtime answers for that scheme. The scheme's handler still decides what the
+ * page may read.
+ */
+function loadClientPictures(): void {
+  const map = (value: unknown): unknown => (typeof value === 'string' && PICTURE_ADDRESS.test(value) ? pictureBrowserUrl(value.trim()) : value);
+  for (const proto of [HTMLImageElement.prototype, HTMLMediaElement.prototype, HTMLSourceElement.prototype]) {
+    const own = Object.getOwnPropertyDescriptor(proto, 'src');
+    if (!own?.set || !own.get) continue;
+    const { get, set } = own;
+    Object.defineProperty(proto, 'src', {
+      configurable: true,
+      enumerable: own.enumerable ?? true,
+      get() {
+        return get.call(this);
+      },
+      set(value: unknown) {
+        set.call(this, map(value));
+      },
+    });
+  }
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string): void {
+    setAttribute.call(this, name, String(name).toLowerCase() === 'src' ? String(map(value)) : value);
+  };
+  // Markup parsed into the page (emoji pictures of a preview) sets attributes directly.
+  const fix = (node: Node): void => {
+    if (!(node instanceof Element)) return;
+    for (const el of [node, ...node.querySelectorAll('[src]')]) {
+      const src = el.getAttribute('src');
+      if (src && PICTURE_ADDRESS.test(src)) setAttribute.call(el, 'src', pictureBrowserUrl(src.trim()));
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'attributes') fix(r.target);
+      else r.addedNodes.forEach(fix);
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+}
 
 function start(): void {
   const raw = scope[PAGE_BINDING] as RawBinding | undefined;
@@ -115,6 +161,7 @@ function start(): void {
   }
   if (!hello || !hello.wc) return;
   const known: Hello = hello;
+  if (known.preset === 'app-page') loadClientPictures();
 
   const listeners = new Map<string, PageListener[]>();
   const ipc = Object.freeze({

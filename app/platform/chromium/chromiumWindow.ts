@@ -118,8 +118,19 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
 
   private async openPage(): Promise<void> {
     if (this.destroyed) return;
+    // The browser refuses to open a window mostly outside the screen (the pop-ups start below
+    // it and slide in): it opens inside the work area and takes its own place with the bounds
+    // pushed below.
     const b = this.bounds;
-    const page = await this.runtime.newPage({ left: b.x, top: b.y, width: b.width, height: b.height, focused: this.options.show !== false });
+    const area = this.workArea();
+    const inside = (start: number, size: number, from: number, span: number) => Math.max(from, Math.min(start, from + span - size));
+    const page = await this.runtime.newPage({
+      left: inside(b.x, b.width, area.x, area.width),
+      top: inside(b.y, b.height, area.y, area.height),
+      width: b.width,
+      height: b.height,
+      focused: this.options.show !== false,
+    });
     if (this.destroyed) {
       await page.close().catch(() => {});
       return;

@@ -1,15 +1,11 @@
-import { SYNC_PATH } from '../../common/pageShimNames.js';
+import { SCHEME_HOSTS, SYNC_PATH, pictureBrowserUrl } from '../../common/pageShimNames.js';
 
 /**
  * A stock Chromium cannot serve a scheme of its own, so the client's schemes live under
  * https origins that routes answer, and the port maps addresses both ways: code above the
  * port only ever sees `app://./...`, `local://...` and `emoji://...`.
  */
-export const schemeHosts = {
-  app: 'app.local',
-  local: 'local.app.local',
-  emoji: 'emoji.app.local',
-} as const;
+export const schemeHosts = SCHEME_HOSTS;
 
 export type ClientScheme = keyof typeof schemeHosts;
 
@@ -45,9 +41,7 @@ export function toBrowserUrl(url: string): string {
     const path = slash < 0 ? '' : rest.slice(slash + 1);
     return `https://${schemeHosts.app}/${path}`;
   }
-  if (scheme === 'local' || scheme === 'emoji') {
-    return `https://${schemeHosts[scheme]}/${rest.replace(/^\/+/, '')}`;
-  }
+  if (scheme === 'local' || scheme === 'emoji') return pictureBrowserUrl(url);
   return url;
 }
 

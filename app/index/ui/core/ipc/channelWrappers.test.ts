@@ -99,6 +99,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['loadGroupNotices', [], 'groupnotice-notification-fetch', 'request', []],
   ['openChatFromGroupNotice', ['c1', 'm1'], 'groupnotice-open-chat', 'request', ['c1', 'm1']],
   ['ignoreAllGroupNotices', [], 'ignore-all-groupnotice', 'send', []],
+  ['removeAllGroupNotices', ['c1'], 'remove-all-groupnotice', 'send', ['c1']],
   ['fetchVoteData', [], 'vote-fetch-msg', 'request', []],
   ['fetchVoteChatId', [], 'vote-fetch-chatId', 'request', []],
   ['closeVoteWindow', ['voteview'], 'vote-window-close', 'send', ['voteview']],

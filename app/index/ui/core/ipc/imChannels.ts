@@ -29,6 +29,7 @@ export const removeAllNotifications = (chatId: string) => send('remove-all-notif
 export const loadGroupNotices = () => request('groupnotice-notification-fetch');
 export const openChatFromGroupNotice = (chatId: string, msgId: string) => request('groupnotice-open-chat', chatId, msgId);
 export const ignoreAllGroupNotices = () => send('ignore-all-groupnotice');
+export const removeAllGroupNotices = (chatId: string) => send('remove-all-groupnotice', chatId);
 export const fetchVoteData = () => request('vote-fetch-msg');
 export const fetchVoteChatId = () => request('vote-fetch-chatId');
 export const closeVoteWindow = (type: 'voteview' | 'votehistory') => send('vote-window-close', type);

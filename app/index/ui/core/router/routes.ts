@@ -18,6 +18,10 @@ import VoteHistoryView from '../../im/views/votehistory/VoteHistoryView.vue';
 import VoteView from '../../im/views/voteview/VoteView.vue';
 import PublishView from '../../im/views/publish/PublishView.vue';
 import IMMenuView from '../../im/views/immenu/IMMenuView.vue';
+import NotificationView from '../../im/views/notification/NotificationView.vue';
+import GroupNoticeView from '../../im/views/groupnotice/GroupNoticeView.vue';
+import ViewerView from '../../im/views/viewer/ViewerView.vue';
+import CodeViewerView from '../../im/views/codeviewer/CodeViewerView.vue';
 import HomeView from '../../shell/home/HomeView.vue';
 import AppMenuView from '../../shell/menu/AppMenuView.vue';
 import FinderView from '../../shell/finder/FinderView.vue';
@@ -63,8 +67,8 @@ export const shellRoutes: RouteRecordRaw[] = [
 export const imRoutes: RouteRecordRaw[] = [
   route('/main', 'Main', 'routeTitleMain'),
   { ...route('/capture', 'Capture'), component: CaptureView } as RouteRecordRaw,
-  route('/viewer', 'Viewer', 'routeTitleViewer'),
-  route('/notification', 'Notification', 'routeTitleNotification'),
+  route('/viewer', 'Viewer', 'routeTitleViewer', false, ViewerView),
+  route('/notification', 'Notification', 'routeTitleNotification', false, NotificationView),
   route('/history', 'History', 'routeTitleHistory'),
   route('/set', 'Set', 'routeTitleSet', false, SetView),
   route('/person', 'Person', 'routeTitlePerson', false, PersonView),
@@ -73,10 +77,10 @@ export const imRoutes: RouteRecordRaw[] = [
   route('/user', 'User', undefined, false, UserView),
   route('/notice', 'Notice', undefined, false, NoticeView),
   route('/bigfile', 'BigFile', 'routeTitleBigFile', false, BigFileView),
-  route('/codeviewer', 'CodeViewer', 'routeTitleCodeViewer'),
+  route('/codeviewer', 'CodeViewer', 'routeTitleCodeViewer', false, CodeViewerView),
   route('/votehistory', 'VoteHistory', 'routeTitleVoteHistory', false, VoteHistoryView),
   route('/voteview', 'VoteView', 'routeTitleVoteView', false, VoteView),
-  route('/groupnotice', 'GroupNotice', 'routeTitleGroupNotice'),
+  route('/groupnotice', 'GroupNotice', 'routeTitleGroupNotice', false, GroupNoticeView),
   route('/rctchat', 'rctchat', 'routeTitleRctchat', false, RctchatView),
   route('/publish', 'publish', 'routeTitlePublish', false, PublishView),
   route('/immenu', 'IMMenu', undefined, false, IMMenuView),
