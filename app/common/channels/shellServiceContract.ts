@@ -18,9 +18,20 @@ export const updateContract = {
   'get-app-version': message<[], string>('app'),
   'update-check': message('app'),
   'update-install': message('app'),
-  'get-update-message': request<unknown[], unknown>('app'),
+  'get-update-message': request<[], UpdateMessage | null>('app'),
   'cancel-update': message('app'),
 } as const;
+
+/**
+ * What the update window shows: the new version, the running one and the release notes. The
+ * IM window opener may hand over any record, so the page checks each field.
+ */
+export interface UpdateMessage {
+  note?: unknown;
+  version?: unknown;
+  curVersion?: unknown;
+  [key: string]: unknown;
+}
 
 export const startContract = {
   'start': message<[set: Record<string, unknown>]>('app', v.tuple([v.record(v.string(), v.unknown())])),

@@ -38,9 +38,9 @@ export const shellUtilityContract = {
   'open-ai-standalone-page': message('bridge', none),
   'minimize-ai-view': message('bridge', none),
   'fix-ai-view': message<[], 'docked' | 'floated'>('bridge', none),
-  'get-ai-agreement-content': request<unknown[], unknown>('app'),
+  'get-ai-agreement-content': request<[], string>('app'),
   'close-ai-disclaimer-window': message<[agreed?: boolean]>('bridge', v.tuple([v.optional(v.boolean())])),
-  'agree-ai-disclaimer': message<unknown[], unknown>('app'),
+  'agree-ai-disclaimer': message<[]>('app'),
   'get-electron-info': message<[], RuntimeVersionInfo | null>('bridge', none),
   /** A device plug-in call of an ERP page (Windows only: elsewhere nobody listens). */
   'execute-plugin': message<[call: { name: string; data?: unknown; callback?: unknown }]>(

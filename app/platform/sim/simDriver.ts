@@ -645,6 +645,10 @@ export class SimDriver {
   setProcessAlive(pid: number, alive: boolean): void {
     this.p.processes.setAlive(pid, alive);
   }
+  /** Refuses every later install with this reason (null installs again). */
+  refuseUpdateInstall(reason: string | null): void {
+    this.p.updater.installRefusal = reason;
+  }
   /** Events the next update check plays, in order. */
   scriptUpdateCheck(steps: UpdaterStep[]): void {
     this.p.updater.scriptCheck(steps);

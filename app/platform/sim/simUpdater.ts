@@ -89,9 +89,14 @@ export class SimUpdater extends Emitter<UpdaterEvents> implements UpdaterService
     });
   }
 
+  /** Driver: why the next installs are refused (a checkout cannot install), or null to install. */
+  installRefusal: string | null = null;
+
   quitAndInstall(isSilent?: boolean, forceRunAfter?: boolean): void {
     this.calls.push({ call: 'quitAndInstall', isSilent, forceRunAfter });
-    this.ctx.app.quit();
+    // As the feed updater does: the refusal is an error event, and the program keeps running.
+    if (this.installRefusal !== null) this.emit('error', new Error(this.installRefusal));
+    else this.ctx.app.quit();
   }
 
   /** Driver: emits one event now, outside any check. */

@@ -87,6 +87,7 @@ describe('a check from the settings page', () => {
     kit.driver.page(settings.webContents).send('update-check');
     await settle();
     expect(heard(settings, 'check-update-complete')).toEqual([[]]);
+    expect(heard(settings, 'update-error')).toEqual([['feed unreachable']]);
     expect(boxes().map((b) => b.kind === 'messageBox' && b.options.type)).toEqual(['error']);
     kit.driver.scriptUpdateCheck([{ event: 'error', error: 'feed unreachable' }]);
     App.getServices().checkUpdate!(tab);
@@ -136,6 +137,21 @@ describe('the update window channels', () => {
     expect(WM.updateWindow!.isDestroyed()).toBe(false);
     page.send('update-install');
     expect(quits()).toHaveLength(1);
+  });
+
+  it('an install the service refuses tells the update window why and leaves the client running', async () => {
+    scriptDownload();
+    kit.driver.page(settings.webContents).send('update-check');
+    await kit.driver.advanceAsync(600);
+    const page = await updateWindowPage();
+    kit.driver.refuseUpdateInstall('this program runs from a checkout: it cannot install updates');
+    page.send('update-install');
+    await settle();
+    expect(kit.driver.contents(WM.updateWindow!.window!.webContents).sentOn('update-error')).toEqual([['this program runs from a checkout: it cannot install updates']]);
+    expect(kit.driver.appCalls.filter((c) => c.call === 'quit' || c.call === 'exit')).toEqual([]);
+    expect(WM.updateWindow!.isDestroyed()).toBe(false);
+    // The asking page hears it too, and its wait for the check is over.
+    expect(heard(settings, 'update-error').at(-1)).toEqual(['this program runs from a checkout: it cannot install updates']);
   });
 
   it('cancel destroys the update window when its own page asks', async () => {

@@ -18,6 +18,7 @@ import { WindowManager } from '../imwindows/windowManager.js';
 import { isWindowAlive } from './shellWindow.js';
 
 export const NO_UPDATE_MESSAGE = '当前没有可用的更新';
+export const NO_VERIFIED_DOWNLOAD = '没有已校验的更新包';
 const DOWNLOADED_NOTICE_DELAY = 500;
 
 /** Only an http(s) address may name the feed the client downloads its own code from. */
@@ -122,6 +123,8 @@ export class AppUpdater {
   private onError(err: Error): void {
     getLogger().error(`更新失败: ${err?.message ?? String(err)}`);
     if (!this.toPage('check-update-complete')) return;
+    // The page ends its wait and shows why; "complete" alone reads like a finished check.
+    this.toPage('update-error', err?.message ?? String(err));
     void getPlatform()
       .dialogs.showMessageBox(this.askerWindow, { type: 'error', title: getAppName(), message: `更新失败: ${err?.message ?? String(err)}` })
       .catch(() => undefined);
@@ -137,13 +140,25 @@ export class AppUpdater {
     }, DOWNLOADED_NOTICE_DELAY);
   }
 
-  /** Installs the verified download (macOS closes every window first); nothing without one. */
-  install(): boolean {
-    if (!this.downloaded) return false;
+  /**
+   * Installs the verified download (macOS closes every window first). Answers why it did not:
+   * no verified download, or the service's refusal (a program that is no release folder
+   * cannot install); the client then keeps running.
+   */
+  install(): string | null {
+    if (!this.downloaded) return NO_VERIFIED_DOWNLOAD;
     const platform = getPlatform();
     if (platform.os === 'darwin') for (const w of platform.windows.getAllWindows()) if (!w.isDestroyed()) w.destroy();
-    this.updater.quitAndInstall(false, true);
-    return true;
+    let refusal: string | null = null;
+    // The service refuses at once, with an error event, when it cannot install.
+    const hear = (err: Error) => (refusal = err?.message ?? String(err));
+    this.updater.on('error', hear);
+    try {
+      this.updater.quitAndInstall(false, true);
+    } finally {
+      this.updater.off('error', hear);
+    }
+    return refusal;
   }
 }
 
@@ -179,7 +194,10 @@ export function installUpdateHandlers(): void {
     'update-install': {
       on: (event) => {
         if (!fromUpdateWindow(event)) return;
-        if (!AppUpdater.getInstance().install()) getLogger().warn('没有已校验的更新包, 不安装');
+        const refusal = AppUpdater.getInstance().install();
+        if (refusal === null) return;
+        getLogger().warn(`不安装更新: ${refusal}`);
+        if (isContentsAlive(event.sender)) event.sender.send('update-error', refusal);
       },
     },
     'get-update-message': { handle: (event) => fromUpdateWindow(event)?.updateInfo ?? null },

@@ -70,6 +70,12 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['installUpdate', [], 'update-install', 'send', []],
   ['cancelUpdate', [], 'cancel-update', 'send', []],
   ['getAppVersion', [], 'get-app-version', 'sync', []],
+  ['getUpdateMessage', [], 'get-update-message', 'request', []],
+  // the start window and the AI disclaimer
+  ['startWithAccountSet', [{ appId: 'a', corpId: 'c', inner: true }], 'start', 'send', [{ appId: 'a', corpId: 'c', inner: true }]],
+  ['getAiAgreementContent', [], 'get-ai-agreement-content', 'request', []],
+  ['agreeAiDisclaimer', [], 'agree-ai-disclaimer', 'send', []],
+  ['closeAiDisclaimer', [true], 'close-ai-disclaimer-window', 'send', [true]],
   // device facts
   ['getDeviceId', [], 'utils-get-deviceId', 'sync', []],
   ['getComputerInfo', [], 'utils-get-computer-info', 'sync', []],
@@ -287,6 +293,8 @@ const listeners: Array<[wrapper: string, channel: string, sent: unknown[], recei
   ['onCheckUpdateComplete', 'check-update-complete', [], []],
   ['onUpdateAvailable', 'update-available', ['2.0.0'], ['2.0.0']],
   ['onUpdateDownloadProgress', 'download-progress', [{ percent: 5 }], [{ percent: 5 }]],
+  ['onUpdateError', 'update-error', ['feed unreachable'], ['feed unreachable']],
+  ['onUpdateError', 'update-error', [{ not: 'a text' }], ['']],
   ['onWindowMaxChanged', 'window-max-changed', [true], [true]],
   ['onWindowFullChanged', 'window-full-changed', [false], [false]],
   ['onMainWinFocus', 'main-win-focus', [true], [true]],

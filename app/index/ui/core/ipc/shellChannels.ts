@@ -125,6 +125,17 @@ export const onUpdateDownloadProgress = (cb: Cb<[unknown]>) => listen('download-
 export const installUpdate = () => send('update-install');
 export const cancelUpdate = () => send('cancel-update');
 export const getAppVersion = () => sendSync('get-app-version');
+/** Why the last check, download or install failed (the updater's own words). */
+export const onUpdateError = (cb: Cb<[string]>) => listen('update-error', (reason: unknown) => cb(typeof reason === 'string' ? reason : ''));
+export const getUpdateMessage = () => request('get-update-message');
+
+// The start window
+export const startWithAccountSet = (set: Record<string, unknown>) => send('start', set);
+
+// The AI disclaimer page
+export const getAiAgreementContent = () => request('get-ai-agreement-content');
+export const agreeAiDisclaimer = () => send('agree-ai-disclaimer');
+export const closeAiDisclaimer = (refresh: boolean) => send('close-ai-disclaimer-window', refresh);
 
 // Window buttons of shell and IM windows
 export const minimizeWindow = () => send('window-minimize');

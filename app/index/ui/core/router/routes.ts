@@ -29,6 +29,11 @@ import DownloadMenuView from '../../shell/download-menu/DownloadMenuView.vue';
 import AppMenuListView from '../../shell/app-menu-list/AppMenuListView.vue';
 import ZoomView from '../../shell/zoom/ZoomView.vue';
 import TabListView from '../../shell/tablist/TabListView.vue';
+import StartView from '../../shell/start/StartView.vue';
+import SettingView from '../../shell/setting/SettingView.vue';
+import AIProviderSettingsView from '../../shell/aiprovidersettings/AIProviderSettingsView.vue';
+import UpdateView from '../../shell/update/UpdateView.vue';
+import AIDisclaimerView from '../../shell/aiagreement/AIDisclaimerView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -46,18 +51,18 @@ export const shellRoutes: RouteRecordRaw[] = [
   route('/menu', 'Menu', 'routeTitleMenu', false, AppMenuView),
   route('/finder', 'Finder', 'routeTitleFinder', false, FinderView),
   route('/download-menu', 'DownloadMenu', 'routeTitleDownloadMenu', false, DownloadMenuView),
-  route('/start', 'Start', 'routeTitleStart'),
-  route('/setting', 'Setting', 'routeTitleSetting'),
-  route('/aiprovidersettings', 'AIProviderSettings', 'routeTitleAIProviderSettings'),
+  route('/start', 'Start', 'routeTitleStart', false, StartView),
+  route('/setting', 'Setting', 'routeTitleSetting', false, SettingView),
+  route('/aiprovidersettings', 'AIProviderSettings', 'routeTitleAIProviderSettings', false, AIProviderSettingsView),
   route('/download', 'Download', 'routeTitleDownload'),
-  route('/update', 'Update', 'routeTitleUpdate'),
+  route('/update', 'Update', 'routeTitleUpdate', false, UpdateView),
   route('/app-menu-list', 'AppMenuList', 'routeTitleAppMenuList', false, AppMenuListView),
   route('/print-previewer', 'PrintPreviewer', 'routeTitlePrintPreviewer'),
   route('/zoom', 'Zoom', 'routeTitleZoom', false, ZoomView),
   // The name is spelt so; the main process and the views know it by this name.
   route('/batchdownloads', 'BathDownloads', 'routeTitleBatchDownloads'),
   route('/video', 'Video'),
-  route('/ai-agreement', 'AIDisclaimer'),
+  route('/ai-agreement', 'AIDisclaimer', undefined, false, AIDisclaimerView),
   // The main process URL-encodes the title, so "/" or "#" in it stay one parameter.
   route('/vemomenuwin/:title', 'VEMOMenuWin', undefined, true),
   route('/custshortcutwin', 'ShortcutTitle'),
