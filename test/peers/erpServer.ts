@@ -23,7 +23,8 @@ import { newDiscoveryState, releaseDiscovery, serveDiscovery, type DiscoveryStat
 import { selfSignedCertificate } from './erp/selfSigned.js';
 import { newLoginState, releaseHeld, serveAvatar, serveLogin, type LoginState } from './erp/login.js';
 
-const pagesFolder = fileURLToPath(new URL('./erp/', import.meta.url));
+// The folder by name, not by URL: page tests run the server inside a document, whose URL is not Node's.
+const pagesFolder = join(import.meta.dirname, 'erp') + '/';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

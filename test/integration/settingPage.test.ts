@@ -1,0 +1,322 @@
+// @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
+// (The main side's discovery runs in this test's document, whose fetch would otherwise hold
+// the stand-in's answers to a browser's cross-origin rule; the client's main process has none.)
+/**
+ * The setting page as a tab of a tab window, over the real main-process handlers on the
+ * simulated desktop: settings saved into `config.json`, the language switched for the client,
+ * account sets listed, added through discovery at the stand-in ERP server, edited, toggled
+ * and deleted without an IM token ever reaching the page, the update check's answers, its
+ * failure and its time limit, and the messages the page follows.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSimulatedPlatform, type SimPage, type SimulatedPlatform } from '../../app/platform/sim/index.js';
+import type { WebContents } from '../../app/platform/index.js';
+import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { ShellTestKit, settle } from '../../app/background/main/shell/shellTestKit.js';
+import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
+import { AppUpdater } from '../../app/background/main/shell/appUpdater.js';
+import { readAccountSets, type AccountSet } from '../../app/background/main/core/accountSets.js';
+import { settingsPath } from '../../app/background/main/core/clientSettings.js';
+import { getDataDirectory } from '../../app/background/main/core/directories.js';
+import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
+import { captureConsole, type ConsoleCapture } from '../captureConsole.js';
+import SettingView from '../../app/index/ui/shell/setting/SettingView.vue';
+import { UPDATE_CHECK_LIMIT_MS } from '../../app/index/ui/shell/setting/updateCheck.js';
+import { startErpServer, type ErpServer } from '../peers/erpServer.js';
+import { newDiscoveryState } from '../peers/erp/accounts.js';
+import { $, $$, click, mountView, press, text, typeInto, until, type MountedView } from './viewPages.js';
+
+const MAIN = 'http://erp.test/web/?CorpID=C001';
+const TOKEN = 'im-token-SECRET-4711';
+
+let erp: ErpServer;
+let sim: SimulatedPlatform;
+let shell: ShellTestKit<SimPage>;
+let tw: TabWindow;
+let view: MountedView;
+let settingContents: WebContents;
+let logs: ConsoleCapture;
+
+beforeAll(async () => {
+  buildPageScripts();
+  erp = await startErpServer();
+});
+afterAll(() => erp.close());
+
+function writeAccounts(sets: AccountSet[]): void {
+  mkdirSync(getDataDirectory(), { recursive: true });
+  writeFileSync(join(getDataDirectory(), 'accounts.json'), JSON.stringify(sets));
+}
+
+const acme: AccountSet = {
+  id: 'a1',
+  appId: 'vemo',
+  corpId: 'C001',
+  corpName: 'Acme',
+  innerUrl: 'http://10.0.0.5/erp/?CorpID=C001#index',
+  externUrl: 'https://acme.example/erp/?CorpID=C001#index',
+  inner: false,
+  use: true,
+  imUsers: [{ userId: 'u1', token: TOKEN, imAutoLogin: 'Y' }],
+};
+const bolt: AccountSet = { id: 'b2', appId: 'vemo', corpId: 'C002', corpName: '<b onclick=alert(1)>Bolt</b>', externUrl: 'https://bolt.example/', inner: false, use: false };
+
+async function open(): Promise<void> {
+  view = mountView(await settingTab(), SettingView);
+  await until('the settings read', () => $('.setting-body[data-loaded="true"] [data-section="accounts"]'));
+}
+
+async function settingTab(): Promise<SimPage> {
+  const tab = tw.newTab('app://./index.html/#/setting', false, false, { openedByClient: true });
+  settingContents = tab.webContents;
+  await settle();
+  return sim.driver.page(tab.webContents);
+}
+
+beforeEach(async () => {
+  logs = captureConsole('log', 'info', 'debug', 'warn', 'error');
+  AppUpdater.resetInstance();
+  Object.assign(erp.discovery, newDiscoveryState());
+  sim = createSimulatedPlatform({ ready: true, updaterAvailable: true });
+  RuntimeState.reset();
+  shell = ShellTestKit.start(sim, { mainUrl: MAIN, handlers: true });
+  writeAccounts([acme, bolt]);
+  tw = await shell.openWindow(MAIN, 'C001');
+});
+afterEach(() => {
+  view?.unmount();
+  vi.useRealTimers();
+  AppUpdater.resetInstance();
+  shell.stop();
+  const lines = logs.lines();
+  logs.restore();
+  // Whatever the page or the main side wrote, an IM token is never in it.
+  expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
+});
+
+const savedSettings = () => JSON.parse(readFileSync(settingsPath(), 'utf8')) as Record<string, unknown>;
+const sent = (channel: string) => view.calls.filter((c) => c[0] === channel).map((c) => c.slice(1));
+const rows = () => $$('.account-row').map((r) => [r.dataset.account, r.querySelector('.account-row-name')!.textContent!.trim(), r.dataset.inUse]);
+const switchOf = (key: string) => $(`[data-setting="${key}"] .el-switch`)!;
+const isOn = (key: string) => switchOf(key).classList.contains('is-checked');
+
+describe('settings', () => {
+  it.each([
+    ['closeToTray', true, false],
+    ['autoStart', false, true],
+    ['askDownloadPath', false, true],
+    ['mainWindow', 'VEMO', 'IM'],
+    ['hideRememberPas', 'N', 'Y'],
+  ])('flipping %s saves it into config.json (%j → %j)', async (key, before, after) => {
+    await open();
+    expect(isOn(key)).toBe(before === true || before === 'Y' || before === 'IM');
+    switchOf(key).click();
+    await until(`${key} saved`, () => savedSettings()[key] === after);
+    expect(isOn(key)).toBe(after === true || after === 'Y' || after === 'IM');
+  });
+
+  it('the language is saved, announced to the other pages, and switches this page', async () => {
+    await open();
+    const shellPage = shell.shellPage(tw);
+    click('.setting-language .el-select__wrapper');
+    await until('the language list', () => $$('.el-select-dropdown__item').find((o) => o.textContent!.trim() === 'English'));
+    $$('.el-select-dropdown__item').find((o) => o.textContent!.trim() === 'English')!.click();
+    await until('lang saved', () => savedSettings().lang === 'en');
+    await until('this page in English', () => text('[data-section="general"] .setting-section-title') === 'General Settings');
+    expect(text('.setting-title')).toBe('Settings');
+    expect(shellPage.messages('language-change-byset')).toEqual([['en']]);
+  });
+
+  it('the download folder comes from the main process\'s dialog; a cancelled dialog keeps the folder', async () => {
+    await open();
+    const before = text('[data-setting="downloadPath"] .setting-path');
+    sim.driver.answerOpenDialog(null);
+    click('[data-setting="downloadPath"] .setting-path-change');
+    await until('the dialog answered', () => sim.driver.dialogs().some((d) => d.kind === 'open'));
+    await settle();
+    expect(text('[data-setting="downloadPath"] .setting-path')).toBe(before);
+    const chosen = join(sim.platform.app.getPath('home'), 'Elsewhere');
+    sim.driver.answerOpenDialog([chosen]);
+    click('[data-setting="downloadPath"] .setting-path-change');
+    await until('the new folder shown', () => text('[data-setting="downloadPath"] .setting-path') === chosen);
+    expect(savedSettings().downloadPath).toBe(chosen);
+  });
+
+  it('a refused feed address is not kept and says so; an http address is saved', async () => {
+    await open();
+    typeInto('.setting-feed input', 'file:///etc/passwd');
+    press('.setting-feed input', 'Enter');
+    await until('the refusal', () => text('[data-setting="localFeedUrl"] .setting-row-tip') === '更新地址格式错误');
+    expect(() => savedSettings()).toThrow();
+    typeInto('.setting-feed input', 'http://127.0.0.1:9/feed/');
+    press('.setting-feed input', 'Enter');
+    await until('the feed saved', () => text('[data-setting="localFeedUrl"] .setting-row-tip') === '修改成功,重启应用后生效');
+    expect(savedSettings().localFeedUrl).toBe('http://127.0.0.1:9/feed/');
+  });
+
+  it('follows a new hide-remember-password flag and shows a new ERP user as text', async () => {
+    await open();
+    expect(isOn('hideRememberPas')).toBe(false);
+    const page = sim.driver.contents(settingContents);
+    page.send('update-hide-rememberpas', 'Y');
+    await until('the flag', () => isOn('hideRememberPas'));
+    page.send('webapp-user-changed', { UserName: '<img src=x onerror=alert(1)>Li' });
+    await until('the user', () => text('.setting-erp-user-name'));
+    expect(text('.setting-erp-user-name')).toBe('<img src=x onerror=alert(1)>Li');
+    expect($('.setting-erp-user img')).toBeNull();
+  });
+
+  it('settings that cannot be read show the error and are read again on retry', async () => {
+    sim.platform.ipc.removeHandler('config-fetch');
+    sim.platform.ipc.handle('config-fetch', () => {
+      throw new Error('the settings service is down');
+    });
+    view = mountView(await settingTab(), SettingView);
+    await until('the error', () => $('.setting-load-error'));
+    expect(text('.setting-load-error')).toContain('the settings service is down');
+    sim.platform.ipc.removeHandler('config-fetch');
+    sim.platform.ipc.handle('config-fetch', () => ({ config: { lang: 'zh' }, accounts: [] }));
+    click('.setting-retry');
+    await until('the settings shown', () => $('.setting-body[data-loaded="true"] .account-list-empty'));
+  });
+});
+
+describe('account sets', () => {
+  it('lists the sets without their IM users: no token in the page, names as text', async () => {
+    await open();
+    expect(rows()).toEqual([
+      ['a1', 'Acme', 'true'],
+      ['b2', '<b onclick=alert(1)>Bolt</b>', 'false'],
+    ]);
+    expect($('.account-row b')).toBeNull();
+    expect(document.body.innerHTML).not.toContain(TOKEN);
+    expect(document.body.innerHTML).not.toContain('imUsers');
+    expect(text('.account-row[data-account="a1"] .account-row-address')).toBe('https://acme.example/erp/?CorpID=C001#index');
+  });
+
+  it('an edit goes out without IM users and the stored token stays where it was', async () => {
+    await open();
+    click('.account-row[data-account="a1"] .account-row-more-button');
+    await until('the menu', () => $('.account-row-edit'));
+    click('.account-row-edit');
+    await until('the edit dialog', () => $('.account-edit-name input'));
+    typeInto('.account-edit-name input', 'Acme Trading');
+    click('.account-edit-save');
+    await until('the new name listed', () => rows()[0]?.[1] === 'Acme Trading');
+    const [request] = sent('accounts-save')[0] as [{ account: Record<string, unknown>; state: string }];
+    expect(request.state).toBe('edit');
+    expect(request.account).not.toHaveProperty('imUsers');
+    expect(JSON.stringify(request)).not.toContain('token');
+    const stored = (readAccountSets() as AccountSet[]).find((s) => s.id === 'a1')!;
+    expect(stored.corpName).toBe('Acme Trading');
+    expect(stored.imUsers).toEqual([{ userId: 'u1', token: TOKEN, imAutoLogin: 'Y' }]);
+  });
+
+  it('adds a set discovered at a typed address', async () => {
+    erp.discovery.groupServer = { AccountsInner: `${erp.url}svc` };
+    erp.discovery.corps = [{ AppID: 'vemo', CorpID: 'C003', CorpName: 'Cargo', ApiInnerUrl: `${erp.url}api` }];
+    await open();
+    click('.account-add');
+    await until('the add dialog', () => $('.account-add-dialog .account-discovery-input input'));
+    typeInto('.account-add-dialog .account-discovery-input input', `${erp.url}erp/index.html`);
+    press('.account-add-dialog .account-discovery-input input', 'Enter');
+    await until('the discovered set', () => $('.account-add-dialog .account-discovery-entry.is-checked'));
+    click('.account-add-save');
+    await until('the new set listed', () => rows().some((r) => r[1] === 'Cargo'));
+    expect((readAccountSets() as AccountSet[]).map((s) => [s.corpId, s.use === true])).toEqual([
+      ['C001', true],
+      ['C002', false],
+      ['C003', false],
+    ]);
+  });
+
+  it('a set that is already there is not added twice: the main process says so and the list stays', async () => {
+    erp.discovery.groupServer = { AccountsInner: `${erp.url}svc` };
+    erp.discovery.corps = [{ AppID: 'vemo', CorpID: 'C002', CorpName: 'Bolt again', ApiInnerUrl: `${erp.url}api` }];
+    await open();
+    click('.account-add');
+    await until('the add dialog', () => $('.account-add-dialog .account-discovery-input input'));
+    typeInto('.account-add-dialog .account-discovery-input input', `${erp.url}erp/index.html`);
+    press('.account-add-dialog .account-discovery-input input', 'Enter');
+    await until('the discovered set', () => $('.account-add-dialog .account-discovery-entry.is-checked'));
+    click('.account-add-save');
+    await until('the answer', () => sim.driver.dialogs().some((d) => d.kind === 'messageBox'));
+    expect((readAccountSets() as AccountSet[]).map((s) => s.corpId)).toEqual(['C001', 'C002']);
+  });
+
+  it('switching the network of a set not in use changes it without a question; deleting it removes it', async () => {
+    await open();
+    click('.account-row[data-account="b2"] .account-row-switch');
+    await until('b2 on the intranet', () => (readAccountSets() as AccountSet[]).find((s) => s.id === 'b2')?.inner === true);
+    expect(sim.driver.dialogs()).toEqual([]);
+    await until('the row follows', () => text('.account-row[data-account="b2"] .account-row-network') === '内网');
+    click('.account-row[data-account="b2"] .account-row-more-button');
+    await until('the menu', () => $('.account-row-delete'));
+    $$('.account-row-delete').at(-1)!.click();
+    await until('b2 gone', () => rows().length === 1);
+    expect((readAccountSets() as AccountSet[]).map((s) => s.id)).toEqual(['a1']);
+  });
+
+  it('making another set the one in use asks to restart; declined, the client keeps running on the new choice', async () => {
+    await open();
+    sim.driver.answerMessageBox(1);
+    click('.account-row[data-account="b2"] .account-row-more-button');
+    await until('the menu', () => $('.account-row-set-use'));
+    click('.account-row-set-use');
+    await until('b2 in use', () => rows().find((r) => r[0] === 'b2')?.[2] === 'true');
+    expect(sim.driver.appCalls.map((c) => c.call)).not.toContain('relaunch');
+    expect((readAccountSets() as AccountSet[]).map((s) => [s.id, s.use])).toEqual([
+      ['a1', false],
+      ['b2', true],
+    ]);
+  });
+});
+
+describe('the update check', () => {
+  it('no update: checking, then "no new version"', async () => {
+    await open();
+    click('.setting-check-update');
+    await until('the answer', () => $('.setting-update-status[data-phase="latest"]'));
+    expect(text('.setting-update-status')).toBe('没有新版本');
+  });
+
+  it('an update downloads with its progress, and the update window opens over the window', async () => {
+    sim.driver.scriptUpdateCheck([
+      { event: 'update-available', info: { version: '3.1.53' } },
+      { event: 'download-progress', progress: { percent: 42.4, bytesPerSecond: 10, transferred: 42, total: 100 }, afterMs: 10 },
+    ]);
+    await open();
+    click('.setting-check-update');
+    await sim.driver.advanceAsync(20);
+    await until('the progress', () => $('.setting-update-progress'));
+    expect(text('.setting-update-status')).toBe('发现新版本 3.1.53');
+    expect(text('.setting-update-progress')).toContain('42%');
+  });
+
+  it("the updater's failure is shown with its reason", async () => {
+    sim.driver.scriptUpdateCheck([{ event: 'error', error: 'update feed answered 500' }]);
+    await open();
+    click('.setting-check-update');
+    await until('the failure', () => $('.setting-update-status[data-phase="failed"]'));
+    expect(text('.setting-update-status')).toBe('检查更新失败: update feed answered 500');
+    expect((document.querySelector('.setting-check-update') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a check that hears nothing ends after the time limit', async () => {
+    // A check whose answer would come long after the limit.
+    sim.driver.scriptUpdateCheck([{ event: 'update-not-available', afterMs: 10 * UPDATE_CHECK_LIMIT_MS }]);
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    click('.setting-check-update');
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('.setting-update-status')!.dataset.phase).toBe('checking');
+    await vi.advanceTimersByTimeAsync(UPDATE_CHECK_LIMIT_MS - 1);
+    expect($('.setting-update-status')!.dataset.phase).toBe('checking');
+    await vi.advanceTimersByTimeAsync(1);
+    expect($('.setting-update-status')!.dataset.phase).toBe('timedOut');
+    expect(text('.setting-update-status')).toBe('检查更新超时, 请稍后再试');
+    expect((document.querySelector('.setting-check-update') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
