@@ -6,10 +6,12 @@
  * and docks to its right edge from its own page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { App } from '../../app/background/main/core/app.js';
 import { createAIAssistant, type AIAssistantWindow } from '../../app/background/main/shell/aiWindows.js';
 import { DOCK_MARGIN, TOP_BAR_HEIGHT } from '../../app/background/main/shell/aiGeometry.js';
 import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import type { ChromiumWindow } from '../../app/platform/chromium/chromiumWindow.js';
 import type { WebContents } from '../../app/platform/index.js';
 import { startErpNoticeServer, type ErpNoticeServer } from '../peers/erpNoticeServer.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
@@ -100,8 +102,33 @@ describe('the AI assistant window', () => {
     expect(docked.y).toBe(parent.y + TOP_BAR_HEIGHT + DOCK_MARGIN);
     expect(docked.height).toBe(parent.height - TOP_BAR_HEIGHT - 2 * DOCK_MARGIN);
     expect(ai.window!.unhonoured).toContain('parent');
+    // The browser window itself stands where the client put it.
+    await until('the browser window at the docked place', async () => {
+      const shown = await inPage<{ x: number; y: number; w: number; h: number }>(wc, '({ x: window.screenX, y: window.screenY, w: window.outerWidth, h: window.outerHeight })');
+      return shown.x === docked.x && shown.y === docked.y && shown.w === docked.width && shown.h === docked.height ? shown : null;
+    });
 
     await inPage(wc, "document.getElementById('ai-min').click(); 0");
     await until('the assistant hidden by its page', () => !ai.window!.isVisible());
+  }, 60000);
+
+  it('its page opens the stand-alone AI page in a window of its own, once for the company', async () => {
+    ai.show();
+    await until('the assistant shown again', () => ai.window!.isVisible());
+    const wc = ai.window!.webContents;
+    await inPage(wc, "document.getElementById('ai-open').click(); 0");
+    const standalone = await until('the stand-alone AI window', () => App.getInstance().getAllTabWindows().find((w) => w !== tw && w.isDragTab) ?? null, 30000);
+    await until('the assistant hidden', () => !ai.window!.isVisible());
+    const main = standalone.getMainTab()!.webContents;
+    await until('the AI page loaded with its bridge', async () => (await inPage<string>(main, "document.getElementById('corp').textContent").catch(() => '')) === 'C001');
+    expect(new URL(main.getURL()).hash).toBe('#async/ai/assistant/');
+    expect(new URL(main.getURL()).searchParams.get('NoShellBar')).toBe('Y');
+
+    ai.show();
+    await inPage(wc, "document.getElementById('ai-open').click(); 0");
+    await until('the assistant hidden once more', () => !ai.window!.isVisible());
+    expect(App.getInstance().getAllTabWindows().filter((w) => w.isDragTab)).toHaveLength(1);
+    // The new window's hidden pop-ups open once the browser is quiet: let them, before it stops.
+    await Promise.all(platform!.windows.getAllWindows().map((w) => (w as ChromiumWindow).ready));
   }, 60000);
 });
