@@ -33,6 +33,8 @@ export const STANDALONE_SIZE = { width: 960, height: 680 };
 /** A found stand-alone window is shown this long after it was asked for. */
 export const STANDALONE_SHOW_DELAY_MS = 200;
 
+type ParentEvent = 'move' | 'resize' | 'close' | 'hide' | 'show' | 'closed';
+
 function parentRect(parent: PlatformWindow | null): Rect | null {
   if (!isWindowAlive(parent)) return null;
   const b = parent.getBounds();
@@ -100,19 +102,17 @@ export class AIAssistantWindow extends ShellWindow {
         if (!own.isVisible()) own.show();
       };
       const onParentClosed = () => this.close(true);
-      parent.on('move', onMove);
-      parent.on('resize', onResize);
-      parent.on('close', onParentGone);
-      parent.on('hide', onParentGone);
-      parent.on('show', onParentShow);
-      parent.on('closed', onParentClosed);
+      const follow: Array<[ParentEvent, () => void]> = [
+        ['move', onMove],
+        ['resize', onResize],
+        ['close', onParentGone],
+        ['hide', onParentGone],
+        ['show', onParentShow],
+        ['closed', onParentClosed],
+      ];
+      for (const [name, fn] of follow) parent.on(name, fn);
       window.on('closed', () => {
-        parent.off('move', onMove);
-        parent.off('resize', onResize);
-        parent.off('close', onParentGone);
-        parent.off('hide', onParentGone);
-        parent.off('show', onParentShow);
-        parent.off('closed', onParentClosed);
+        for (const [name, fn] of follow) parent.off(name, fn);
         this.platform.clock.clearTimeout(this.guardTimer);
       });
     }
