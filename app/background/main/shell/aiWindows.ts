@@ -15,10 +15,10 @@ import { appendQuery, toQueryString } from '../../../common/utils/appendQuery.js
 import { tryParseUrl, urlOriginPath } from '../core/utils/parseUrl.js';
 import { AiGeometry } from './aiGeometry.js';
 import { DragTabWindow } from './dragTabWindow.js';
-import { isBridgeSender, mayInjectInto } from './erpSenders.js';
+import { isBridgeSender } from './erpSenders.js';
 import { refreshNeedDisclaimer, setLoginWindowHooks } from './erpLogin.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
-import { readInjectScript } from './pageScripts.js';
+import { injectAfterEachLoad } from './pageScripts.js';
 import { panelAddress, panelOwner } from './panelWindow.js';
 import { getShellApp } from './shellApp.js';
 import { liveTabWindows, senderTabWindow, senderWindow } from './shellSender.js';
@@ -72,12 +72,7 @@ export class AIAssistantWindow extends ShellWindow {
 
   protected override afterCreate(window: PlatformWindow): void {
     attachPageContextMenu(window);
-    window.webContents.on('did-finish-load', () => {
-      const wc = window.webContents;
-      if (wc.isDestroyed() || !mayInjectInto(wc)) return;
-      const script = readInjectScript('inject-tab');
-      if (script) wc.executeJavaScript(script).catch(() => undefined);
-    });
+    injectAfterEachLoad(window.webContents, 'inject-tab');
     const parent = this.parent;
     if (isWindowAlive(parent)) {
       const onMove = () => {

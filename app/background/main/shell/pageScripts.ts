@@ -6,7 +6,9 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { WebContents } from '../../../platform/index.js';
 import { programFolder } from '../core/programFolder.js';
+import { mayInjectInto } from './erpSenders.js';
 
 export type PageScriptName = 'preload' | 'inject-client-tab' | 'inject-tab' | 'inject-im' | 'inject-window';
 
@@ -33,6 +35,15 @@ export function readInjectScript(name: Exclude<PageScriptName, 'preload'>): stri
   } catch {
     return null;
   }
+}
+
+/** After each completed load the inject script runs in the page, while its page may have the bridge. */
+export function injectAfterEachLoad(wc: WebContents, name: Exclude<PageScriptName, 'preload'>): void {
+  wc.on('did-finish-load', () => {
+    if (wc.isDestroyed() || !mayInjectInto(wc)) return;
+    const script = readInjectScript(name);
+    if (script) wc.executeJavaScript(script).catch(() => undefined);
+  });
 }
 
 /**

@@ -7,9 +7,8 @@
 import type { PlatformWindow } from '../../../platform/index.js';
 import { toQueryString } from '../core/utils/toQueryString.js';
 import { urlOriginPath } from '../core/utils/parseUrl.js';
-import { mayInjectInto } from './erpSenders.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
-import { readInjectScript } from './pageScripts.js';
+import { injectAfterEachLoad } from './pageScripts.js';
 import { PopupWindow } from './popupWindow.js';
 import { getShellApp } from './shellApp.js';
 import { isWindowAlive } from './shellWindow.js';
@@ -73,12 +72,7 @@ export class PanelWindow extends PopupWindow {
 
   protected override afterCreate(window: PlatformWindow): void {
     attachPageContextMenu(window);
-    window.webContents.on('did-finish-load', () => {
-      const wc = window.webContents;
-      if (wc.isDestroyed() || !mayInjectInto(wc)) return;
-      const script = readInjectScript('inject-window');
-      if (script) wc.executeJavaScript(script).catch(() => undefined);
-    });
+    injectAfterEachLoad(window.webContents, 'inject-window');
   }
 
   override onShow(): void {

@@ -17,10 +17,9 @@ import { isContentsAlive } from '../core/utils/liveness.js';
 import { urlOriginPath } from '../core/utils/parseUrl.js';
 import { toQueryString } from '../core/utils/toQueryString.js';
 import { WindowManager } from '../imwindows/windowManager.js';
-import { mayInjectInto } from './erpSenders.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
 import { pageCallScript } from './pageFunctionCall.js';
-import { readInjectScript } from './pageScripts.js';
+import { injectAfterEachLoad } from './pageScripts.js';
 import { appRouteUrl, isWindowAlive, ShellWindow } from './shellWindow.js';
 import { appPagePreferences, remotePagePreferences } from './webPreferences.js';
 
@@ -147,11 +146,7 @@ export class ShortcutWindow extends ShellWindow {
       const view = this.platform.windows.createView({ webPreferences: remotePagePreferences() });
       const wc = view.webContents;
       attachPageContextMenu(view);
-      wc.on('did-finish-load', () => {
-        if (wc.isDestroyed() || !mayInjectInto(wc)) return;
-        const script = readInjectScript('inject-tab');
-        if (script) wc.executeJavaScript(script).catch(() => undefined);
-      });
+      injectAfterEachLoad(wc, 'inject-tab');
       this.webView = view;
       window.addChildView(view);
       if (this.pageUrl) void wc.loadURL(this.pageUrl).catch(() => undefined);

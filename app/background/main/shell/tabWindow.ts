@@ -24,7 +24,7 @@ import { TabListWindow } from './tabListWindow.js';
 import { ZoomWindow } from './zoomWindow.js';
 import { zoomStep } from './zoomSteps.js';
 import { attachTabStripContextMenu, buildApplicationMenu } from './shellMenus.js';
-import { readInjectScript } from './pageScripts.js';
+import { injectAfterEachLoad, readInjectScript } from './pageScripts.js';
 import { fetchUserPins } from './userPins.js';
 import { remotePagePreferences } from './webPreferences.js';
 import { getShellApp } from './shellApp.js';
@@ -711,11 +711,7 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     this.selected?.view.setAutoResize({ width: false, height: false });
     const right = this.platform.windows.createView({ webPreferences: remotePagePreferences() });
     const wc = right.webContents;
-    wc.on('did-finish-load', () => {
-      if (wc.isDestroyed() || !mayInjectInto(wc)) return;
-      const script = readInjectScript('inject-tab');
-      if (script) wc.executeJavaScript(script).catch(() => undefined);
-    });
+    injectAfterEachLoad(wc, 'inject-tab');
     attachPageContextMenu(right);
     this.viewRight = right;
     window.addChildView(right);

@@ -13,8 +13,7 @@ import { urlOriginPath } from '../core/utils/parseUrl.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
 import { pageCallScript } from './pageFunctionCall.js';
-import { readInjectScript } from './pageScripts.js';
-import { mayInjectInto } from './erpSenders.js';
+import { injectAfterEachLoad } from './pageScripts.js';
 import { isWindowAlive, ShellWindow } from './shellWindow.js';
 import { remotePagePreferences } from './webPreferences.js';
 
@@ -168,11 +167,7 @@ export class VemoMenuWindow extends ShellWindow {
     const view = this.platform.windows.createView({ webPreferences: remotePagePreferences() });
     const wc = view.webContents;
     attachPageContextMenu(view);
-    wc.on('did-finish-load', () => {
-      if (wc.isDestroyed() || !mayInjectInto(wc)) return;
-      const script = readInjectScript('inject-im');
-      if (script) wc.executeJavaScript(script).catch(() => undefined);
-    });
+    injectAfterEachLoad(wc, 'inject-im');
     this.webViews.set(address, view);
     window.addChildView(view);
     view.setBounds(OUT_OF_SIGHT);
