@@ -66,6 +66,21 @@ describe('ERP notices through the shared worker', () => {
     expect(await inPage<unknown[]>(second, 'window.wsMessages')).toEqual([]);
   }, 60000);
 
+  it('an unread count through the worker reaches the main page’s view model', async () => {
+    const main = tw.getMain()!.webContents;
+    notices.syncAlerts(JSON.stringify({ UnreadCount: '5' }));
+    expect(await until('the count in the view model', () => inPage<number | null>(main, 'window.viewModel.notificationCount ?? null'))).toBe(5);
+  }, 30000);
+
+  it('after the server drops the socket, the worker’s reconnect request brings one new connection', async () => {
+    const before = notices.connections();
+    notices.closeAll();
+    // The worker waits 3 s, asks its pages; the client asks the main page, which asks the worker.
+    await notices.waitConnections(before + 1);
+    await until('the socket open again', () => notices.open() === 1, 20000);
+    expect(notices.connections()).toBe(before + 1);
+  }, 30000);
+
   it('the worker is served only on the ERP origin', async () => {
     const main = tw.getMain()!.webContents;
     const own = await inPage<number>(main, "fetch('/tarnvemo/erp-websocket.js').then((r) => r.status)");
