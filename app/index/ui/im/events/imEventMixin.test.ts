@@ -116,6 +116,31 @@ describe('posts over the socket', () => {
     expect(storedIds('c-direct').includes(own.msgId)).toBe(stored.length > 0);
   });
 
+  it('a burst of posts of a listed chat ends its entry on the newest post with every count, keeping a reset and a newer own post made meanwhile', async () => {
+    await connect();
+    server.model.post('c-direct', 'u2', { content: 'first' });
+    await until(() => storedIds('c-direct').length === 1);
+    const updates: string[] = [];
+    store.subscribe((m) => {
+      if (m.type === 'rctchat/update' && String((m.payload as { chatId?: unknown }).chatId) === 'c-direct') updates.push(String((m.payload as { lastMessage?: unknown }).lastMessage ?? ''));
+    });
+    const burst = Array.from({ length: 5 }, (_v, i) => server.model.post('c-direct', 'u2', { content: `burst ${i}`, mentions: i === 2 ? ['u1'] : [] }));
+    await until(() => storedIds('c-direct').length === 6);
+    // However the frames were split over socket reads, the entry ends on the newest post.
+    expect(updates.at(-1)).toBe('burst 4');
+    expect(entry('c-direct')).toMatchObject({ unreadCount: 6, mentionCount: 1, lastMessage: 'burst 4' });
+    expect(storedIds('c-direct').slice(1)).toEqual(burst.map((m) => m.msgId));
+
+    // The user opens the chat (the count is reset) and sends a message while two more posts
+    // are on their way: the reset and the own message survive the list update of the posts.
+    const later = [server.model.post('c-direct', 'u2', { content: 'late 1' }), server.model.post('c-direct', 'u2', { content: 'late 2' })];
+    store.commit('rctchat/update', { chatId: 'c-direct', unreadCount: 0, mentionCount: 0 });
+    store.commit('rctchat/update', { chatId: 'c-direct', lastMessage: 'my answer', lastPostAt: Date.now() + 60_000 });
+    await until(() => storedIds('c-direct').length === 8);
+    expect(entry('c-direct')).toMatchObject({ unreadCount: 2, mentionCount: 0, lastMessage: 'my answer' });
+    expect(storedIds('c-direct').slice(6)).toEqual(later.map((m) => m.msgId));
+  });
+
   it('a mention of the user and of everyone counts once and raises one pop-up', async () => {
     await connect();
     const post = server.model.post('c-group', 'u2', { content: '@Alice @all', mentions: ['u1', 'all_user'] });

@@ -299,8 +299,9 @@ export class IMEventMixin extends IMBase {
 
   /** Resolves once every event received so far (and a running resynchronisation) is applied. */
   async whenIdle(): Promise<void> {
-    while (this.chatTails.size > 0 || this.resyncing || this.pendingWrites.size > 0) {
+    while (this.chatTails.size > 0 || this.resyncing || this.pendingWrites.size > 0 || this.pendingLastPosts.size > 0) {
       await Promise.all([...this.chatTails.values(), this.resyncing, ...this.pendingWrites]);
+      this.flushLastPosts();
     }
   }
 
@@ -308,7 +309,50 @@ export class IMEventMixin extends IMBase {
   handleEvent(frame: IMEventFrame): Promise<void> {
     const handler = this.handlers[frame?.event as keyof IMEventMixin['handlers']];
     if (!handler) return Promise.resolve();
-    return this.inChat(this.chatKey(frame), () => handler.call(this, frame));
+    const chatId = this.chatKey(frame);
+    return this.inChat(chatId, () => {
+      // Every other event of the chat sees the posts before it in the list.
+      if (frame.event !== 'posted') this.flushLastPosts(chatId);
+      return handler.call(this, frame);
+    });
+  }
+
+  /** Per chat: the newest post of a burst not yet shown in the recent-chat list, and the counts it adds. */
+  private readonly pendingLastPosts = new Map<string, { last: Record<string, unknown> & { lastPostAt?: unknown }; unread: number; mentions: number }>();
+
+  /**
+   * A burst of posts for one chat updates its list entry once, at the next turn of timers:
+   * the list shows the newest post and the counts grow by what the burst added. Counts are
+   * added to the entry as it is then, so a reset made in between (the user opened the chat)
+   * is kept; the post replaces the entry's last post only if it is newer than what the entry
+   * shows by then (the user's own message sent meanwhile, a recall).
+   */
+  private queueLastPost(chatId: string, last: Record<string, unknown> & { lastPostAt?: unknown }, unread: number, mentions: number): void {
+    const pending = this.pendingLastPosts.get(chatId);
+    if (pending) {
+      pending.last = last;
+      pending.unread += unread;
+      pending.mentions += mentions;
+      return;
+    }
+    this.pendingLastPosts.set(chatId, { last, unread, mentions });
+    if (this.pendingLastPosts.size === 1) setTimeout(() => this.flushLastPosts(), SAVE_BATCH_MS);
+  }
+
+  private flushLastPosts(only?: string): void {
+    const chats = only === undefined ? [...this.pendingLastPosts.keys()] : this.pendingLastPosts.has(only) ? [only] : [];
+    for (const chatId of chats) {
+      const pending = this.pendingLastPosts.get(chatId)!;
+      this.pendingLastPosts.delete(chatId);
+      const entry = this.entryOf(chatId);
+      if (!entry) continue;
+      const newer = !(Number(entry.lastPostAt) > Number(pending.last.lastPostAt));
+      this.dispatch('rctchat/updateLastPost', {
+        ...(newer ? pending.last : { chatId }),
+        mentionCount: (Number(entry.mentionCount) || 0) + pending.mentions,
+        unreadCount: (Number(entry.unreadCount) || 0) + pending.unread,
+      });
+    }
   }
 
   /** The events this window applies; any other name is ignored. */
@@ -395,11 +439,7 @@ export class IMEventMixin extends IMBase {
         // would be lost with the candidate.
         if (mine && this.entryOf(chatId)) this.commit('rctchat/updateMentionCount', { chatId, increment: mine });
       } else {
-        this.dispatch('rctchat/updateLastPost', {
-          ...lastPost,
-          mentionCount: (Number(entry.mentionCount) || 0) + mine,
-          unreadCount: quiet ? Number(entry.unreadCount) || 0 : (Number(entry.unreadCount) || 0) + 1,
-        });
+        this.queueLastPost(chatId, lastPost, quiet ? 0 : 1, mine);
         if (!own) this.notifier.flash(post, entry.chatType);
       }
     }
