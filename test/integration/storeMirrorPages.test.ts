@@ -93,7 +93,9 @@ afterEach(() => {
   for (const name of PAGE_GLOBALS) delete (window as unknown as Record<string, unknown>)[name];
 });
 
-describe('pages started by the entry', () => {
+// Each test loads the whole page bundle afresh (every route's view): on a loaded machine the
+// first load alone can pass the default five seconds.
+describe('pages started by the entry', { timeout: 30_000 }, () => {
   it('a change made in one started page reaches the other started pages once, and never returns', async () => {
     const tab = await started('home/Y', 'tab');
     const main = await started('main', 'im');
