@@ -214,6 +214,32 @@ describe('forwarding an ERP link text', () => {
     expect(choosers).toHaveLength(2);
   });
 
+  it('a new chat from the chooser: one other user gets the direct chat, more a new multi chat, each with the text', async () => {
+    let newChat: (ids: string[]) => void = () => {};
+    controller.openForwardChooser = (_done, _closed, create) => (newChat = create);
+    controller.transmitBBCode(LINK);
+
+    newChat(['u1', 'u2']);
+    await vi.waitFor(() => expect(links('c-bob')).toEqual([['u1', LINK]]));
+    expect(server.requests.filter((r) => r.path === 'chats/direct' || r.path === 'chats/group')).toEqual([]);
+
+    newChat(['u1', 'u2', 'u3']);
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.path === 'chats/group').map((r) => r.body)).toEqual([['u2', 'u3']]));
+    const created = [...server.model.chats.values()].find((c) => c.chatType === 'G')!;
+    await vi.waitFor(() => expect(links(created.chatId)).toEqual([['u1', LINK]]));
+    expect(harness.rows('SELECT userIds FROM IMChat WHERE chatId = ?', created.chatId)).toEqual([{ userIds: 'u1,u2,u3' }]);
+  });
+
+  it('a new chat the server will not make is told and gets nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.fault({ kind: 'status', status: 500, path: 'chats/group', body: { message: 'no' } });
+    controller.bbCode = LINK;
+    await controller.sendBBCodeToNewChat(['u1', 'u2', 'u3']);
+    expect(toasts).toEqual(['createChatFailed']);
+    expect(server.requests.filter((r) => r.path === 'posts/post2')).toEqual([]);
+  });
+
   it('without a chooser in the window the text waits and nothing is posted', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     controller.transmitBBCode(LINK);

@@ -53,8 +53,11 @@ export class IMMainController extends ChatActions {
   bbCode = '';
   existForwardDialog = false;
   logoutSteps: LogoutSteps = pageLogout;
-  /** Opens the chat chooser for a link text; the IM main window's view supplies it. */
-  openForwardChooser: ((done: (chatIds: string[]) => void, closed: () => void) => void) | null = null;
+  /**
+   * Opens the chat chooser for a link text; the IM main window's view supplies it. `newChat`
+   * is its "new chat" with the users picked in the contacts selector.
+   */
+  openForwardChooser: ((done: (chatIds: string[]) => void, closed: () => void, newChat: (userIds: string[]) => void) => void) | null = null;
 
   initRegisterMainListeners(): void {
     onMainLogout(() => void this.logout());
@@ -240,6 +243,32 @@ export class IMMainController extends ChatActions {
     this.openForwardChooser(
       (chatIds) => void this.sendBBCodeToChat(chatIds),
       () => (this.existForwardDialog = false),
+      (userIds) => void this.sendBBCodeToNewChat(userIds),
     );
+  }
+
+  /**
+   * The waiting link text into a chat with the picked users: the direct chat (found or made)
+   * when one other user is picked, a new multi chat (not opened by its making) for more.
+   */
+  async sendBBCodeToNewChat(userIds: readonly string[]): Promise<void> {
+    const me = this.userId;
+    const others = [...new Set(userIds.map(String))].filter((id) => id !== me);
+    if (others.length === 1) {
+      const user = this.store.getters['org/getUser'](others[0]) as { userName?: string } | undefined;
+      if (!user) return;
+      await this.checkDirectChat(me, others[0], String(user.userName ?? ''), (chatId) => void this.sendBBCodeToChat([chatId]));
+      return;
+    }
+    if (others.length < 2) return;
+    let chatId: string;
+    try {
+      chatId = await this.createGroupChat(others, false);
+    } catch (error) {
+      console.warn(`a chat for the link text was not created: ${error instanceof Error ? error.message : String(error)}`);
+      this.toasts.key('createChatFailed', 'error');
+      return;
+    }
+    await this.sendBBCodeToChat([chatId]);
   }
 }
