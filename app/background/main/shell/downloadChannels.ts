@@ -60,8 +60,9 @@ export function addRecord(record: unknown): void {
 export function readRecords(query: unknown): HistoryRow[] {
   const q = isRecord(query) ? query : {};
   const start = Number.isInteger(q.start) && (q.start as number) > 0 ? (q.start as number) : 0;
-  const needle = typeof q.text === 'string' ? q.text : '';
-  return db().guarded('get-all', (d) => d.query<HistoryRow>('SELECT * FROM ELDwn WHERE name LIKE ? ORDER BY id DESC LIMIT ? OFFSET ?', `%${needle}%`, HISTORY_PAGE, start), []);
+  // The searched text is matched as typed: its "%" and "_" are no wildcards.
+  const needle = (typeof q.text === 'string' ? q.text : '').replace(/[\\%_]/g, (c) => `\\${c}`);
+  return db().guarded('get-all', (d) => d.query<HistoryRow>("SELECT * FROM ELDwn WHERE name LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?", `%${needle}%`, HISTORY_PAGE, start), []);
 }
 
 export function readRecord(downId: unknown): HistoryRow | null {

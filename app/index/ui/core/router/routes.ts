@@ -34,6 +34,7 @@ import SettingView from '../../shell/setting/SettingView.vue';
 import AIProviderSettingsView from '../../shell/aiprovidersettings/AIProviderSettingsView.vue';
 import UpdateView from '../../shell/update/UpdateView.vue';
 import AIDisclaimerView from '../../shell/aiagreement/AIDisclaimerView.vue';
+import DownloadView from '../../shell/download/DownloadView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -54,7 +55,7 @@ export const shellRoutes: RouteRecordRaw[] = [
   route('/start', 'Start', 'routeTitleStart', false, StartView),
   route('/setting', 'Setting', 'routeTitleSetting', false, SettingView),
   route('/aiprovidersettings', 'AIProviderSettings', 'routeTitleAIProviderSettings', false, AIProviderSettingsView),
-  route('/download', 'Download', 'routeTitleDownload'),
+  route('/download', 'Download', 'routeTitleDownload', false, DownloadView),
   route('/update', 'Update', 'routeTitleUpdate', false, UpdateView),
   route('/app-menu-list', 'AppMenuList', 'routeTitleAppMenuList', false, AppMenuListView),
   route('/print-previewer', 'PrintPreviewer', 'routeTitlePrintPreviewer'),
