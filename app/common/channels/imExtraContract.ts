@@ -15,7 +15,7 @@ export const batchDownloadContract = {
 export const imExtraContract = {
   /** Relayed to the IM main window as "init-merge-bigfile-status"; its meaning is the pages'. */
   'change-merge-bigfile-status': message<[value: unknown]>('app', v.tuple([plainData])),
-  'get-video-src': request<unknown[], unknown>('app'),
+  'get-video-src': request<[], { src?: string; name?: string }>('app'),
   /** Opens the ERP to-do dialog with one checkbox line per text. */
   'create-erp-todo': message<[texts: string[]]>('app', v.tuple([v.pipe(v.array(longText), v.maxLength(1000))])),
   /** Opens the ERP appointment dialog for a user. */

@@ -35,13 +35,15 @@ export const imWindowContract = {
   'close-vemomenu-multi': message('bridge', none),
   'close-vemomenu-window': message('app'),
   'handle-event-fromim': message<[data: unknown]>('bridge', v.tuple([plainData])),
-  'get-current-menu-info': request<unknown[], unknown>('app'),
+  'get-current-menu-info': request<[], unknown>('app'),
+  /** From the product menu window's own page: run the shown entry's OK or cancel page function. */
+  'vemo-menu-ok-callback': message<[which?: 'ok' | 'cancel']>('app', v.tuple([v.optional(v.picklist(['ok', 'cancel']))])),
   /** From the ERP page bridge: flash the sender's taskbar entry and the tray; the source defaults to "vemo". */
   'flash-tray': message<[from?: string]>('bridge', v.tuple([v.optional(shortText)])),
   'init-cust-window-for-shortcut': message<[windowsJson: string]>('bridge', v.tuple([longText])),
   'change-blur-action-for-shortcut': message<[hash: string, action: string]>('bridge', v.tuple([shortText, shortText])),
   'get-blur-action-for-shortcut': message<[hash: string], string>('bridge', v.tuple([shortText])),
-  'custom-shortcut-callback': message<unknown[], unknown>('app'),
+  'custom-shortcut-callback': message<[hash: string, action: string]>('app', v.tuple([shortText, shortText])),
   'get-reset': request<unknown[], unknown>('app'),
   'change-reset': message<unknown[], unknown>('app'),
   'do-menu-operation': message<unknown[], unknown>('app'),

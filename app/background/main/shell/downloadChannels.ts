@@ -221,7 +221,7 @@ export function installDownloadChannels(): void {
         const tabWindow = senderTabWindow(event);
         if (!tabWindow) return;
         tabWindow.downloadVisible = false;
-        tabWindow.newTab(appRouteUrl('download'), false, false, { openedByClient: true });
+        tabWindow.openClientTab(appRouteUrl('download'));
       },
     },
     'open-download-folder': {

@@ -169,6 +169,20 @@ export function installMenuAndShortcutHandlers(): void {
       },
     },
     'get-current-menu-info': { handle: () => liveMenuWindow()?.currentMenuInfo ?? null },
+    'vemo-menu-ok-callback': {
+      on: (event, which) => {
+        // Only the bars the window's own page draws run the shown entry's functions.
+        const menu = liveMenuWindow();
+        const info = menu?.currentMenuInfo;
+        if (!menu || !info || menu.window?.webContents !== event.sender) return;
+        if (which === 'cancel') {
+          menu.doOtherCallbackFn(info, info.CancelCallback);
+          menu.hide();
+        } else {
+          menu.doOtherCallbackFn(info, info.OkCallback);
+        }
+      },
+    },
     'vemo-menu-page-loaded': {
       on: (event, address) => {
         if (!isBridgeSender(event)) return;

@@ -92,7 +92,8 @@ async function onAppMenuClick(event: IpcMainEvent, click: unknown): Promise<void
       return;
     case 'setting':
     case 'download':
-      tabWindow.newTab(appRouteUrl(record.action), false, true, { openedByClient: true });
+      // One way from every opener: a tab of the client's own page, never an ERP bridge page.
+      tabWindow.openClientTab(appRouteUrl(record.action));
       return;
     case 'userPins':
       inMainTab(tabWindow, windowOpenScript('#cross/train/view/'));

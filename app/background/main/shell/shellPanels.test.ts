@@ -83,12 +83,18 @@ describe('app menu', () => {
     expect(mainScripts().length).toBe(before);
   });
 
-  it('setting and download open client pages in new external tabs; quit goes the ordinary way', async () => {
+  it.each(['setting', 'download'])('%s opens as the strip opens it: a tab of the client page with its preferences, not external', async (action) => {
     await tw.ensureAppMenu();
-    menuPage().send('app-menu-click', { action: 'setting' });
+    menuPage().send('app-menu-click', { action });
     await settle();
-    expect(tw.tabs.at(-1)!.webContents.getURL()).toBe('app://./index.html/#/setting');
-    expect(tw.tabs.at(-1)!.isExternal).toBe(true);
+    const tab = tw.tabs.at(-1)!;
+    expect(tab.webContents.getURL()).toBe(`app://./index.html/#/${action}`);
+    expect(tab.webContents.preset).toBe('app-page');
+    expect(tab.isExternal).toBe(false);
+  });
+
+  it('quit goes the ordinary way', async () => {
+    await tw.ensureAppMenu();
     menuPage().send('app-menu-click', { action: 'quit' });
     expect(sim.driver.appCalls.map((c) => c.call)).toContain('quit');
     expect(tw.isAlive()).toBe(false);

@@ -126,6 +126,17 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['chooseBigFileSavePath', ['a.bin'], 'big-file-downtopath', 'request', ['a.bin']],
   ['changeMergeBigFileStatus', [{ merged: 1 }], 'change-merge-bigfile-status', 'send', [{ merged: 1 }]],
   ['vemoDownloadAction', [{ type: 'del', downIds: ['a'] }], 'vemo-download-action', 'send', [{ type: 'del', downIds: ['a'] }]],
+  ['getBatchDownloadList', [], 'get-download-list', 'request', []],
+  ['getVideoSrc', [], 'get-video-src', 'request', []],
+  ['getCurrentMenuInfo', [], 'get-current-menu-info', 'request', []],
+  ['runVemoMenuCallback', ['cancel'], 'vemo-menu-ok-callback', 'send', ['cancel']],
+  ['customShortcutCallback', ['#/h', 'onOk'], 'custom-shortcut-callback', 'send', ['#/h', 'onOk']],
+  // print preview
+  ['previewPdf', ['{"landscape":true}'], 'preview-pdf', 'sync', ['{"landscape":true}']],
+  ['getPrinters', [], 'get-printers', 'sync', []],
+  ['printDocument', ['{"deviceName":"P1"}'], 'do-print', 'send', ['{"deviceName":"P1"}']],
+  ['printWithSystemDialog', [], 'system-print', 'send', []],
+  ['exitPrintPreview', [], 'exit-print', 'send', []],
   ['initVemoMenuView', [{ id: 1 }], 'init-vemo-menu-view', 'send', ['{"id":1}']],
   ['closeVemoMenuWindow', [], 'close-vemomenu-window', 'send', []],
   ['vemoMenuOkCallback', [], 'vemo-menu-ok-callback', 'send', []],
@@ -311,6 +322,10 @@ const listeners: Array<[wrapper: string, channel: string, sent: unknown[], recei
   ['onMainStoreInfo', 'get-main-store-info', [7], [7]],
   ['onMainStoreReply', 'get-main-store-reply', ['{}'], ['{}']],
   ['onLanguageChange', 'language-change-byset', ['zh'], ['zh']],
+  ['onBatchDownloadStart', 'download-start', [{ downId: 'b1' }], [{ downId: 'b1' }]],
+  ['onChangeVideoSrc', 'change-video-src', [{ src: 'http://h/v.webm', name: 'v' }], [{ src: 'http://h/v.webm', name: 'v' }]],
+  ['onCurrentMenuInfo', 'get-current-menu-info', ['{"Title":"T"}'], ['{"Title":"T"}']],
+  ['onShortcutWinInfo', 'get-current-shortcut-win-info', ['{"Hash":"#/h"}'], ['{"Hash":"#/h"}']],
 ];
 
 const listedKinds = new Map<string, Set<string>>();
@@ -376,7 +391,7 @@ describe('channel wrappers', () => {
 
   it('covers every exported wrapper', () => {
     const tabled = new Set([...calls.map(([n]) => n), ...listeners.map(([n]) => n)]);
-    const own = new Set(['pageChannel', 'setPageChannel', 'pageChannelFrom', 'downloadFile', 'uploadAvatar', 'saveUploadedFile', 'readLocalFile', 'fetchConfig', 'copyTextToClipboard']);
+    const own = new Set(['pageChannel', 'setPageChannel', 'pageChannelFrom', 'downloadFile', 'followBatchDownload', 'uploadAvatar', 'saveUploadedFile', 'readLocalFile', 'fetchConfig', 'copyTextToClipboard']);
     const untabled = Object.entries(wrappers)
       .filter(([n, v]) => typeof v === 'function' && !tabled.has(n) && !own.has(n))
       .map(([n]) => n);
@@ -405,6 +420,22 @@ describe('channel wrappers', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(warn).toHaveBeenCalledWith('request "main-unauthorized-sender" failed:', 'refused');
     warn.mockRestore();
+  });
+
+  it('followBatchDownload hears the three reports of its download only, until it is unfollowed', () => {
+    const heard = vi.fn();
+    const unfollow = wrappers.followBatchDownload('b1', heard);
+    win.webContents.send('download-progress-b1', { downId: 'b1', progress: 10 });
+    win.webContents.send('download-progress-b2', { downId: 'b2', progress: 20 });
+    win.webContents.send('download-complete-b1', { downId: 'b1', status: 'C' });
+    win.webContents.send('download-fail-b1', { downId: 'b1', status: 'F' });
+    unfollow();
+    win.webContents.send('download-fail-b1', { downId: 'b1', status: 'F' });
+    expect(heard.mock.calls).toEqual([
+      [{ downId: 'b1', progress: 10 }, 'progress'],
+      [{ downId: 'b1', status: 'C' }, 'complete'],
+      [{ downId: 'b1', status: 'F' }, 'fail'],
+    ]);
   });
 
   it('fetchConfig hands the configuration to its callback and resolves with nothing', async () => {

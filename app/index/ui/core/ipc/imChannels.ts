@@ -43,6 +43,24 @@ export const viewerTransmit = (image: unknown, extra?: unknown) => send('viewer-
 export const viewerWriteImage = (image: unknown) => send('viewer-write-image', image);
 export const closeDownloadWindow = (busy: boolean) => send('close-download-win', busy);
 export const vemoDownloadAction = (action: Record<string, unknown>) => send('vemo-download-action', action);
+export const getBatchDownloadList = () => request('get-download-list');
+export const onBatchDownloadStart = (cb: Cb<[Record<string, unknown>]>) => listen('download-start', (item: Record<string, unknown>) => cb(item));
+/** The three reports of one batch download (progress, complete, fail), each with the updated item; answers the unfollow. */
+export function followBatchDownload(downId: string, cb: (item: Record<string, unknown>, report: 'progress' | 'complete' | 'fail') => void): () => void {
+  const reports = ['progress', 'complete', 'fail'] as const;
+  const listeners = reports.map((report) => [`download-${report}-${downId}`, (item: Record<string, unknown>) => cb(item, report)] as const);
+  for (const [channel, listener] of listeners) listen(channel, listener);
+  return () => {
+    for (const [channel, listener] of listeners) unlisten(channel, listener);
+  };
+}
+export const getVideoSrc = () => request('get-video-src');
+export const onChangeVideoSrc = (cb: Cb<[{ src?: unknown; name?: unknown }]>) => listen('change-video-src', (source: { src?: unknown; name?: unknown }) => cb(source ?? {}));
+export const getCurrentMenuInfo = () => request('get-current-menu-info');
+export const onCurrentMenuInfo = (cb: Cb<[unknown]>) => listen('get-current-menu-info', (info: unknown) => cb(info));
+export const runVemoMenuCallback = (which: 'ok' | 'cancel') => send('vemo-menu-ok-callback', which);
+export const onShortcutWinInfo = (cb: Cb<[unknown]>) => listen('get-current-shortcut-win-info', (options: unknown) => cb(options));
+export const customShortcutCallback = (hash: string, action: string) => send('custom-shortcut-callback', hash, action);
 export const initVemoMenuView = (menu: unknown) => send('init-vemo-menu-view', JSON.stringify(menu));
 export const closeVemoMenuWindow = () => send('close-vemomenu-window');
 export const closeVemoMenuMulti = () => send('close-vemomenu-multi');

@@ -137,6 +137,13 @@ export const getAiAgreementContent = () => request('get-ai-agreement-content');
 export const agreeAiDisclaimer = () => send('agree-ai-disclaimer');
 export const closeAiDisclaimer = (refresh: boolean) => send('close-ai-disclaimer-window', refresh);
 
+// Print preview: the PDF and the printers are the main process's answers, awaited.
+export const previewPdf = (options: string) => sendSync('preview-pdf', options);
+export const getPrinters = () => sendSync('get-printers');
+export const printDocument = (options: string) => send('do-print', options);
+export const printWithSystemDialog = () => send('system-print');
+export const exitPrintPreview = () => send('exit-print');
+
 // Window buttons of shell and IM windows
 export const minimizeWindow = () => send('window-minimize');
 export const maximizeWindow = () => send('window-maximize');

@@ -35,6 +35,11 @@ import AIProviderSettingsView from '../../shell/aiprovidersettings/AIProviderSet
 import UpdateView from '../../shell/update/UpdateView.vue';
 import AIDisclaimerView from '../../shell/aiagreement/AIDisclaimerView.vue';
 import DownloadView from '../../shell/download/DownloadView.vue';
+import BatchDownloadsView from '../../shell/batchdownloads/BatchDownloadsView.vue';
+import VideoView from '../../shell/video/VideoView.vue';
+import VemoMenuTitleBar from '../../shell/vemomenuwin/VemoMenuTitleBar.vue';
+import ShortcutTitleBar from '../../shell/custshortcutwin/ShortcutTitleBar.vue';
+import PrintPreviewView from '../../shell/printpreview/PrintPreviewView.vue';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -58,15 +63,15 @@ export const shellRoutes: RouteRecordRaw[] = [
   route('/download', 'Download', 'routeTitleDownload', false, DownloadView),
   route('/update', 'Update', 'routeTitleUpdate', false, UpdateView),
   route('/app-menu-list', 'AppMenuList', 'routeTitleAppMenuList', false, AppMenuListView),
-  route('/print-previewer', 'PrintPreviewer', 'routeTitlePrintPreviewer'),
+  route('/print-previewer', 'PrintPreviewer', 'routeTitlePrintPreviewer', false, PrintPreviewView),
   route('/zoom', 'Zoom', 'routeTitleZoom', false, ZoomView),
   // The name is spelt so; the main process and the views know it by this name.
-  route('/batchdownloads', 'BathDownloads', 'routeTitleBatchDownloads'),
-  route('/video', 'Video'),
+  route('/batchdownloads', 'BathDownloads', 'routeTitleBatchDownloads', false, BatchDownloadsView),
+  route('/video', 'Video', undefined, false, VideoView),
   route('/ai-agreement', 'AIDisclaimer', undefined, false, AIDisclaimerView),
   // The main process URL-encodes the title, so "/" or "#" in it stay one parameter.
-  route('/vemomenuwin/:title', 'VEMOMenuWin', undefined, true),
-  route('/custshortcutwin', 'ShortcutTitle'),
+  route('/vemomenuwin/:title', 'VEMOMenuWin', undefined, true, VemoMenuTitleBar),
+  route('/custshortcutwin', 'ShortcutTitle', undefined, false, ShortcutTitleBar),
   route('/tablist', 'TabList', undefined, false, TabListView),
 ];
 
