@@ -30,9 +30,12 @@ const PAGE_START_MODULE = '../../app/index/ui/core/pageStart.js';
  * The document's address must be a client page address, e.g. the test file's
  * `// @vitest-environment-options { "url": "app://./index.html#/download" }`.
  */
-export async function startBundlePage(sim: SimulatedPlatform, contents: WebContents, route: string): Promise<StartedBundlePage> {
+export async function startBundlePage(sim: SimulatedPlatform, contents: WebContents, route: string, options: { awaitSyncAnswers?: boolean } = {}): Promise<StartedBundlePage> {
   const page = sim.driver.page(contents);
-  installPageStart(window, { ipc: page, hostname: 'pc-1', preset: 'app-page' });
+  // On the real runtime a synchronous call waits until an answer the main process gives as
+  // a promise settles; the simulated page can only hand the promise over, which the view awaits.
+  const ipc = options.awaitSyncAnswers ? Object.assign(Object.create(page) as SimPage, { sendSync: (channel: string, ...args: unknown[]) => page.sendSyncAsync(channel, ...args) }) : page;
+  installPageStart(window, { ipc, hostname: 'pc-1', preset: 'app-page' });
   vi.resetModules();
   const [{ startPage }, { appStore }] = await Promise.all([
     import(/* @vite-ignore */ PAGE_START_MODULE) as Promise<{ startPage(selector: Element, history?: RouterHistory): { app: { unmount(): void } } }>,

@@ -1,33 +1,24 @@
 /**
  * Draws a PDF into canvases, one per page, with the PDF renderer of the bundle (`pdfjs-dist`:
  * kept by a large project, renders in the page without plug-ins, its worker bundled with
- * the page). The library is loaded on first use, so pages that print nothing never load it.
+ * the page).
  */
+import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
 export interface DrawnPdf {
   pages: number;
   /** Stops drawing and frees the document. */
   destroy(): Promise<void>;
 }
 
-type Pdfjs = typeof import('pdfjs-dist');
-let library: Promise<Pdfjs> | null = null;
-
-function pdfjs(): Promise<Pdfjs> {
-  if (!library) {
-    library = Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(([lib, worker]) => {
-      lib.GlobalWorkerOptions.workerSrc = worker.default;
-      return lib;
-    });
-    library.catch(() => (library = null));
-  }
-  return library;
-}
+// The renderer's worker is bundled with the page and served from the client's own origin.
+GlobalWorkerOptions.workerSrc = workerUrl;
 
 /** Renders every page of `data` into a canvas appended to `into` (emptied first), `width` CSS pixels wide. */
 export async function renderPdf(data: Uint8Array, into: HTMLElement, width: number): Promise<DrawnPdf> {
-  const lib = await pdfjs();
   // The library takes the bytes over; the caller keeps its copy.
-  const task = lib.getDocument({ data: data.slice(), isEvalSupported: false });
+  const task = getDocument({ data: data.slice(), isEvalSupported: false });
   const doc = await task.promise;
   into.replaceChildren();
   const ratio = globalThis.devicePixelRatio || 1;
