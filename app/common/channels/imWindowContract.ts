@@ -36,8 +36,6 @@ export const imWindowContract = {
   'close-vemomenu-window': message('app'),
   'handle-event-fromim': message<[data: unknown]>('bridge', v.tuple([plainData])),
   'get-current-menu-info': request<[], unknown>('app'),
-  /** From the product menu window's own page: run the shown entry's OK or cancel page function. */
-  'vemo-menu-ok-callback': message<[which?: 'ok' | 'cancel']>('app', v.tuple([v.optional(v.picklist(['ok', 'cancel']))])),
   /** From the ERP page bridge: flash the sender's taskbar entry and the tray; the source defaults to "vemo". */
   'flash-tray': message<[from?: string]>('bridge', v.tuple([v.optional(shortText)])),
   'init-cust-window-for-shortcut': message<[windowsJson: string]>('bridge', v.tuple([longText])),
@@ -48,8 +46,8 @@ export const imWindowContract = {
   'change-reset': message<unknown[], unknown>('app'),
   'do-menu-operation': message<unknown[], unknown>('app'),
   'vemo-menu-page-loaded': message<[address: string]>('bridge', v.tuple([address])),
-  /** The OK control of the product menu window's bar: the shown page's OK function runs. */
-  'vemo-menu-ok-callback': message('app', none),
+  /** The OK control of the product menu window's bar runs the shown page's OK function; "cancel" its cancel function, and the window hides. */
+  'vemo-menu-ok-callback': message<[which?: 'ok' | 'cancel']>('app', v.tuple([v.optional(v.picklist(['ok', 'cancel']))])),
 } as const;
 
 export const viewerContract = {

@@ -291,7 +291,6 @@ export const imWindowChannels = defineList([
   ['close-vemomenu-window', 'm'],
   ['handle-event-fromim', 'm'],
   ['get-current-menu-info', 'r'],
-  ['vemo-menu-ok-callback', 'm'],
   ['flash-tray', 'm'],
   ['init-cust-window-for-shortcut', 'm'],
   ['change-blur-action-for-shortcut', 'm'],

@@ -153,11 +153,17 @@ export function installMenuAndShortcutHandlers(): void {
     },
     'close-vemomenu-window': { on: () => liveMenuWindow()?.hide() },
     'vemo-menu-ok-callback': {
-      on: (event) => {
-        // Only the menu window's own bar: its OK runs the function the shown entry names.
+      on: (event, which) => {
+        // Only the menu window's own bars: OK and cancel run the functions the shown entry names.
         const menu = liveMenuWindow();
-        if (!menu || senderTopWindow(event) !== menu.window || !menu.currentMenuInfo) return;
-        menu.doOtherCallbackFn(menu.currentMenuInfo, menu.currentMenuInfo.OkCallback);
+        const info = menu?.currentMenuInfo;
+        if (!menu || senderTopWindow(event) !== menu.window || !info) return;
+        if (which === 'cancel') {
+          menu.doOtherCallbackFn(info, info.CancelCallback);
+          menu.hide();
+        } else {
+          menu.doOtherCallbackFn(info, info.OkCallback);
+        }
       },
     },
     'handle-event-fromim': {
@@ -169,20 +175,6 @@ export function installMenuAndShortcutHandlers(): void {
       },
     },
     'get-current-menu-info': { handle: () => liveMenuWindow()?.currentMenuInfo ?? null },
-    'vemo-menu-ok-callback': {
-      on: (event, which) => {
-        // Only the bars the window's own page draws run the shown entry's functions.
-        const menu = liveMenuWindow();
-        const info = menu?.currentMenuInfo;
-        if (!menu || !info || menu.window?.webContents !== event.sender) return;
-        if (which === 'cancel') {
-          menu.doOtherCallbackFn(info, info.CancelCallback);
-          menu.hide();
-        } else {
-          menu.doOtherCallbackFn(info, info.OkCallback);
-        }
-      },
-    },
     'vemo-menu-page-loaded': {
       on: (event, address) => {
         if (!isBridgeSender(event)) return;

@@ -129,7 +129,6 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['getBatchDownloadList', [], 'get-download-list', 'request', []],
   ['getVideoSrc', [], 'get-video-src', 'request', []],
   ['getCurrentMenuInfo', [], 'get-current-menu-info', 'request', []],
-  ['runVemoMenuCallback', ['cancel'], 'vemo-menu-ok-callback', 'send', ['cancel']],
   ['customShortcutCallback', ['#/h', 'onOk'], 'custom-shortcut-callback', 'send', ['#/h', 'onOk']],
   // print preview
   ['previewPdf', ['{"landscape":true}'], 'preview-pdf', 'sync', ['{"landscape":true}']],
@@ -140,6 +139,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['initVemoMenuView', [{ id: 1 }], 'init-vemo-menu-view', 'send', ['{"id":1}']],
   ['closeVemoMenuWindow', [], 'close-vemomenu-window', 'send', []],
   ['vemoMenuOkCallback', [], 'vemo-menu-ok-callback', 'send', []],
+  ['vemoMenuCancelCallback', [], 'vemo-menu-ok-callback', 'send', ['cancel']],
   ['closeVemoMenuMulti', [], 'close-vemomenu-multi', 'send', []],
   // IM user settings
   ['loadIMUserSettings', [['u1']], 'setting-load-local', 'requestNoAnswer', [['u1']]],
