@@ -2,6 +2,7 @@
 // The download page started as the entry starts it, in a download tab the tab window opened
 // for "download-open-all", next to the real shell handlers and a real history database on
 // the simulated desktop.
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,9 +52,12 @@ afterEach(async () => {
 const db = () => DownloadDatabase.getInstance();
 const historyRows = () => db().query<{ downId: string; name: string; status: string; path: string | null }>('SELECT downId, name, status, path FROM ELDwn ORDER BY id');
 
-/** Rows written straight into the history, oldest first. */
+/** Rows written straight into the history file in one transaction, oldest first. */
 function seed(names: string[], status = 'C'): void {
-  names.forEach((name, i) => db().execute('INSERT INTO ELDwn (downId, name, url, path, status, createAt) VALUES (?, ?, ?, ?, ?, ?)', `s${i}`, name, `http://erp/${i}`, `/dl/${name}`, status, i));
+  const other = new Database(db().path);
+  const insert = other.prepare('INSERT INTO ELDwn (downId, name, url, path, status, createAt) VALUES (?, ?, ?, ?, ?, ?)');
+  other.transaction(() => names.forEach((name, i) => insert.run(`s${i}`, name, `http://erp/${i}`, `/dl/${name}`, status, i)))();
+  other.close();
 }
 
 /** The download tab the window opens for the strip's "all downloads", with its page started. */
