@@ -128,6 +128,21 @@ describe('toolbar buttons', () => {
     expect((await named('show-tab-list-window'))[0]).toEqual(['show-tab-list-window', false, Math.round(screenX + box.x)]);
   });
 
+  it('the IM button shows the IM login as it changes, and a login by hand opens the IM main window', async () => {
+    await mount('Y', { 'config-fetch': config('Y'), 'get-other-config': '{}', 'get-theme': {} });
+    await page.locator('.shell-tool-im').waitFor();
+    const state = () => page.locator('.shell-tool-im').getAttribute('data-logined');
+    expect(await state()).toBe('false');
+    // The IM page's report passes its "Y" on; the IM main window's logout sends false.
+    for (const [flag, shown] of [['Y', 'true'], [false, 'false'], [true, 'true'], ['N', 'false']] as const) {
+      await emit('im-is-logined', flag, false);
+      await page.waitForFunction((s) => (globalThis as any).document.querySelector('.shell-tool-im')?.dataset.logined === s, shown);
+    }
+    await page.evaluate(() => (globalThis as any).fixture.clear());
+    await emit('do-manual-login-im');
+    expect(await named('open-main-win')).toEqual([['open-main-win']]);
+  });
+
   it('the notification and support counts show on their badges; a count that is no whole number above zero shows none', async () => {
     await mount('Y', { 'config-fetch': config('N'), 'get-other-config': JSON.stringify({ isTechnicalSupport: 'Y' }), 'get-theme': {} });
     await page.locator('.shell-tool-support').waitFor();
