@@ -35,7 +35,7 @@ export async function startComponentPages(): Promise<ComponentPages> {
       plugins: [vue()],
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
       // The page libraries are pre-bundled before the first page, so no page reloads for a late one.
-      optimizeDeps: { noDiscovery: true, include: ['vue', 'vue-i18n', 'vuex', 'vue-router', 'viewerjs', 'element-plus', 'highlight.js/lib/core', 'node-forge'] },
+      optimizeDeps: { noDiscovery: true, include: ['vue', 'vue-i18n', 'vuex', 'vue-router', 'viewerjs', 'element-plus', 'highlight.js/lib/core', 'node-forge', '@twemoji/parser'] },
     });
     await server.listen();
     const address = server.httpServer?.address();

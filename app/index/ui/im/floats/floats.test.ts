@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { startImServer, type ImServerHandle } from '../../../../../test/peers/imServer.js';
+import { captureConsole } from '../../../../../test/captureConsole.js';
 import { IMApi } from '../../core/api/IMApi.js';
 import { appStore } from '../../core/store/index.js';
 import { showFloatEmoji, showReadReceipt } from './floats.js';
@@ -96,8 +97,16 @@ describe('showReadReceipt', () => {
   });
 
   it('says so when the server cannot tell', async () => {
-    showReadReceipt({ chatId: 'c-group', msgId: 'no-such-message' });
-    const root = document.querySelector('.x-float-receipt')!;
-    expect(await until(() => root.textContent!.includes('无法读取已读成员') || root.textContent!.includes('could not be read'))).toBe(true);
+    const logs = captureConsole('error', 'warn');
+    try {
+      showReadReceipt({ chatId: 'c-group', msgId: 'no-such-message' });
+      const root = document.querySelector('.x-float-receipt')!;
+      expect(await until(() => root.querySelector('.el-result') !== null)).toBe(true);
+      expect(root.querySelector('.el-result')!.textContent).toContain('无法读取已读成员');
+      expect(logs.take('receiptMems')).toHaveLength(1);
+      expect(logs.lines()).toEqual([]);
+    } finally {
+      logs.restore();
+    }
   });
 });

@@ -9,6 +9,7 @@ import type { PlatformWindow } from '../../../../platform/index.js';
 import { ImTestKit, settle } from '../../../../background/main/imwindows/imTestKit.js';
 import { WindowManager } from '../../../../background/main/imwindows/windowManager.js';
 import { startImServer, type ImServerHandle } from '../../../../../test/peers/imServer.js';
+import { captureConsole } from '../../../../../test/captureConsole.js';
 import { IMApi } from '../../core/api/IMApi.js';
 import { createPageI18n } from '../../core/i18n/i18n.js';
 import { pageChannelFrom, setPageChannel, type PageChannel } from '../../core/ipc/pageChannel.js';
@@ -48,6 +49,8 @@ function recorded(win: PlatformWindow): PageChannel {
 }
 
 async function mounted(view: Component, win: PlatformWindow): Promise<HTMLElement> {
+  // The window's page has loaded before its view starts, as in the client.
+  await settle();
   setPageChannel(recorded(win));
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -88,12 +91,24 @@ describe('what the views ask of the main process', () => {
     expect(server.requests.filter((r) => r.path === 'users/u3/info')).toHaveLength(1);
   });
 
-  it.each([
-    ['vote detail', VoteView, () => WindowManager.createVoteViewWindow({ voteId: 'v1', chatId: 'c-group' })!.window!, 'vote-fetch-msg'],
-    ['vote history', VoteHistoryView, () => WindowManager.createVoteHistoryWindow('c-group')!.window!, 'vote-fetch-chatId'],
-  ] as const)('the %s asks for its vote once', async (_view, view, open, channel) => {
-    await mounted(view, open());
-    await new Promise((r) => setTimeout(r, 50));
-    expect(times(channel)).toBe(1);
+  it('the vote detail asks for its vote once and shows it', async () => {
+    const host = await mounted(VoteView, WindowManager.createVoteViewWindow({ voteId: 'v1', chatId: 'c-group' })!.window!);
+    const theme = () => host.querySelector('[data-field="theme"]')?.textContent;
+    for (let i = 0; i < 100 && !theme(); i++) await new Promise((r) => setTimeout(r, 10));
+    expect(theme()).toBe(server.model.votes.get('v1')!.title);
+    expect(times('vote-fetch-msg')).toBe(1);
+  });
+
+  it('the vote history asks for its chat once', async () => {
+    const logs = captureConsole('warn', 'error', 'info');
+    try {
+      await mounted(VoteHistoryView, WindowManager.createVoteHistoryWindow('c-group')!.window!);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(times('vote-fetch-chatId')).toBe(1);
+      // No database is open in this test: the read of the votes fails and is said so once.
+      expect(times('database-query-all')).toBe(1);
+    } finally {
+      logs.restore();
+    }
   });
 });
