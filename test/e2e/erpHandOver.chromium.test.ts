@@ -6,7 +6,6 @@
  * ERP page come up on their hot key and run the page's close function once per close; a
  * device plug-in call reaches nothing on Linux.
  */
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import type { WebContents } from '../../app/platform/index.js';
@@ -18,6 +17,7 @@ import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until } from './chromiumHarness.js';
 import { startClientOnChromium, stopClient } from './clientOnChromium.js';
+import { osWindowId, pressIn } from './xdotool.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
 let erp: ErpServer;
@@ -54,8 +54,8 @@ describe('the IM hand-over of an ERP page', () => {
     const main = await until('the IM main window', () => WindowManager.mainWindow);
     await until('the IM main window shown', () => main.window?.isVisible());
     const imPage = main.window!.webContents;
-    // The window was made for the request: it arrived once the page had loaded. What follows is
-    // recorded by the page itself.
+    // The window was made for the request, which it gets once its page has loaded; the page
+    // records what it gets from here on (the first request too, when it comes after this).
     await until('the IM page', () => inPage<boolean>(imPage, "typeof window.ipcRenderer === 'object'"));
     await inPage(
       imPage,
@@ -69,12 +69,17 @@ describe('the IM hand-over of an ERP page', () => {
     await click(erpPage, 'imAi');
     const got = await until('the three hand-overs', async () => {
       const list = await inPage<Array<[string, string]>>(imPage, 'window.__got');
-      return list.length >= 3 ? list : null;
+      return list.some(([channel]) => channel === 'open-chat-in-ai') ? list : null;
     });
-    expect(got.map(([channel]) => channel)).toEqual(['main-create-chat-listener', 'transmit-bbcode-to-chat', 'open-chat-in-ai']);
-    expect(JSON.parse(got[0][1])).toMatchObject({ MsgType: 'OpenDirectChat', UserID: 'u1', Data: { UserID: 'u2' } });
-    expect(got[1][1]).toBe(`[url=${erp.url.replace(/\/$/, '')}/order.html?id=42]Order 42[/url]`);
-    expect(got[2][1]).toBe('ai-7');
+    const later = got.slice(-3);
+    expect(later.map(([channel]) => channel)).toEqual(['main-create-chat-listener', 'transmit-bbcode-to-chat', 'open-chat-in-ai']);
+    expect(JSON.parse(later[0][1])).toMatchObject({ MsgType: 'OpenDirectChat', UserID: 'u1', Data: { UserID: 'u2' } });
+    expect(later[1][1]).toBe(`[url=${erp.url.replace(/\/$/, '')}/order.html?id=42]Order 42[/url]`);
+    expect(later[2][1]).toBe('ai-7');
+    for (const [channel, value] of got.slice(0, -3)) {
+      expect(channel).toBe('main-create-chat-listener');
+      expect(JSON.parse(value)).toMatchObject({ MsgType: 'CreateChat', Data: { ChatID: 'erp-42' } });
+    }
     expect(await pageLog(erpPage)).toContain('forward: ""');
   }, 60000);
 
@@ -94,20 +99,6 @@ describe('the IM hand-over of an ERP page', () => {
   });
 });
 
-function osWindowId(title: string): string {
-  try {
-    return execFileSync('xdotool', ['search', '--name', `^${title}$`], { env: x.env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-  } catch {
-    return '';
-  }
-}
-
-function pressIn(title: string, keys: string): void {
-  const id = osWindowId(title).split('\n')[0]!;
-  execFileSync('xdotool', ['windowfocus', '--sync', id], { env: x.env });
-  execFileSync('xdotool', ['key', '--clearmodifiers', keys], { env: x.env });
-}
-
 describe('shortcut windows an ERP page defines', () => {
   it('the split view page defines one; its hot key brings it up, and each close from its strip runs the page\'s close function once', async () => {
     const erpPage = tw.getMain()!.webContents;
@@ -121,11 +112,11 @@ describe('shortcut windows an ERP page defines', () => {
     const title = 'Hand-over e2e tab window';
     tw.window!.show();
     tw.window!.setTitle(title);
-    await until('the tab window on screen', () => osWindowId(title));
+    await until('the tab window on screen', () => osWindowId(x, title));
     const closes = () => inPage<number>(shortcut.webView!.webContents, 'window.shortcutCloses');
 
     for (const round of [1, 2]) {
-      pressIn(title, 'alt+shift+j');
+      pressIn(x, title, 'alt+shift+j');
       await until(`the shortcut window shown (${round})`, () => shortcut.window?.isVisible());
       await until('its ERP page', () => inPage<boolean>(shortcut.webView!.webContents, "typeof window.onShortcutClose === 'function'"));
       // What the close control of the window's title strip sends.

@@ -5,7 +5,6 @@
  * And a custom shortcut window the ERP page defined comes up on its hot key pressed in the
  * tab window.
  */
-import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import type { WebContents } from '../../app/platform/index.js';
@@ -17,6 +16,7 @@ import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until } from './chromiumHarness.js';
 import { startClientOnChromium, stopClient } from './clientOnChromium.js';
+import { osWindowId, pressIn } from './xdotool.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
 let erp: ErpServer;
@@ -67,21 +67,6 @@ describe('the product menu window in Chromium', () => {
   }, 60000);
 });
 
-function osWindowId(title: string): string {
-  try {
-    return execFileSync('xdotool', ['search', '--name', `^${title}$`], { env: x.env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-  } catch {
-    return '';
-  }
-}
-
-/** Keys as a keyboard sends them, to the OS window with this exact title. */
-function pressIn(title: string, keys: string): void {
-  const id = osWindowId(title).split('\n')[0]!;
-  execFileSync('xdotool', ['windowfocus', '--sync', id], { env: x.env });
-  execFileSync('xdotool', ['key', '--clearmodifiers', keys], { env: x.env });
-}
-
 describe('custom shortcut windows in Chromium', () => {
   it('a window of the ERP list comes up on its hot key pressed in the tab window shows it with the ERP page', async () => {
     // What "init-cust-window-for-shortcut" runs for the list an ERP page hands over.
@@ -93,8 +78,8 @@ describe('custom shortcut windows in Chromium', () => {
     // A title of its own, so the keys go to this OS window and no other of the client.
     const title = 'Shortcut e2e tab window';
     tw.window!.setTitle(title);
-    await until('the tab window on screen', () => osWindowId(title));
-    pressIn(title, 'alt+shift+k');
+    await until('the tab window on screen', () => osWindowId(x, title));
+    pressIn(x, title, 'alt+shift+k');
     await until('the shortcut window shown', () => shortcut.window?.isVisible());
     expect(shortcut.pageUrl).toBe(`${erp.url}?NoShellBar=Y&CorpID=C001#order.html`);
     expect(shortcut.window!.getSize()).toEqual([500, 844]);
