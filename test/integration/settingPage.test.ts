@@ -8,7 +8,7 @@
  * and deleted without an IM token ever reaching the page, the update check's answers, its
  * failure and its time limit, and the messages the page follows.
  */
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimulatedPlatform, type SimPage, type SimulatedPlatform } from '../../app/platform/sim/index.js';
@@ -18,9 +18,14 @@ import { ShellTestKit, settle } from '../../app/background/main/shell/shellTestK
 import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { AppUpdater } from '../../app/background/main/shell/appUpdater.js';
 import { readAccountSets, type AccountSet } from '../../app/background/main/core/accountSets.js';
-import { settingsPath } from '../../app/background/main/core/clientSettings.js';
+import { saveSettings, settingsPath } from '../../app/background/main/core/clientSettings.js';
+import { AppConfig } from '../../app/background/main/core/appConfig.js';
+import { SIGNAL_FILE } from '../../app/background/main/core/cacheClearing.js';
 import { getDataDirectory } from '../../app/background/main/core/directories.js';
 import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
+import { imChannelLists, shellChannelLists } from '../../app/background/main/core/channelLists.js';
+import { registerChannelLists } from '../../app/background/main/core/ipcRegistrar.js';
+import { installHandlers } from '../../app/background/main/installHandlers.js';
 import { captureConsole, type ConsoleCapture } from '../captureConsole.js';
 import SettingView from '../../app/index/ui/shell/setting/SettingView.vue';
 import { UPDATE_CHECK_LIMIT_MS } from '../../app/index/ui/shell/setting/updateCheck.js';
@@ -81,7 +86,10 @@ beforeEach(async () => {
   Object.assign(erp.discovery, newDiscoveryState());
   sim = createSimulatedPlatform({ ready: true, updaterAvailable: true });
   RuntimeState.reset();
-  shell = ShellTestKit.start(sim, { mainUrl: MAIN, handlers: true });
+  // Every area's handlers, as the client attaches them: the page calls channels of several.
+  shell = ShellTestKit.start(sim, { mainUrl: MAIN });
+  installHandlers();
+  registerChannelLists([...shellChannelLists, ...imChannelLists], sim.platform.ipc);
   writeAccounts([acme, bolt]);
   tw = await shell.openWindow(MAIN, 'C001');
 });
@@ -96,7 +104,11 @@ afterEach(() => {
   expect(lines.filter((l) => l.includes(TOKEN))).toEqual([]);
 });
 
-const savedSettings = () => JSON.parse(readFileSync(settingsPath(), 'utf8')) as Record<string, unknown>;
+/** The settings as written now; none before the first save. */
+function savedSettings(): Record<string, unknown> {
+  if (!existsSync(settingsPath())) return {};
+  return JSON.parse(readFileSync(settingsPath(), 'utf8')) as Record<string, unknown>;
+}
 const sent = (channel: string) => view.calls.filter((c) => c[0] === channel).map((c) => c.slice(1));
 const rows = () => $$('.account-row').map((r) => [r.dataset.account, r.querySelector('.account-row-name')!.textContent!.trim(), r.dataset.inUse]);
 const switchOf = (key: string) => $(`[data-setting="${key}"] .el-switch`)!;
@@ -149,7 +161,7 @@ describe('settings', () => {
     typeInto('.setting-feed input', 'file:///etc/passwd');
     press('.setting-feed input', 'Enter');
     await until('the refusal', () => text('[data-setting="localFeedUrl"] .setting-row-tip') === '更新地址格式错误');
-    expect(() => savedSettings()).toThrow();
+    expect(savedSettings().localFeedUrl).toBeUndefined();
     typeInto('.setting-feed input', 'http://127.0.0.1:9/feed/');
     press('.setting-feed input', 'Enter');
     await until('the feed saved', () => text('[data-setting="localFeedUrl"] .setting-row-tip') === '修改成功,重启应用后生效');
@@ -318,5 +330,111 @@ describe('the update check', () => {
     expect($('.setting-update-status')!.dataset.phase).toBe('timedOut');
     expect(text('.setting-update-status')).toBe('检查更新超时, 请稍后再试');
     expect((document.querySelector('.setting-check-update') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('shortcuts', () => {
+  const field = (key: string) => `[data-setting="${key}"] .shortcut-input`;
+
+  it('a new key combination for a built-in shortcut registers it, drops the old one and is saved', async () => {
+    await open();
+    press(field('captureShortcutDefault'), 'k', { ctrlKey: true, altKey: true });
+    await until('shown', () => $(field('captureShortcutDefault'))!.dataset.value === 'Ctrl+Alt+K');
+    expect(savedSettings().captureShortcutDefault).toBe('Ctrl+Alt+K');
+    expect(sim.driver.shortcuts()).toContain('Ctrl+Alt+K');
+    expect(sim.driver.shortcuts()).not.toContain('Ctrl+Shift+X');
+  });
+
+  it('a combination another program holds is refused: the old keys stay and the page says so', async () => {
+    await open();
+    sim.driver.takeShortcut('Ctrl+Alt+J');
+    press(field('openIMShortcutDefault'), 'j', { ctrlKey: true, altKey: true });
+    await until('the refusal', () => text('.el-message') === '快捷键设置失败,可能与其他程序冲突');
+    expect($(field('openIMShortcutDefault'))!.dataset.value).toBe('Ctrl+Shift+W');
+    expect(savedSettings().openIMShortcutDefault).toBeUndefined();
+  });
+
+  it('Backspace clears a built-in shortcut; a key without a modifier changes nothing', async () => {
+    await open();
+    press(field('openDevToolsDefault'), 'q');
+    await settle();
+    expect(sent('update-shortcut-for-vemo')).toEqual([]);
+    press(field('openDevToolsDefault'), 'Backspace');
+    await until('cleared', () => savedSettings().openDevToolsDefault === '');
+    expect(sent('update-shortcut-for-vemo')).toEqual([['Ctrl+Shift+I', 'openDevToolsDefault', false]]);
+  });
+
+  it('lists the saved shortcut windows by title as text and stores a new key for one', async () => {
+    AppConfig.config.shortcutCfgs = JSON.stringify([{ Hash: 'h1', Title: '<i>Orders</i>', Shortcut: 'Ctrl+Alt+O' }]);
+    saveSettings(AppConfig.config);
+    await open();
+    const row = '[data-setting="shortcut-win-h1"]';
+    await until('the window listed', () => $(row));
+    expect(text(`${row} .setting-row-label`)).toBe('<i>Orders</i>');
+    expect($(`${row} i`)).toBeNull();
+    press(`${row} .shortcut-input`, 'p', { ctrlKey: true, altKey: true });
+    await until('stored', () => JSON.parse(String(savedSettings().shortcutCfgs))[0].Shortcut === 'Ctrl+Alt+P');
+  });
+});
+
+describe('storage, cache and the settings with channels of their own', () => {
+  it('a new IM folder is saved and the client offers to restart', async () => {
+    await open();
+    const chosen = join(sim.platform.app.getPath('home'), 'IMFiles');
+    sim.driver.answerOpenDialog([chosen]);
+    click('[data-setting="imRootFolder"] .setting-path-change');
+    await until('the restart question', () => sim.driver.dialogs().some((d) => d.kind === 'messageBox' && d.options.message === '更改成功, 是否重启应用?'));
+    expect(savedSettings().imRootFolder).toBe(chosen);
+    expect(text('[data-setting="imRootFolder"] .setting-path')).toBe(chosen);
+    expect(sent('update-im-folder-success')).toHaveLength(1);
+  });
+
+  it('a cancelled choice of the IM database file changes nothing and asks nothing', async () => {
+    await open();
+    const shown = text('[data-setting="imDatabaseFile"] .setting-path');
+    sim.driver.answerOpenDialog(null);
+    click('[data-setting="imDatabaseFile"] .setting-path-change');
+    await until('the dialog answered', () => sim.driver.dialogs().some((d) => d.kind === 'open'));
+    await settle();
+    expect(text('[data-setting="imDatabaseFile"] .setting-path')).toBe(shown);
+    expect(sent('update-im-database-file-success')).toEqual([]);
+  });
+
+  it('clearing the cache asks first; confirmed, the client is told to clear it', async () => {
+    await open();
+    const signal = join(getDataDirectory(), SIGNAL_FILE);
+    click('.setting-clear-cache');
+    await until('the question', () => $('.el-message-box'));
+    expect(existsSync(signal)).toBe(false);
+    click('.el-message-box__btns .el-button--primary');
+    await until('the signal written', () => existsSync(signal));
+  });
+
+  it.each([
+    ['.setting-extern-browser', 'enableExternBrowser', 'N'],
+    ['.setting-multi-win', 'allowMultiWin', true],
+    ['.setting-log-erpws', 'logErpWs', 'Y'],
+  ])('%s saves %s through its own channel', async (selector, key, value) => {
+    await open();
+    click(`${selector}`);
+    await until(`${key} saved`, () => savedSettings()[key] === value);
+  });
+
+  it('opens a set in a further client with its encoded address, never as an option', async () => {
+    await open();
+    click('.account-row[data-account="b2"] .account-row-more-button');
+    await until('the menu', () => $('.account-row-open'));
+    $$('.account-row-open').at(-1)!.click();
+    await until('the further client', () => sim.driver.spawns().length === 1);
+    const [child] = sim.driver.spawns();
+    expect(child!.args).toEqual([encodeURIComponent('https://bolt.example/')]);
+  });
+
+  it('a desktop shortcut where the system has none is reported as not made', async () => {
+    await open();
+    click('.account-row[data-account="a1"] .account-row-more-button');
+    await until('the menu', () => $('.account-row-shortcut'));
+    $$('.account-row-shortcut')[0]!.click();
+    await until('the report', () => text('.el-message') === '快捷方式创建失败');
   });
 });
