@@ -226,9 +226,10 @@ describe('account sets', () => {
     expect(stored.imUsers).toEqual([{ userId: 'u1', token: TOKEN, imAutoLogin: 'Y' }]);
   });
 
-  it('adds a set discovered at a typed address', async () => {
+  /** Adds, through the add dialog, the one set the stand-in offers as `corp`. */
+  async function addDiscovered(corp: Record<string, unknown>): Promise<void> {
     erp.discovery.groupServer = { AccountsInner: `${erp.url}svc` };
-    erp.discovery.corps = [{ AppID: 'vemo', CorpID: 'C003', CorpName: 'Cargo', ApiInnerUrl: `${erp.url}api` }];
+    erp.discovery.corps = [{ AppID: 'vemo', ApiInnerUrl: `${erp.url}api`, ...corp }];
     await open();
     click('.account-add');
     await until('the add dialog', () => $('.account-add-dialog .account-discovery-input input'));
@@ -236,6 +237,10 @@ describe('account sets', () => {
     press('.account-add-dialog .account-discovery-input input', 'Enter');
     await until('the discovered set', () => $('.account-add-dialog .account-discovery-entry.is-checked'));
     click('.account-add-save');
+  }
+
+  it('adds a set discovered at a typed address', async () => {
+    await addDiscovered({ CorpID: 'C003', CorpName: 'Cargo' });
     await until('the new set listed', () => rows().some((r) => r[1] === 'Cargo'));
     expect((readAccountSets() as AccountSet[]).map((s) => [s.corpId, s.use === true])).toEqual([
       ['C001', true],
@@ -245,15 +250,7 @@ describe('account sets', () => {
   });
 
   it('a set that is already there is not added twice: the main process says so and the list stays', async () => {
-    erp.discovery.groupServer = { AccountsInner: `${erp.url}svc` };
-    erp.discovery.corps = [{ AppID: 'vemo', CorpID: 'C002', CorpName: 'Bolt again', ApiInnerUrl: `${erp.url}api` }];
-    await open();
-    click('.account-add');
-    await until('the add dialog', () => $('.account-add-dialog .account-discovery-input input'));
-    typeInto('.account-add-dialog .account-discovery-input input', `${erp.url}erp/index.html`);
-    press('.account-add-dialog .account-discovery-input input', 'Enter');
-    await until('the discovered set', () => $('.account-add-dialog .account-discovery-entry.is-checked'));
-    click('.account-add-save');
+    await addDiscovered({ CorpID: 'C002', CorpName: 'Bolt again' });
     await until('the answer', () => sim.driver.dialogs().some((d) => d.kind === 'messageBox'));
     expect((readAccountSets() as AccountSet[]).map((s) => s.corpId)).toEqual(['C001', 'C002']);
   });
