@@ -255,7 +255,11 @@ export class ImModel {
     return chat.members.some((m) => m.userId === userId);
   }
 
-  post(chatId: string, senderId: string, fields: Partial<ImMessage>): ImMessage {
+  /**
+   * A new post of the chat, told to its members as "posted"; `announce: false` keeps it
+   * quiet, for a notice the caller tells of by its own event (a recall, a member change).
+   */
+  post(chatId: string, senderId: string, fields: Partial<ImMessage>, announce = true): ImMessage {
     const chat = this.chats.get(chatId)!;
     chat.lastSeq += 1;
     chat.updateAt = this.now();
@@ -274,8 +278,48 @@ export class ImModel {
     };
     this.messages.push(msg);
     chat.readSeq.set(senderId, chat.lastSeq);
-    this.emitPosted(msg);
+    if (announce) this.emitPosted(msg);
     return msg;
+  }
+
+  /** An event of a REST change told to every member of the chat (and `extra` ones, e.g. a removed member). */
+  private emitChatEvent(chatId: string, event: string, actorId: string, data: Record<string, unknown>, extra: string[] = []): void {
+    const chat = this.chats.get(chatId);
+    if (!chat) return;
+    const userIds = [...new Set([...chat.members.map((m) => m.userId), ...extra])];
+    this.emitEvent({ event, chatId, userIds, actorId, deviceType: this.deviceType, data });
+  }
+
+  /** "recall": the sender took the message back. */
+  emitRecall(msg: ImMessage, actorId: string): void {
+    this.emitChatEvent(msg.chatId, 'recall', actorId, { msg_id: msg.msgId, chat_id: msg.chatId, user_id: actorId, messager_id: msg.senderId });
+  }
+
+  /** "members_added", carrying the notice post (its message the added ids). */
+  emitMembersAdded(notice: ImMessage, operatorId: string, userIds: string[]): void {
+    this.emitChatEvent(notice.chatId, 'members_added', operatorId, {
+      operator_id: operatorId,
+      operator_name: this.userName(operatorId),
+      user_ids: JSON.stringify(userIds),
+      user_names: JSON.stringify(userIds.map((id) => this.userName(id))),
+      create_at: notice.createAt,
+      message: JSON.stringify(this.serverPost(notice)),
+    });
+  }
+
+  /** "member_removed", told to the removed member too. */
+  emitMemberRemoved(notice: ImMessage, removerId: string, userId: string): void {
+    this.emitChatEvent(notice.chatId, 'member_removed', removerId, { remover_id: removerId, user_id: userId, message: JSON.stringify(this.serverPost(notice)) }, [userId]);
+  }
+
+  /** "vote_vote", "vote_close", "vote_delete" or "vote_public", carrying its notice post. */
+  emitVoteNotice(event: 'vote_vote' | 'vote_close' | 'vote_delete' | 'vote_public', notice: ImMessage, actorId: string): void {
+    this.emitChatEvent(notice.chatId, event, actorId, { message: JSON.stringify(this.serverPost(notice)) });
+  }
+
+  /** "update_bfile_status": a big file finished uploading and can be fetched. */
+  emitBigFileReady(chatId: string, msgId: string, fileId: string, uploaderId: string): void {
+    this.emitChatEvent(chatId, 'update_bfile_status', uploaderId, { chat_id: chatId, msg_id: msgId, file_id: fileId, user_id: uploaderId, status: '1' });
   }
 
   emitEvent(event: ModelEvent): void {

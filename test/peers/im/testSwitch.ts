@@ -102,14 +102,7 @@ export function pushEvent(model: ImModel, request: PushRequest): PushResult {
       const msg = request.msgId ? own.find((m) => m.msgId === request.msgId) : own.at(-1);
       if (!msg) return fail(404, '没有可撤回的消息');
       msg.recalled = true;
-      model.emitEvent({
-        event: 'recall',
-        chatId: chat.chatId,
-        userIds: chat.members.map((m) => m.userId),
-        actorId: senderId,
-        deviceType: model.deviceType,
-        data: { msg_id: msg.msgId, chat_id: chat.chatId, user_id: senderId, messager_id: msg.senderId },
-      });
+      model.emitRecall(msg, senderId);
       return result('recall', msg);
     }
     default:

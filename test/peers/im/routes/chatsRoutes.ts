@@ -111,7 +111,8 @@ export function addChatRoutes(router: ImRouter): void {
     const ids = asList<unknown>(req.body, '成员').map((m) => (typeof m === 'string' ? m : String((m as Record<string, unknown>).user_id)));
     const at = req.model.now();
     for (const id of ids) if (!req.model.isMember(chat, id)) chat.members.push({ userId: id, userName: req.model.userName(id), joinAt: at });
-    const notice = req.model.post(chat.chatId, req.userId, { msgType: 'A', content: ids.join(',') });
+    const notice = req.model.post(chat.chatId, req.userId, { msgType: 'A', content: ids.join(',') }, false);
+    req.model.emitMembersAdded(notice, req.userId, ids);
     return { chat: chatView(req.model, chat, req.userId), messages: [messageView(req.model, notice)], showAll: req.query.get('show_all') ?? '' };
   });
 
@@ -120,6 +121,9 @@ export function addChatRoutes(router: ImRouter): void {
     const before = chat.members.length;
     chat.members = chat.members.filter((m) => m.userId !== req.params.userId);
     if (chat.members.length === before) fail(404, '成员不存在');
+    // The notice's message names the member concerned; the actor is its sender.
+    const notice = req.model.post(chat.chatId, req.userId, { msgType: 'R', content: req.params.userId }, false);
+    req.model.emitMemberRemoved(notice, req.userId, req.params.userId);
     return chatView(req.model, chat, req.userId);
   });
 

@@ -18,6 +18,7 @@ export function addExtraRoutes(router: ImRouter): void {
     const body = asRecord(req.body);
     const entry = req.model.bigFiles.find((b) => b.attachId === body.attach_id || b.msgId === body.msg_id) ?? fail(404, '大文件不存在');
     entry.done = true;
+    req.model.emitBigFileReady(String(entry.chatId), String(entry.msgId), String(entry.attachId), req.userId);
     return { ok: true, attachId: entry.attachId };
   });
 
@@ -52,10 +53,17 @@ export function addExtraRoutes(router: ImRouter): void {
     };
   };
 
+  // Each change of a vote is a notice post of the chat, told by its own event.
+  const voteNotice = (req: Parameters<Parameters<ImRouter['get']>[1]>[0], vote: ReturnType<typeof voteOf>, event: 'vote_vote' | 'vote_close' | 'vote_delete' | 'vote_public') => {
+    const extType = { vote_vote: 'vn_vote', vote_close: 'vn_close', vote_delete: 'vn_delete', vote_public: 'vn_public' }[event];
+    req.model.emitVoteNotice(event, req.model.post(vote.chatId, req.userId, { msgType: 'Z', extType, content: vote.voteId }, false), req.userId);
+  };
+
   router.put('vote/:voteId/chat/:chatId/vote', (req) => {
     const vote = voteOf(req);
     if (vote.closed) fail(400, '投票已结束');
     vote.choices.set(req.userId, req.body);
+    voteNotice(req, vote, 'vote_vote');
     return voteView(vote);
   });
   router.get('vote/:voteId/chat/:chatId', (req) => voteView(voteOf(req)));
@@ -68,18 +76,21 @@ export function addExtraRoutes(router: ImRouter): void {
     const vote = voteOf(req);
     if (vote.creatorId !== req.userId) fail(403, '只有发起人可以公开结果');
     vote.isPublic = asRecord(req.body ?? {}).is_public !== 'N';
+    voteNotice(req, vote, 'vote_public');
     return voteView(vote);
   });
   router.put('vote/:voteId/chat/:chatId/close', (req) => {
     const vote = voteOf(req);
     if (vote.creatorId !== req.userId) fail(403, '只有发起人可以结束投票');
     vote.closed = true;
+    voteNotice(req, vote, 'vote_close');
     return voteView(vote);
   });
   router.delete('vote/:voteId/chat/:chatId/delete', (req) => {
     const vote = voteOf(req);
     if (vote.creatorId !== req.userId) fail(403, '只有发起人可以删除投票');
     vote.deleted = true;
+    voteNotice(req, vote, 'vote_delete');
     return { voteId: vote.voteId };
   });
 

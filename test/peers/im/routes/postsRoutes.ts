@@ -96,7 +96,8 @@ export function addPostRoutes(router: ImRouter): void {
     const msg = req.model.chatMessages(chat.chatId).find((m) => m.msgId === body.msg_id) ?? fail(404, '消息不存在');
     if (msg.senderId !== req.userId) fail(403, '只能撤回自己的消息');
     msg.recalled = true;
-    const notice = req.model.post(chat.chatId, req.userId, { msgType: 'B', content: msg.msgId });
+    const notice = req.model.post(chat.chatId, req.userId, { msgType: 'B', content: msg.msgId }, false);
+    req.model.emitRecall(msg, req.userId);
     return { msgId: msg.msgId, notice: messageView(req.model, notice) };
   });
 

@@ -335,6 +335,38 @@ describe('chat and member events', () => {
     expect(harness.rows("SELECT COUNT(*) AS n FROM IMMsg WHERE msgId = 'adm2'")[0].n).toBe(0);
   });
 
+  it("another member's changes made over REST reach the user's window as the server's own events", async () => {
+    const bob = server.issueToken('u2');
+    const asBob = async (method: string, path: string, body?: unknown) => {
+      const res = await fetch(`${server.url}/api/v1/${path}?token=${bob}&user_id=u2`, { method, headers: { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+      expect(res.status, `${method} ${path}`).toBe(200);
+      return res;
+    };
+    const said = server.model.post('c-multi', 'u2', { content: 'oops' });
+    await until(() => storedIds('c-multi').includes(said.msgId));
+
+    await asBob('POST', 'chats/c-multi/posts/recall', { msg_id: said.msgId });
+    await until(() => harness.rows('SELECT msgType FROM IMMsg WHERE msgId = ?', said.msgId)[0]?.msgType === 'B');
+
+    await asBob('POST', 'chats/c-multi/members', ['u4']);
+    await until(() => harness.rows('SELECT COUNT(*) AS n FROM IMChatM WHERE chatId = ? AND userId = ?', 'c-multi', 'u4')[0].n === 1);
+    expect(String(entry('c-multi')!.lastMessage)).toContain('Bob');
+
+    await asBob('DELETE', 'chats/c-multi/members/u3');
+    await until(() => harness.rows('SELECT COUNT(*) AS n FROM IMChatM WHERE chatId = ? AND userId = ?', 'c-multi', 'u3')[0].n === 0);
+
+    server.model.votes.set('v9', { voteId: 'v9', chatId: 'c-group', title: 'Where?', options: ['here', 'there'], choices: new Map(), closed: false, isPublic: false, deleted: false, creatorId: 'u2' });
+    await asBob('PUT', 'vote/v9/chat/c-group/vote', { option1: 'Y' });
+    await asBob('PUT', 'vote/v9/chat/c-group/close');
+    await until(() => harness.rows("SELECT COUNT(*) AS n FROM IMMsg WHERE chatId = 'c-group' AND msgType = 'Z' AND extType IN ('vn_vote', 'vn_close') AND content = 'v9'")[0].n === 2);
+    expect(entry('c-group')).toMatchObject({ lastMsgType: 'Z' });
+
+    harness.database.execute("INSERT INTO IMBFile (bFileId, chatId, bFileName, bFileStatus) VALUES ('bf-rest', 'c-group', 'big.iso', 8)");
+    server.model.bigFiles.push({ attachId: 'bf-rest', msgId: 'm-bf', chatId: 'c-group', fileName: 'big.iso', fileSize: 9, done: false });
+    await asBob('POST', 'bfiles/notice', { attach_id: 'bf-rest' });
+    await until(() => harness.rows("SELECT bFileStatus FROM IMBFile WHERE bFileId = 'bf-rest'")[0].bFileStatus === 9);
+  });
+
   it('a big file that became available is marked ready', async () => {
     harness.database.execute("INSERT INTO IMBFile (bFileId, chatId, bFileName, bFileStatus) VALUES ('bf1', 'c-group', 'big.iso', 8)");
     events.push('u1', { event: 'update_bfile_status', chat_id: 'c-group', device_type: 'M', broadcast: { user_id: 'u2' }, data: { chat_id: 'c-group', msg_id: 'mb', file_id: 'bf1', status: 1 } });
