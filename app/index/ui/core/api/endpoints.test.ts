@@ -231,6 +231,10 @@ describe('what the other wrappers send and answer', () => {
     const m = server.model;
     m.addChat({ chatId: 'w-multi', chatType: 'G', memberIds: ['u1', 'u2', 'u3'] });
     m.addChat({ chatId: 'w-dismiss', chatType: 'G', memberIds: ['u1', 'u2'] });
+    // Unread by Alice to the end (the member removal below is her notice in w-multi, which reads it).
+    m.addChat({ chatId: 'w-unread', chatType: 'G', memberIds: ['u1', 'u2'] });
+    m.post('w-unread', 'u1', { content: 'question' });
+    m.post('w-unread', 'u2', { content: 'answer' });
     m.addChat({ chatId: 'w-card', chatType: 'C', memberIds: ['u1', 'u2'], card: { id: 'w-card-id', notice: '', remark: '', hash: 'wh', avaHash: '', deleteAt: 0 } });
     m.chats.get('w-multi')!.mutedBy.add('u1');
     m.post('w-multi', 'u1', { msgId: 'w-m1', content: 'first' });
@@ -263,10 +267,10 @@ describe('what the other wrappers send and answer', () => {
     ['deleteChatMember', () => api.deleteChatMember('w-multi', 'u3'), { method: 'DELETE', path: 'chats/w-multi/members/u3', body: undefined }, { members: [{ userId: 'u1' }, { userId: 'u2' }] }],
     ['fetchJoinAt', () => api.fetchJoinAt('w-multi', 'u2'), { method: 'GET', path: 'chats/w-multi/joinat/u2' }, { joinAt: expect.any(Number) }],
     ['fetchMuteList answers the raw body', () => api.fetchMuteList(), { method: 'GET', path: 'users/me/mute' }, expect.arrayContaining(['w-multi'])],
-    ['fetchUnreadChats', () => api.fetchUnreadChats(), { method: 'GET', path: 'users/me/chats/unread' }, expect.arrayContaining([{ chatId: 'w-multi', unreadCount: 1, lastSeq: 10002 }])],
+    ['fetchUnreadChats', () => api.fetchUnreadChats(), { method: 'GET', path: 'users/me/chats/unread' }, expect.arrayContaining([{ chatId: 'w-unread', unreadCount: 1, lastSeq: 10001 }])],
     ['fetchFileAssistantChat', () => api.fetchFileAssistantChat(), { method: 'GET', path: 'chats/file' }, { chatType: 'F', creatorId: 'u1' }],
     ['postImportDirectChat', () => api.postImportDirectChat(['u2', 'u3']), { method: 'POST', path: 'chats/iptdirect', body: ['u2', 'u3'] }, { chatType: 'D', chatStatus: 'I' }],
-    ['postChatViewed', () => api.postChatViewed('u1', 'w-multi'), { method: 'POST', path: 'chats/members/u1/view', body: { chat_id: 'w-multi' } }, { chatId: 'w-multi', viewSeq: 10002 }],
+    ['postChatViewed', () => api.postChatViewed('u1', 'w-multi'), { method: 'POST', path: 'chats/members/u1/view', body: { chat_id: 'w-multi' } }, { chatId: 'w-multi', viewSeq: 10003 }],
     ['putViewAt answers the response', () => api.putViewAt('w-multi', 'u1', 'w-m1'), { method: 'PUT', path: 'chats/w-multi/viewat', query: [['msg_id', 'w-m1'], ['user_id', 'u1']], body: undefined }, { status: 200, path: 'chats/w-multi/viewat' }],
     ['fetchUserGroupCards', () => api.fetchUserGroupCards('u1'), { method: 'GET', path: 'users/u1/chatcs' }, expect.arrayContaining([expect.objectContaining({ id: 'w-card-id', chatId: 'w-card', avaHash: '' })])],
     ['putGroupNotice', () => api.putGroupNotice('w-card-id', 'w-card', 'Bring slides', 'u1'), { method: 'PUT', path: 'chatcs/w-card-id/notice', body: { chat_id: 'w-card', notice: 'Bring slides', id: 'w-card-id', user_id: 'u1' } }, { id: 'w-card-id', notice: 'Bring slides', members: [{ userId: 'u1', isAdmin: 'Y' }, { userId: 'u2', isAdmin: 'N' }] }],
