@@ -5,7 +5,7 @@ import { memoryServices } from '../core/store/testing/memoryServices.js';
 import { upsertChat } from './chatStatements.js';
 import {
   appendLimit, buildSearchCondition, monthsBefore, queryHistoryAfter, queryHistoryAround, queryHistoryBefore, queryHistoryChats, queryHistoryFiles,
-  queryHistoryFrom, queryHistoryMessages, searchChatMessages, searchChatMessagesAdvanced, searchChatsAdvanced, searchChatsByText,
+  queryHistoryFrom, queryHistoryMessages, queryMessageDays, searchChatMessages, searchChatMessagesAdvanced, searchChatsAdvanced, searchChatsByText,
   type SearchTerm,
 } from './historySearch.js';
 import { saveReceivedMessage, saveReceivedMessages } from './messageWriters.js';
@@ -279,3 +279,19 @@ describe('history road helpers', () => {
   });
 });
 
+
+describe('days with messages', () => {
+  it('gives the first message time of each local day of the chat, oldest first, and none for another chat', async () => {
+    await chat('c1', 'C1');
+    await chat('c2', 'C2');
+    const day = (d: number, h: number) => new Date(2024, 2, d, h, 30).getTime();
+    // Late evening and the next early morning are two days in local time.
+    await text('c1', 'b', day(7, 23));
+    await text('c1', 'a', day(7, 9));
+    await text('c1', 'c', day(8, 0));
+    await text('c1', 'd', day(10, 12));
+    await text('c2', 'x', day(9, 12));
+    expect(await queryMessageDays('c1')).toEqual([day(7, 9), day(8, 0), day(10, 12)]);
+    expect(await queryMessageDays("c1' OR 1=1 --")).toEqual([]);
+  });
+});

@@ -357,6 +357,20 @@ const FILE_ORDERS: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /**
+ * One time of each local day on which the chat has messages (its first message of the day),
+ * oldest first: the days the history window's date picker lets the user jump to.
+ */
+export async function queryMessageDays(chatId: string): Promise<number[]> {
+  const rows = await readAll(
+    'queryMessageDays',
+    'error',
+    "SELECT MIN(createAt) AS createAt FROM IMMsg WHERE chatId = ? AND createAt > 0 GROUP BY date(createAt / 1000, 'unixepoch', 'localtime') ORDER BY createAt",
+    String(chatId ?? ''),
+  );
+  return rows.map((r) => Number(r.createAt)).filter((t) => Number.isFinite(t));
+}
+
+/**
  * The moment `months` calendar months before `now`, in local time; a day the earlier month
  * lacks becomes that month's last day.
  */
