@@ -28,6 +28,9 @@ import { setStoreRelayIMWindows } from '../../app/background/main/imservices/sto
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import { appPagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
+import { UserSettings } from '../../app/background/main/imservices/userSettings.js';
+import type { DbStep } from '../../app/common/im/dbResult.js';
+import { pageChannelFrom, setPageChannel } from '../../app/index/ui/core/ipc/pageChannel.js';
 import { startImServer, type ImServerHandle } from '../peers/imServer.js';
 import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
@@ -84,9 +87,27 @@ export async function startImViewWindows(): Promise<ImViewWindows> {
   registerChannelLists(shellChannelLists, h.platform.ipc);
   registerChannelLists(imChannelLists, h.platform.ipc);
 
-  // The user's database, as the IM login opens it.
+  // The user's database, as the IM login opens it; the client's own statements fill it
+  // from this process (the IM store's writers over the database's methods).
   const database = getIMDatabase();
   if (!database.setup(`${IM_FOLDER}/${OWNER}/im.db`)) throw new Error('the IM database did not open');
+  setPageChannel(
+    pageChannelFrom({
+      send: () => {},
+      invoke: async (channel: string, ...args: unknown[]) => {
+        if (channel === 'database-query-all') return database.queryAll(args[0] as string, ...args.slice(1));
+        if (channel === 'database-query-one') return database.queryOne(args[0] as string, ...args.slice(1));
+        if (channel === 'database-execute') return database.execute(args[0] as string, ...args.slice(1));
+        if (channel === 'database-transaction') return database.transaction(args[0] as DbStep[]);
+        throw new Error(`${channel} is not answered in the test process`);
+      },
+    }),
+  );
+  // The current account set names the stand-in as its IM server.
+  const settings = join(h.platform.app.getPath('documents'), 'TarnVEMO', 'VEMO');
+  mkdirSync(settings, { recursive: true });
+  writeFileSync(join(settings, 'accounts.json'), JSON.stringify([{ id: 's1', appId: 'app1', corpId: 'c1', use: true, imFolder: IM_FOLDER, imUrl: server.url }]));
+  UserSettings.reset();
 
   // The first tab window, holding the logged-in store.
   const token = server.model.issueToken(OWNER);
@@ -94,7 +115,7 @@ export async function startImViewWindows(): Promise<ImViewWindows> {
   const chatList = [...server.model.chats.values()].map((c) => ({
     chatId: c.chatId,
     chatType: c.chatType,
-    displayName: c.chatType === 'D' ? server.model.userName(c.members.find((m) => m.userId !== OWNER)?.userId ?? '') : c.chatName || c.header,
+    displayName: c.chatType === 'D' ? server.model.userName(c.members.find((m) => m.userId !== OWNER)?.userId ?? '') : c.header || c.chatName,
     userIds: c.members.map((m) => m.userId).join(','),
     status: 'N',
     unReadCount: 0,

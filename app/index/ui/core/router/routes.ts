@@ -22,6 +22,7 @@ import NotificationView from '../../im/views/notification/NotificationView.vue';
 import GroupNoticeView from '../../im/views/groupnotice/GroupNoticeView.vue';
 import ViewerView from '../../im/views/viewer/ViewerView.vue';
 import CodeViewerView from '../../im/views/codeviewer/CodeViewerView.vue';
+import HistoryView from '../../im/views/history/HistoryView.vue';
 import HomeView from '../../shell/home/HomeView.vue';
 import AppMenuView from '../../shell/menu/AppMenuView.vue';
 import FinderView from '../../shell/finder/FinderView.vue';
@@ -80,7 +81,7 @@ export const imRoutes: RouteRecordRaw[] = [
   { ...route('/capture', 'Capture'), component: CaptureView } as RouteRecordRaw,
   route('/viewer', 'Viewer', 'routeTitleViewer', false, ViewerView),
   route('/notification', 'Notification', 'routeTitleNotification', false, NotificationView),
-  route('/history', 'History', 'routeTitleHistory'),
+  route('/history', 'History', 'routeTitleHistory', false, HistoryView),
   route('/set', 'Set', 'routeTitleSet', false, SetView),
   route('/person', 'Person', 'routeTitlePerson', false, PersonView),
   route('/file', 'File'),
