@@ -5,24 +5,18 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebContents } from '../../app/platform/port.js';
-import { setPlatform } from '../../app/platform/index.js';
 import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
 import type { TabWindowLike } from '../../app/background/main/core/appTypes.js';
-import { imChannelLists } from '../../app/background/main/core/channelLists.js';
-import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
-import { installStoreRelayHandlers, setStoreRelayIMWindows } from '../../app/background/main/imservices/storeRelay.js';
-import { installImWindowHandlers } from '../../app/background/main/imwindows/installImWindowHandlers.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import { appPagePreferences } from '../../app/background/main/shell/webPreferences.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
 import { remotePagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
-import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
-import { startXvfb, type VirtualDisplay } from './xvfb.js';
+import { until, type ChromiumHarness } from './chromiumHarness.js';
+import { startImWindowsRuntime, type ImWindowsRuntime } from './imWindowsRuntime.js';
 
-let x: VirtualDisplay;
+let runtime: ImWindowsRuntime;
 let h: ChromiumHarness;
 let erp: ErpServer;
 
@@ -39,29 +33,13 @@ const sendFromPage = (wc: WebContents, channel: string, ...args: unknown[]) =>
 const pageReady = (wc: WebContents) => until('the page and its channels', () => inPage<boolean>(wc, "typeof window.ipcRenderer === 'object' && !!document.getElementById('under')"));
 
 beforeAll(async () => {
-  buildPageScripts();
   erp = await startErpServer();
-  x = await startXvfb();
-  h = await startChromiumHarness({ headless: false, env: x.env });
-  setPlatform(h.platform);
-  h.platform.schemes.handle('app', () => ({ status: 200, mimeType: 'text/html', data: new TextEncoder().encode(PAGE) }));
-  resetRegistrar();
-  installStoreRelayHandlers();
-  installImWindowHandlers();
-  registerChannelLists(imChannelLists, h.platform.ipc);
+  runtime = await startImWindowsRuntime(PAGE);
+  h = runtime.h;
 }, 90000);
 
 afterAll(async () => {
-  RuntimeState.reset();
-  WindowManager.removeAllWindows();
-  WindowManager.reset();
-  setStoreRelayIMWindows(null);
-  resetRegistrar();
-  App.resetInstance();
-  App.resetServices();
-  setPlatform(null);
-  await h?.stop();
-  await x?.stop();
+  await runtime?.stop();
   await erp?.close();
 });
 

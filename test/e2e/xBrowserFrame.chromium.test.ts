@@ -6,18 +6,11 @@
  */
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../app/platform/index.js';
-import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
-import { imChannelLists } from '../../app/background/main/core/channelLists.js';
-import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
 import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
-import { installStoreRelayHandlers, setStoreRelayIMWindows } from '../../app/background/main/imservices/storeRelay.js';
-import { installImWindowHandlers } from '../../app/background/main/imwindows/installImWindowHandlers.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
-import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
-import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
-import { startXvfb, type VirtualDisplay } from './xvfb.js';
+import { until } from './chromiumHarness.js';
+import { startImWindowsRuntime, type ImWindowsRuntime } from './imWindowsRuntime.js';
 
 // What the framed page reports: per channel whether it found a way in.
 const PROBE = `<!doctype html><meta charset="utf-8"><title>outside</title><p>outside page</p><script>
@@ -41,14 +34,12 @@ const PROBE = `<!doctype html><meta charset="utf-8"><title>outside</title><p>out
 })();
 </script>`;
 
-let x: VirtualDisplay;
-let h: ChromiumHarness;
+let runtime: ImWindowsRuntime;
 let outside: Server;
 let outsideUrl = '';
 const reports: Array<{ origin: string; probes: Record<string, string> }> = [];
 
 beforeAll(async () => {
-  buildPageScripts();
   outside = createServer((req, res) => {
     if (req.method === 'POST' && req.url === '/report') {
       let body = '';
@@ -63,29 +54,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => outside.listen(0, '127.0.0.1', r));
   outsideUrl = `http://127.0.0.1:${(outside.address() as { port: number }).port}/page`;
-  x = await startXvfb();
-  h = await startChromiumHarness({ headless: false, env: x.env });
-  setPlatform(h.platform);
   // The x-browser view's frame, as it draws it for an http address.
-  const page = `<!doctype html><meta charset="utf-8"><title>x</title><body style="margin:0"><iframe sandbox="allow-scripts allow-forms allow-popups" referrerpolicy="no-referrer" src="${outsideUrl}" style="width:100vw;height:100vh;border:0"></iframe></body>`;
-  h.platform.schemes.handle('app', () => ({ status: 200, mimeType: 'text/html', data: new TextEncoder().encode(page) }));
-  resetRegistrar();
-  installStoreRelayHandlers();
-  installImWindowHandlers();
-  registerChannelLists(imChannelLists, h.platform.ipc);
+  runtime = await startImWindowsRuntime(
+    `<!doctype html><meta charset="utf-8"><title>x</title><body style="margin:0"><iframe sandbox="allow-scripts allow-forms allow-popups" referrerpolicy="no-referrer" src="${outsideUrl}" style="width:100vw;height:100vh;border:0"></iframe></body>`,
+  );
 }, 90000);
 
 afterAll(async () => {
-  RuntimeState.reset();
-  WindowManager.removeAllWindows();
-  WindowManager.reset();
-  setStoreRelayIMWindows(null);
-  resetRegistrar();
-  App.resetInstance();
-  App.resetServices();
-  setPlatform(null);
-  await h?.stop();
-  await x?.stop();
+  await runtime?.stop();
   await new Promise<void>((r) => (outside ? outside.close(() => r()) : r()));
 });
 
