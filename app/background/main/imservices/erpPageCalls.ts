@@ -7,7 +7,7 @@
  */
 import type { WebContents } from '../../../platform/index.js';
 import { getPlatform } from '../../../platform/index.js';
-import { isPageFunctionName } from '../../../common/utils/pageFunctionName.js';
+import { isPageFunctionName, pageFunctionScript } from '../../../common/utils/pageFunctionName.js';
 import { isContentsAlive } from '../core/utils/liveness.js';
 
 export { isPageFunctionName };
@@ -22,10 +22,7 @@ export interface PageCallOptions {
  * answer (the value of a promise it answers), null when the page has no function of that name.
  */
 export function pageCallScript(name: string, args: unknown[]): string {
-  if (!isPageFunctionName(name)) throw new Error('not a page function name');
-  const parts = JSON.stringify(name.split('.'));
-  const list = JSON.stringify(args ?? []);
-  return `(function(){var p=${parts},a=${list},o=window,t=window;for(var i=0;i<p.length;i++){if(o===null||o===undefined)return null;t=o;o=o[p[i]];}if(typeof o!=="function")return null;return o.apply(t,a);})()`;
+  return pageFunctionScript(name, args);
 }
 
 /** Calls a function of the page; the fallback when the page is gone, fails, or keeps silent. */

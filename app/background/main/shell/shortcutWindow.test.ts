@@ -46,7 +46,7 @@ function pageCalls(contents: WebContents): string[] {
   const calls: string[] = [];
   const window: Record<string, unknown> = {};
   for (const n of ['onClose', 'onCancel', 'onHome', 'refresh']) window[n] = () => calls.push(n);
-  for (const { code } of kit.driver.contents(contents).scripts) if (code.includes('var f=window[')) runInNewContext(code, { window });
+  for (const { code } of kit.driver.contents(contents).scripts) if (code.includes('var p=[')) runInNewContext(code, { window });
   return calls;
 }
 

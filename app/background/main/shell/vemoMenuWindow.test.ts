@@ -26,7 +26,7 @@ function pageCalls(contents: WebContents): Array<[string, unknown[]]> {
   const window: Record<string, unknown> = {};
   for (const n of names) window[n] = (...args: unknown[]) => calls.push([n, args]);
   for (const { code } of kit.driver.contents(contents).scripts) {
-    if (code.includes('var f=window[')) runInNewContext(code, { window });
+    if (code.includes('var p=[')) runInNewContext(code, { window });
   }
   return calls;
 }
@@ -150,6 +150,19 @@ describe('product menu pages', () => {
     menu.initView({ PageUrl });
     expect([...menu.webViews.keys()]).toEqual([`${PAGE}#/a`]);
     expect(menu.currentMenuInfo?.PageUrl).toBe(`${PAGE}#/a`);
+  });
+
+  it.each<[string, number]>([
+    ['App.menus.onMenu', 1],
+    ['alert(document.cookie)', 0],
+    ['App.constructor', 0],
+  ])('"vemo-menu-click" with the callback %s calls the page %i time(s)', async (callback, times) => {
+    const first = kit.app.getFirstWindow()!;
+    (await chatPage()).send('vemo-menu-click', JSON.stringify({ callback, data: { id: 7 } }));
+    const got: unknown[] = [];
+    const window = { App: { menus: { onMenu: (d: unknown) => got.push(d) } }, alert: () => got.push('alert') };
+    for (const { code } of kit.driver.contents(first.getMainTab()!.webContents).scripts) runInNewContext(code, { window });
+    expect(got).toEqual(Array(times).fill({ id: 7 }));
   });
 
   it('"vemo-menu-click" runs the named function in the first tab window\'s ERP page', async () => {
