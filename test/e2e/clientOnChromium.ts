@@ -84,17 +84,19 @@ async function startOnChromium(mainUrl: string, folderPrefix: string, runtime: C
 const root = join(import.meta.dirname, '..', '..');
 
 /**
- * `npm start` without an address: the real entry on Chromium (headless, its folders in
- * `folder`), built first when the UI bundle is missing; it opens the start window.
+ * `npm start` without an address: the real entry on Chromium (headless unless the runtime
+ * says otherwise, its folders in `folder`), built first when the UI bundle is missing; it
+ * opens the start window.
  */
-export async function startClientWithoutAddress(folder: string): Promise<ChromiumPlatform> {
+export async function startClientWithoutAddress(folder: string, runtime: Omit<ClientRuntime, 'dbus'> = {}): Promise<ChromiumPlatform> {
   // What the start command builds before it starts the client.
   if (!existsSync(join(root, 'dist/index/index.html'))) spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   buildPageScripts();
   return startQuietly(async () => {
     const platform = await startClient({
       argv: [],
-      headless: true,
+      headless: runtime.headless ?? true,
+      ...(runtime.env ? { env: runtime.env } : {}),
       onExit: () => {},
       startCommand: [process.execPath, join(root, 'app/background/startChromium.ts')],
       paths: folderPaths(folder),

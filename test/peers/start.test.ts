@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startPeers, type RunningPeer } from './start.js';
 import { startUpdateFeed } from './updateFeed.js';
+import type { ErpServer } from './erpServer.js';
 
 let running: RunningPeer[] = [];
 afterEach(async () => {
@@ -15,6 +16,14 @@ describe('stand-in peers', () => {
     expect(names).toContain('update');
     expect(new Set(running.map((p) => p.url)).size).toBe(running.length);
     for (const p of running) expect(p.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+  });
+
+  it('hands the caller each live server: state set on it is what the peer answers', async () => {
+    running = await startPeers();
+    const erp = running.find((p) => p.name === 'erp')!;
+    (erp.server as ErpServer).login.record = { UserName: 'Set through the handle' };
+    const record = (await (await fetch(new URL('login/record', erp.url))).json()) as Record<string, unknown>;
+    expect(record.UserName).toBe('Set through the handle');
   });
 
   it('answers the latest-version file and the installer it names', async () => {

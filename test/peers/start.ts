@@ -11,6 +11,8 @@ export interface RunningPeer {
   name: string;
   url: string;
   close(): Promise<void>;
+  /** The started server itself, for a caller that sets its state (the screenshot script). */
+  server?: unknown;
 }
 
 type Starter = (opts?: { port?: number }) => Promise<{ url: string; close(): Promise<void> }>;
@@ -34,6 +36,7 @@ async function imStarter(): Promise<Starter | null> {
     const events = attachEventSocket(server);
     return {
       url: server.url,
+      server,
       close: async () => {
         await events.close();
         await server.close();
@@ -55,7 +58,7 @@ export async function startPeers(ports: { erp?: number; im?: number; update?: nu
       const starter = await starterPromise;
       if (!starter) continue;
       const peer = await starter(port ? { port } : {});
-      peers.push({ name, url: peer.url, close: () => peer.close() });
+      peers.push({ name, url: peer.url, close: () => peer.close(), server: 'server' in peer ? peer.server : peer });
     }
   } catch (err) {
     await Promise.all(peers.map((p) => p.close()));
