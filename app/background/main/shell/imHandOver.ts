@@ -66,6 +66,16 @@ function mayHandOver(event: IpcMainEvent): boolean {
   return isBridgeSender(event) && !!senderWindow(event) && imLoggedIn();
 }
 
+/** A hand-over the page waits for: "" once it is taken on, else why it cannot be. */
+function answered(event: IpcMainEvent, what: string, step: (main: IMMainWindow) => void): void {
+  if (!mayHandOver(event)) {
+    event.returnValue = mainI18n.t('imWindowOrLoginMissing');
+    return;
+  }
+  event.returnValue = '';
+  handOver(event, what, step);
+}
+
 export function installImHandOver(): void {
   attachHandlers(shellUtilityChannels, {
     'send-to-vem': {
@@ -77,24 +87,10 @@ export function installImHandOver(): void {
     },
     'transmit-bbcode': {
       on: (event, data) => {
-        if (!mayHandOver(event)) {
-          event.returnValue = mainI18n.t('imWindowOrLoginMissing');
-          return;
-        }
         const text = handOverText(data);
-        event.returnValue = '';
-        handOver(event, 'transmit-bbcode', (main) => main.transmitBBCode(text));
+        answered(event, 'transmit-bbcode', (main) => main.transmitBBCode(text));
       },
     },
-    'app-im-show-ai': {
-      on: (event, sessionId) => {
-        if (!mayHandOver(event)) {
-          event.returnValue = mainI18n.t('imWindowOrLoginMissing');
-          return;
-        }
-        event.returnValue = '';
-        handOver(event, 'app-im-show-ai', (main) => main.openAItab(sessionId));
-      },
-    },
+    'app-im-show-ai': { on: (event, sessionId) => answered(event, 'app-im-show-ai', (main) => main.openAItab(sessionId)) },
   });
 }
