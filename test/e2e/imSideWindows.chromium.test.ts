@@ -193,6 +193,32 @@ describe('settings window', () => {
   });
 });
 
+describe('the big-file server in the account section', () => {
+  it('keeps what the user types only when it is a plain host and port, and says which', async () => {
+    const win = WindowManager.createSettingWindow().window!;
+    const view = await openView('set5', '/app/index/ui/im/views/set/SetView.vue', win, "appStore.commit('setting/changeCurTab', 'account');");
+    const host = view.page.locator('#im-set-bigfile-host');
+    const port = view.page.locator('#im-set-bigfile-port');
+    await host.waitFor();
+    expect([await host.inputValue(), await port.inputValue()]).toEqual(['', '']);
+    const accounts = () => JSON.parse(readFileSync(join(files.kit.documents, 'TarnVEMO', 'VEMO', 'accounts.json'), 'utf8')) as Array<Record<string, unknown>>;
+    await host.fill('files.example.com/evil');
+    await port.fill('9100');
+    await port.press('Enter');
+    await view.page.getByRole('status').filter({ hasText: 'Enter a host name or address and a port from 1 to 65535' }).waitFor();
+    expect(accounts()[0]!.bigFileHost).toBeUndefined();
+    await host.fill('files.example.com');
+    await view.page.locator('[data-field="bigFileSave"]').click();
+    await view.page.getByRole('status').filter({ hasText: 'The big-file server was saved' }).waitFor();
+    expect(accounts()[0]).toMatchObject({ bigFileHost: 'files.example.com', bigFilePort: 9100 });
+    await view.page.close();
+    const again = await openView('set6', '/app/index/ui/im/views/set/SetView.vue', win, "appStore.commit('setting/changeCurTab', 'account');");
+    await expect.poll(() => again.page.locator('#im-set-bigfile-host').inputValue()).toBe('files.example.com');
+    expect(await again.page.locator('#im-set-bigfile-port').inputValue()).toBe('9100');
+    expect([...view.errors, ...again.errors]).toEqual([]);
+  });
+});
+
 describe('personal information window', () => {
   it('a new avatar reaches the stand-in, the account folder and the main view; the name shows as text', async () => {
     server.model.users.get('u1')!.userName = HOSTILE;

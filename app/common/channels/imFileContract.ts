@@ -124,4 +124,8 @@ export const bigFileContract = {
   'big-file-download-pause': request<[msgId: string, action?: string | null], true | undefined>('app', v.tuple([shortText, v.optional(v.nullable(shortText))])),
   'big-file-upload-pause': message<[msgId: string]>('app', v.tuple([shortText])),
   'big-file-downtopath': request<[path: string], string>('app', v.tuple([optionalPath])),
+  /** The current account set's big-file server ("" where it names none). */
+  'big-file-server': request<[], { host: string; port: string }>('app'),
+  /** Stores the big-file server in the current account set: "" when saved, else the catalogue key of the reason. */
+  'big-file-server-save': request<[host: string, port: string | number], string>('app', v.tuple([shortText, v.union([finiteNumber, v.pipe(v.string(), v.maxLength(16))])])),
 } as const;

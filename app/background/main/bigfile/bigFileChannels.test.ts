@@ -87,6 +87,22 @@ describe('big-file channels', () => {
     expect(server.connections).toEqual([]);
   });
 
+  it('the IM settings set the server the engines then use; a value that is not a plain host and port is refused', async () => {
+    await start({ bigFileHost: '', bigFilePort: '' });
+    expect(await page.invoke('big-file-server')).toEqual({ host: '', port: '' });
+    for (const [host, port] of [['127.0.0.1/x', server.tcpPort], ['127.0.0.1', '0'], ['127.0.0.1', '80 1'], ['a b', 80], ['127.0.0.1:80', 80]] as const) {
+      expect(await page.invoke('big-file-server-save', host, port), `${host} ${port}`).toBe('bigFileServerInvalid');
+    }
+    expect(await page.invoke('big-file-server')).toEqual({ host: '', port: '' });
+    expect(await page.invoke('big-file-server-save', ' 127.0.0.1 ', String(server.tcpPort))).toBe('');
+    expect(await page.invoke('big-file-server')).toEqual({ host: '127.0.0.1', port: String(server.tcpPort) });
+    const stored = JSON.parse(readFileSync(join(files.kit.documents, 'TarnVEMO', 'VEMO', 'accounts.json'), 'utf8')) as Array<Record<string, unknown>>;
+    expect(stored[0]).toMatchObject({ bigFileHost: '127.0.0.1', bigFilePort: server.tcpPort, imFolder: 'acc' });
+    page.send('big-file-upload', uploadData(sourceFile(1000)));
+    await until(() => final(statuses('upload', id('m1'))) !== undefined, 'the upload');
+    expect(final(statuses('upload', id('m1')))).toMatchObject({ ErrCode: 0, Status: 'success' });
+  });
+
   it('an account set without a big-file server says so', async () => {
     await start({ bigFileHost: '', bigFilePort: '' });
     page.send('big-file-upload', uploadData(sourceFile(100)));

@@ -28,6 +28,7 @@ import type { BigFileReply, BigFileStatus } from './bigFileStatus.js';
 import { tcpTransport, wsTransport, type BigFileTransport } from './bigFileTransport.js';
 import { BigFileUploader } from './bigFileUploader.js';
 import { BIG_FILE_MAX_SIZE, bigFileSocketAddress, bigFileWsScheme, isBigFileId } from './bigFileWire.js';
+import { currentBigFileServer, saveBigFileServer } from './bigFileServerSetting.js';
 
 export const bigFileUploads = new Map<string, BigFileUploader>();
 export const bigFileDownloads = new Map<string, BigFileDownloader>();
@@ -216,6 +217,8 @@ export function installBigFileHandlers(): void {
     'big-file-download': { on: (event, data, host, port, mode) => startBigFileDownload(host, port, data, event.sender, mode) },
     'big-file-download-pause': { handle: (_event, msgId, action) => stopBigFileDownload(msgId, action) },
     'big-file-downtopath': { handle: (event, path) => chooseSavePath(event, path) },
+    'big-file-server': { handle: () => currentBigFileServer() },
+    'big-file-server-save': { handle: (_event, host, port) => saveBigFileServer(host, port) },
   });
   attachHandlers(imExtraChannels, {
     'change-merge-bigfile-status': { on: (_event, value) => liveMain()?.send('init-merge-bigfile-status', value) },

@@ -386,6 +386,8 @@ export const bigFileChannels = defineList([
   ['big-file-download-pause', 'r'],
   ['big-file-upload-pause', 'm'],
   ['big-file-downtopath', 'r'],
+  ['big-file-server', 'r'],
+  ['big-file-server-save', 'r'],
 ]);
 
 export const codeViewerChannels = defineList([

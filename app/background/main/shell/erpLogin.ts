@@ -27,6 +27,7 @@ import { TabWindow } from './tabWindow.js';
 import { remotePagePreferences } from './webPreferences.js';
 import { attachPageContextMenu } from './pageContextMenu.js';
 import { unregisterAllShortcutHotKeys } from './shortcutWindow.js';
+import { checkBigFileServer } from '../bigfile/bigFileServerSetting.js';
 
 /** The record the ERP page reports with its login. */
 export interface WebAppUser {
@@ -308,14 +309,13 @@ function storeIMAccount(user: WebAppUser): void {
  */
 function storeBigFileServer(set: Partial<AccountSet>, user: WebAppUser): void {
   if (user.BigFileHost === undefined && user.BigFilePort === undefined) return;
-  const host = typeof user.BigFileHost === 'string' ? user.BigFileHost.trim() : '';
-  const port = Number(user.BigFilePort);
-  if (!/^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$|^\[[0-9A-Fa-f:.]+\]$/.test(host) || !Number.isInteger(port) || port < 1 || port > 65535) {
+  const server = checkBigFileServer(user.BigFileHost, user.BigFilePort);
+  if (!server) {
     getLogger().warn('登录信息中的大文件服务器地址或端口无效, 保留原值');
     return;
   }
-  set.bigFileHost = host;
-  set.bigFilePort = port;
+  set.bigFileHost = server.host;
+  set.bigFilePort = server.port;
 }
 
 function cancelRebuild(w: TabWindow): void {

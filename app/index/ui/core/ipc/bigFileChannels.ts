@@ -33,5 +33,7 @@ export function bigFileDownload(data: BigFileDownloadData, mode: BigFileDownload
 export const pauseBigFileUpload = (msgId: string) => send('big-file-upload-pause', msgId);
 export const pauseBigFileDownload = (msgId: string, action?: string) => request('big-file-download-pause', msgId, action ?? null);
 export const chooseBigFileSavePath = (path: string) => request('big-file-downtopath', path);
+export const fetchBigFileServer = () => request('big-file-server');
+export const saveBigFileServer = (host: string, port: string) => request('big-file-server-save', host, port);
 export const changeMergeBigFileStatus = (value: unknown) => send('change-merge-bigfile-status', value);
 export const onMergeBigFileStatus = (callback: (value: unknown) => void) => listen('init-merge-bigfile-status', (value: unknown) => callback(value));

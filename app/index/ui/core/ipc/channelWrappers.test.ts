@@ -124,6 +124,8 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['pauseBigFileUpload', ['m1'], 'big-file-upload-pause', 'send', ['m1']],
   ['pauseBigFileDownload', ['m1', 'delete'], 'big-file-download-pause', 'request', ['m1', 'delete']],
   ['chooseBigFileSavePath', ['a.bin'], 'big-file-downtopath', 'request', ['a.bin']],
+  ['fetchBigFileServer', [], 'big-file-server', 'request', []],
+  ['saveBigFileServer', ['bf.example.com', '9100'], 'big-file-server-save', 'request', ['bf.example.com', '9100']],
   ['changeMergeBigFileStatus', [{ merged: 1 }], 'change-merge-bigfile-status', 'send', [{ merged: 1 }]],
   ['vemoDownloadAction', [{ type: 'del', downIds: ['a'] }], 'vemo-download-action', 'send', [{ type: 'del', downIds: ['a'] }]],
   ['getBatchDownloadList', [], 'get-download-list', 'request', []],
