@@ -269,3 +269,15 @@ describe('the pop-ups', () => {
     await until('the menu hidden', () => !menu.isVisible());
   });
 });
+
+describe('the ERP logout', () => {
+  it('clears the user and only resets the notification connection to not connected', async () => {
+    const state = strip().locator('.shell-erp-state');
+    tw.sendToShell('erpws-connect-status-change', true);
+    await until('connected shown', async () => (await state.getAttribute('data-connected')) === 'true');
+    await inPage(tw.getMain()!.webContents, "electron.setWebAppLoginState('logout'); 0");
+    await until('not connected shown', async () => (await state.getAttribute('data-connected')) === 'false');
+    await until('the user gone', async () => (await strip().locator('.shell-erp-user').count()) === 0);
+    expect(tw.isAlive()).toBe(true);
+  });
+});

@@ -36,6 +36,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['setTypedZoomFactor', [1.5], 'manual-input-zoom-changed', 'send', [1.5]],
   ['clickAppMenu', [{ action: 'normal', index: 2 }], 'app-menu-click', 'send', [{ action: 'normal', index: 2 }]],
   ['resetMenuWidth', [220], 'reset-menuwin-width', 'send', [220]],
+  ['reportUserPinsHeight', [64], 'init-userpin-height', 'send', [64]],
   // find bar
   ['finderSearch', ['abc'], 'finder-action', 'send', [{ action: 'search', data: 'abc' }]],
   ['finderNext', ['abc'], 'finder-action', 'send', [{ action: 'next', data: 'abc' }]],

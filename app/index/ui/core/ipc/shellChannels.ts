@@ -96,6 +96,7 @@ export const showAppMenu = () => send('app-menu-show');
 /** The app menu's page names an entry by its index; the main process holds its link and handler. */
 export const clickAppMenu = (click: { action: 'quit' | 'setting' | 'download' | 'userPins' } | { action: 'normal'; index: number }) => send('app-menu-click', click);
 export const resetMenuWidth = (width: number) => send('reset-menuwin-width', width);
+export const reportUserPinsHeight = (height: number) => send('init-userpin-height', height);
 export const onZoomFactorChanged = (cb: Cb<[number]>) => listen('manual-zoom-changed', (factor: number) => cb(factor));
 export const setTypedZoomFactor = (factor: number) => send('manual-input-zoom-changed', factor);
 export const showAppNotification = (arg?: unknown) => send('app-notification-show', arg);
