@@ -90,6 +90,7 @@ async function openView(name: string, viewPath: string, win: PlatformWindow, set
     IMApi.baseUrl = ${JSON.stringify(`${server.url}/api`)};
     IMApi.setSession({ token: ${JSON.stringify(token)}, userId: 'u1' });
     i18n.global.locale.value = 'en';
+    document.body.style.margin = '0'; // as the bundle's page has it
     appStore.commit('global/setGlobalPartInfo', { ownerId: 'u1', imFolder: 'acc', token: ${JSON.stringify(token)}, curUser: { userId: 'u1', userName: 'Alice' } });
     appStore.commit('org/bind', { users: [{ userId: 'u1', userName: 'Alice' }, { userId: 'u2', userName: 'Bob' }, { userId: 'u3', userName: '王芳' }], organizations: [] });
     ${setup}
