@@ -158,19 +158,27 @@ describe('clicking an entry', () => {
     ['only a callback calls the ERP page', { Callback: 'onMenu', DataType: 'chat' }, 0, [{ callback: 'onMenu' }], false],
     ['only a message callback calls it without a name', { ClickMsgCallback: 'onPick' }, 0, [{ callback: undefined }], true],
     ['nothing to run only becomes the current menu', {}, 0, [], false],
-    ['a page that is not http(s) or a hash opens nothing', { PageUrl: 'javascript:alert(1)', Callback: 'cb' }, 0, [], true],
-    ['a local file page opens nothing', { PageUrl: 'file:///etc/passwd' }, 0, [], true],
-    ['a callback that is script, not a name, runs nothing', { Callback: 'alert(document.cookie)' }, 0, [], false],
-    ['a callback reaching the prototypes runs nothing', { PageUrl: 'https://erp.example.test/p', Callback: 'a.constructor' }, 0, [], true],
     ['an http(s) page opens', { PageUrl: 'https://erp.example.test/p', Callback: 'cb' }, 1, [], true],
   ])('%s', (_name, fields, windows, calls, takesClicks) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     mixin.handleClickVEMOMenu({ ...BASE, ...fields });
     expect(opened).toHaveLength(windows);
     expect(erpCalls.map((c) => ({ callback: c.callback }))).toEqual(calls);
     expect(store.state.chat.clickMsgForVEMO).toBe(takesClicks);
     expect(store.state.chat.currentVEMOMenu).toMatchObject({ MenuID: 'm1' });
-    expect(warn.mock.calls.length > 0).toBe(windows === 0 && calls.length === 0 && Object.keys(fields).length > 0);
+  });
+
+  it.each<[string, VemoMenuEntry]>([
+    ['a page that is not http(s) or a hash', { PageUrl: 'javascript:alert(1)', Callback: 'cb' }],
+    ['a local file page', { PageUrl: 'file:///etc/passwd' }],
+    ['a callback that is script, not a name', { Callback: 'alert(document.cookie)' }],
+    ['a callback reaching the prototypes', { PageUrl: 'https://erp.example.test/p', Callback: 'a.constructor' }],
+  ])('%s is refused: nothing opens or runs and the entry does not become the current menu', (_name, fields) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    mixin.handleClickVEMOMenu({ ...BASE, ...fields });
+    expect([opened, erpCalls]).toEqual([[], []]);
+    expect(store.state.chat.currentVEMOMenu).toBeNull();
+    expect(store.state.chat.clickMsgForVEMO).toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 });
 

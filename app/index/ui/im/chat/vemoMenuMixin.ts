@@ -83,25 +83,22 @@ export class VemoMenuMixin extends ChatMessageMixin {
    * page afterwards when the entry takes them.
    */
   handleClickVEMOMenu(entry: VemoMenuEntry, msgs?: MenuMessage[], checked = false): void {
+    // An entry the client will not run does not become the current menu either.
+    if (entry.PageUrl && !isMenuPageAddress(entry.PageUrl)) {
+      console.warn('a product menu whose page is neither an ERP hash nor an http(s) address was refused');
+      return;
+    }
+    if (entry.Callback && !isPageFunctionName(entry.Callback)) {
+      console.warn('a product menu whose callback is not a page function name was refused');
+      return;
+    }
     this.commit('chat/updateCurrentVEMOMenu', entry);
     if (entry.ClickMsgCallback || entry.PageUrl) this.commit('chat/updateClickMsgForVEMO', true);
     if (entry.PageUrl) {
-      if (!isMenuPageAddress(entry.PageUrl)) {
-        console.warn('a product menu whose page is neither an ERP hash nor an http(s) address was not opened');
-        return;
-      }
-      if (entry.Callback && !isPageFunctionName(entry.Callback)) {
-        console.warn('a product menu whose callback is not a page function name was not opened');
-        return;
-      }
       this.menuCalls.openMenuWindow(this.menuInfoText(entry, this.handleVEMOMenuEvent(entry, msgs, checked)));
       return;
     }
     if (!entry.Callback && !entry.ClickMsgCallback) return;
-    if (entry.Callback && !isPageFunctionName(entry.Callback)) {
-      console.warn('a product menu whose callback is not a page function name was not run');
-      return;
-    }
     this.menuCalls.callErpPage({ callback: entry.Callback, data: this.handleVEMOMenuEvent(entry, msgs, checked) });
   }
 
