@@ -23,6 +23,7 @@ import GroupNoticeView from '../../im/views/groupnotice/GroupNoticeView.vue';
 import ViewerView from '../../im/views/viewer/ViewerView.vue';
 import CodeViewerView from '../../im/views/codeviewer/CodeViewerView.vue';
 import HistoryView from '../../im/views/history/HistoryView.vue';
+import FileView from '../../im/views/file/FileView.vue';
 import HomeView from '../../shell/home/HomeView.vue';
 import AppMenuView from '../../shell/menu/AppMenuView.vue';
 import FinderView from '../../shell/finder/FinderView.vue';
@@ -84,7 +85,7 @@ export const imRoutes: RouteRecordRaw[] = [
   route('/history', 'History', 'routeTitleHistory', false, HistoryView),
   route('/set', 'Set', 'routeTitleSet', false, SetView),
   route('/person', 'Person', 'routeTitlePerson', false, PersonView),
-  route('/file', 'File'),
+  route('/file', 'File', undefined, false, FileView),
   route('/x-browser', 'XBrowser', undefined, false, XBrowserView),
   route('/user', 'User', undefined, false, UserView),
   route('/notice', 'Notice', undefined, false, NoticeView),
