@@ -171,6 +171,21 @@ describe('download menu', () => {
     expect(await cancelled).toEqual([downId]);
   });
 
+  it('Escape closes the menu without an action', async () => {
+    const downId = await kept();
+    await tw.ensureDownloadMenu();
+    const { wrapper } = openView(DownloadMenuView, tw.downloadMenu!.window!.webContents);
+    await showMenuFor(downId, 'D');
+    expect(tw.downloadMenu!.window!.isVisible()).toBe(true);
+    const hiddenBefore = shell.shellPage(tw).messages('download-bar-action-hidden').length;
+    await wrapper.get('.download-menu').trigger('keydown', { key: 'Escape' });
+    await flush();
+    expect(tw.downloadMenu!.window!.isVisible()).toBe(false);
+    // The bar hears that its menu went, as after any hide.
+    expect(shell.shellPage(tw).messages('download-bar-action-hidden').length).toBeGreaterThan(hiddenBefore);
+    expect(shell.shellPage(tw).messages('download-menu-hide')).toHaveLength(0);
+  });
+
   it('open opens the saved file with the system', async () => {
     const file = join(AppConfig.config!.downloadPath, 'done.pdf');
     writeFileSync(file, '%PDF-1.4');
