@@ -25,6 +25,8 @@ import { isInsideFolder } from './utils/pathInside.js';
 /** MIME types of the bundle's files; any other extension is answered without a type. */
 export const APP_MIME_TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript',
+  // The PDF renderer's worker is a module file of its own.
+  '.mjs': 'text/javascript',
   '.html': 'text/html',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',

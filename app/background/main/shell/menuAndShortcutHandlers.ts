@@ -157,6 +157,7 @@ export function installMenuAndShortcutHandlers(): void {
         // Only the menu window's own bars: OK and cancel run the functions the shown entry names.
         const menu = liveMenuWindow();
         const info = menu?.currentMenuInfo;
+        console.log('DBG ok-callback', which, !!menu, senderTopWindow(event) === menu?.window, !!info, info?.PageUrl, menu ? [...menu.webViews.keys()] : []);
         if (!menu || senderTopWindow(event) !== menu.window || !info) return;
         if (which === 'cancel') {
           menu.doOtherCallbackFn(info, info.CancelCallback);

@@ -157,6 +157,8 @@ export class ShortcutWindow extends ShellWindow {
       attachPageContextMenu(title);
       this.titleView = title;
       window.addChildView(title);
+      // A hot key pressed before the title page had loaded sent it nothing: it gets the options on each load.
+      title.webContents.on('did-finish-load', () => this.sendOptionsToTitle());
       void title.webContents.loadURL(appRouteUrl(this.route)).catch(() => undefined);
     }
   }
@@ -166,12 +168,16 @@ export class ShortcutWindow extends ShellWindow {
     const window = this.window;
     if (!isWindowAlive(window)) return;
     this.initView();
-    if (this.titleView && isContentsAlive(this.titleView.webContents)) {
-      this.titleView.webContents.send('get-current-shortcut-win-info', JSON.stringify(this.custOptions));
-    }
+    this.sendOptionsToTitle();
     this.setPositionAndSize();
     window.show();
     window.setOpacity(1);
+  }
+
+  private sendOptionsToTitle(): void {
+    if (this.titleView && isContentsAlive(this.titleView.webContents)) {
+      this.titleView.webContents.send('get-current-shortcut-win-info', JSON.stringify(this.custOptions));
+    }
   }
 
   private callPage(name: unknown): void {
