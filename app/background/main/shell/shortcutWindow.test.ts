@@ -83,7 +83,10 @@ describe('shortcut window layout', () => {
     expect(w.window!.getSize()).toEqual(size);
     expect(w.webView!.getBounds()).toEqual(page);
     expect(w.titleView!.getBounds()).toEqual(title);
-    expect(kit.driver.contents(w.titleView!.webContents).sentOn('get-current-shortcut-win-info')).toHaveLength(1);
+    // Its options reach the title page once it has loaded and again as it is shown.
+    const sent = kit.driver.contents(w.titleView!.webContents).sentOn('get-current-shortcut-win-info');
+    expect(sent).toHaveLength(2);
+    expect(sent.map(([text]) => JSON.parse(text as string))).toEqual([{ Hash: '/crm', ...extra }, { Hash: '/crm', ...extra }]);
   });
 
   it('a maximised window that overhangs its work area lays the views out over the work area', async () => {
