@@ -27,6 +27,7 @@ import { buildFreshBundle } from './freshBundle.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
 type Locator = {
+  isVisible(): Promise<boolean>;
   fill(v: string): Promise<void>;
   press(k: string): Promise<void>;
   click(): Promise<void>;
@@ -38,6 +39,11 @@ type Locator = {
 };
 type Frame = { locator(s: string): Locator; content(): Promise<string> };
 const frameOf = (wc: WebContents) => (wc as unknown as { currentFrame(): Frame }).currentFrame();
+/** The frame of the page's loaded document once it shows `selector` (a frame taken earlier may be the blank page's). */
+async function drawn(wc: WebContents, selector: string, what: string, timeoutMs?: number): Promise<Frame> {
+  await until(what, async () => (await frameOf(wc).locator(selector).count()) > 0, timeoutMs);
+  return frameOf(wc);
+}
 const textOf = async (frame: Frame, selector: string) => ((await frame.locator(selector).first().textContent()) ?? '').trim();
 
 /** The settings as written now; none before the first save. */
@@ -80,17 +86,15 @@ afterAll(async () => {
 
 describe('the setting page', () => {
   it('opens from the app menu as a tab of the client\'s own page', async () => {
-    const shell = frameOf(tw.window!.webContents);
-    await until('the toolbar', async () => (await shell.locator('.shell-tool-menu').count()) === 1);
+    const shell = await drawn(tw.window!.webContents, '.shell-tool-menu', 'the toolbar');
     await shell.locator('.shell-tool-menu').click();
     const menu = await until('the app menu', () => tw.appMenu?.window ?? null);
-    const menuPage = frameOf(menu.webContents);
-    await until('its setting entry', async () => (await menuPage.locator('.app-menu-item[data-action="setting"]').count()) === 1);
+    const menuPage = await drawn(menu.webContents, '.app-menu-item[data-action="setting"]', 'its setting entry');
     await menuPage.locator('.app-menu-item[data-action="setting"]').click();
     const tab = await until('the setting tab', () => tw.tabs.find((t) => t.webContents.getURL().endsWith('#/setting')));
-    setting = frameOf(tab.webContents);
-    await until('the settings shown', async () => (await setting.locator('.setting-body[data-loaded="true"] [data-section="accounts"]').count()) === 1);
+    setting = await drawn(tab.webContents, '.setting-body[data-loaded="true"] [data-section="accounts"]', 'the settings shown');
     expect(await setting.locator('.account-row').count()).toBe(1);
+    expect(await setting.locator('.account-row-name').isVisible()).toBe(true);
     // The set came without its IM users: the token is nowhere in the page.
     expect(await setting.content()).not.toContain(TOKEN);
   });
@@ -131,10 +135,9 @@ describe('the update', () => {
     await until('the feed saved', () => savedSettings().localFeedUrl === feed.url);
     await setting.locator('.setting-check-update').click();
     const update = await until('the update window', () => (WindowManager.updateWindow && !WindowManager.updateWindow.isDestroyed() ? WindowManager.updateWindow : null), 30000);
-    // The page's frame is the one of its loaded document, not of the blank page before it.
-    await until('the versions', async () => (await frameOf(update.window!.webContents).locator('.update-new-version').count()) === 1);
-    const page = frameOf(update.window!.webContents);
+    const page = await drawn(update.window!.webContents, '.update-new-version', 'the versions');
     expect(await textOf(page, '.update-new-version')).toBe('3.1.60');
+    expect(await page.locator('.update-install').isVisible()).toBe(true);
     expect(await textOf(page, '.update-current-version')).toBe(packageInfo.version);
     expect(await textOf(page, '.update-note-text')).toBe(NOTE);
     expect(await page.locator('.update-notes img').count()).toBe(0);
@@ -144,14 +147,15 @@ describe('the update', () => {
   it('install now from a checkout shows the updater\'s reason and the client keeps running', async () => {
     const update = WindowManager.updateWindow!;
     const page = frameOf(update.window!.webContents);
-    await page.locator('.update-install').click();
+    // By keyboard: in these runs the runtime's pointer did not always reach the update window's page.
+    await page.locator('.update-install').press('Enter');
     await until('the reason', async () => (await page.locator('.update-refusal').count()) === 1);
     expect(await textOf(page, '.update-refusal')).toMatch(/^无法安装更新: .*cannot install updates/);
     expect(update.isDestroyed()).toBe(false);
     expect(tw.isAlive()).toBe(true);
     // The asking page hears the same reason.
     await until('the setting page told', async () => (await setting.locator('.setting-update-status').getAttribute('data-phase')) === 'failed');
-    await page.locator('.update-close').click();
+    await page.locator('.update-close').press('Enter');
     await until('the update window closed', () => update.isDestroyed());
     expect(App.getInstance().getAllTabWindows()).toContain(tw);
   });
@@ -161,15 +165,14 @@ describe('the routes nothing opens', () => {
   it.each([
     ['aiprovidersettings', 'AI配置', '.ai-provider-empty'],
     ['ai-agreement', '', '.ai-disclaimer-empty'],
-  ])('"%s" loads cleanly', async (route, title, drawn) => {
+  ])('"%s" loads cleanly', async (route, title, selector) => {
     const win = platform!.windows.createWindow({ show: true, width: 600, height: 400, webPreferences: appPagePreferences() });
     const problems: string[] = [];
     win.webContents.on('console-message', (m: { level: number; message: string }) => {
       if (m.level >= 3) problems.push(m.message);
     });
     await win.loadURL(`app://./index.html/#/${route}`);
-    const page = frameOf(win.webContents);
-    await until('the view drawn', async () => (await page.locator(drawn).count()) === 1);
+    await drawn(win.webContents, selector, 'the view drawn');
     if (title) expect(await win.webContents.executeJavaScript('document.title')).toBe(title);
     expect(problems).toEqual([]);
     win.destroy();

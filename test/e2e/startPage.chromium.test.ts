@@ -1,7 +1,7 @@
 /**
  * The start window in headful Chromium, the client started without an address against the
  * stand-in ERP server: the user types the server's address, the page discovers its account
- * sets through the main side, the user picks a set and its network and starts; the client
+ * sets through the main side, the user picks a set and its network by keyboard and starts; the client
  * stores the set as the one in use and starts itself again (the restart command records
  * that it ran) and this run ends.
  */
@@ -20,7 +20,7 @@ import { startQuietly, stopClient } from './clientOnChromium.js';
 import { buildFreshBundle } from './freshBundle.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
-type Locator = { fill(v: string): Promise<void>; press(k: string): Promise<void>; click(): Promise<void>; allTextContents(): Promise<string[]>; textContent(): Promise<string | null>; count(): Promise<number>; isDisabled(): Promise<boolean> };
+type Locator = { isVisible(): Promise<boolean>; fill(v: string): Promise<void>; press(k: string): Promise<void>; click(): Promise<void>; allTextContents(): Promise<string[]>; textContent(): Promise<string | null>; count(): Promise<number>; isDisabled(): Promise<boolean> };
 type Frame = { locator(s: string): Locator };
 const frameOf = (wc: WebContents) => (wc as unknown as { currentFrame(): Frame }).currentFrame();
 
@@ -64,19 +64,28 @@ it('discovers the account sets of a typed address and starts the chosen one on i
   const p = platform!;
   const start = await until('the start window', () => p.windows.getAllWindows().find((w) => w.webContents.getURL().endsWith('#/start')) ?? null);
   expect(start.getTitle()).toBe('登录');
+  // The frame of the loaded start page (one taken before the load would be the blank page's).
+  await until('the start page drawn', async () => (await frameOf(start.webContents).locator('.start-page .account-discovery-input input').count()) === 1);
   const page = frameOf(start.webContents);
-  await until('the start page drawn', async () => (await page.locator('.start-page .account-discovery-input input').count()) === 1);
   expect(await page.locator('.start-go').isDisabled()).toBe(true);
+  expect(await page.locator('.start-title').isVisible()).toBe(true);
 
   await page.locator('.account-discovery-input input').fill(`${erp.url}erp/index.html`);
   await page.locator('.account-discovery-input input').press('Enter');
   await until('the sets listed', async () => (await page.locator('.account-discovery-entry').count()) === 2);
   expect((await page.locator('.account-discovery-entry').allTextContents()).map((s) => s.trim())).toEqual(['Acme', '<img src=x onerror=alert(1)>Bolt']);
   expect(await page.locator('.account-discovery-entry img').count()).toBe(0);
+  expect(await page.locator('.account-discovery-entry[data-corp="C002"]').isVisible()).toBe(true);
 
-  await page.locator('.account-discovery-extern').click();
+  // By keyboard from here: into the list (Acme is chosen), on to its network, external, then start.
+  const keys = (start.webContents as unknown as { currentFrame(): { page(): { keyboard: { press(k: string): Promise<void> } } } }).currentFrame().page().keyboard;
+  await keys.press('Tab');
+  await keys.press('Tab');
+  await keys.press('Tab');
+  await keys.press('ArrowRight');
   await until('the external address', async () => ((await page.locator('.account-discovery-url').textContent()) ?? '').startsWith('https://acme.example/'));
-  await page.locator('.start-go').click();
+  await keys.press('Tab');
+  await keys.press('Enter');
 
   const stored = await until('the chosen set stored', () => {
     const file = join(getDataDirectory(), 'accounts.json');

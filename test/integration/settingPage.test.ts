@@ -141,6 +141,14 @@ describe('settings', () => {
     expect(shellPage.messages('language-change-byset')).toEqual([['en']]);
   });
 
+  it('switches its language when another page changed the client\'s', async () => {
+    await open();
+    sim.driver.contents(settingContents).send('language-change-byset', 'en');
+    await until('this page in English', () => text('[data-section="general"] .setting-section-title') === 'General Settings');
+    sim.driver.contents(settingContents).send('language-change-byset', 'zh');
+    await until('this page in Chinese', () => text('[data-section="general"] .setting-section-title') === '通用设置');
+  });
+
   it('the download folder comes from the main process\'s dialog; a cancelled dialog keeps the folder', async () => {
     await open();
     const before = text('[data-setting="downloadPath"] .setting-path');
