@@ -15,6 +15,7 @@ import { createSimulatedPlatform, type SimPage, type SimulatedPlatform } from '.
 import { pageChannelFrom } from '../../app/index/ui/core/ipc/pageChannel.js';
 import { settle } from '../../app/background/main/imwindows/imTestKit.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
+import { AppConfig } from '../../app/background/main/core/appConfig.js';
 import { resetAvatarChoices } from '../../app/background/main/imfiles/avatarUpload.js';
 import { startImFiles, type ImFilesKit } from '../../app/background/main/imfiles/imFilesTestKit.js';
 import { releaseNotes } from '../../app/common/releaseNotes.js';
@@ -151,6 +152,13 @@ describe('settings window', () => {
     await capture.focus();
     await first.page.keyboard.press('Control+Alt+K');
     await until('the capture hot key written', () => configFile().captureHotKey === 'Ctrl+Alt+K');
+    // The client's own switches: the system's login items and the client's settings.
+    const externBefore = AppConfig.config.enableExternBrowser;
+    expect(await first.page.locator('[data-field="externBrowser"] [role="switch"]').getAttribute('aria-checked')).toBe(String(externBefore === 'Y'));
+    await first.page.locator('[data-field="autoStart"]').click();
+    await first.page.locator('[data-field="externBrowser"]').click();
+    await until('the login item', () => files.kit.platform.loginItems.get().openAtLogin === true);
+    await until('the outside-link switch', () => AppConfig.config.enableExternBrowser === (externBefore === 'Y' ? 'N' : 'Y'));
     // The other windows hear of a change once it is written.
     await until('the hot key told to the main window', () => relayed('setting/changeCaptureHotKey').length > 0);
     expect(relayed('setting/changePromptSound').map((m) => m.data)).toEqual([true]);
@@ -161,6 +169,10 @@ describe('settings window', () => {
     await again.page.getByRole('tab', { name: 'General' }).click();
     await expect.poll(() => again.page.locator('[data-field="promptSound"] [role="switch"]').getAttribute('aria-checked')).toBe('true');
     expect(await again.page.inputValue('#im-set-captureHotKey')).toBe('Ctrl+Alt+K');
+    const switchOf = (key: string) => again.page.locator(`[data-field="${key}"] [role="switch"]`).getAttribute('aria-checked');
+    expect(await switchOf('autoStart')).toBe('true');
+    expect(await switchOf('externBrowser')).toBe(String(externBefore !== 'Y'));
+    expect(await again.page.locator('[data-field="multiWin"] [role="switch"]').getAttribute('aria-checked')).toBe('false');
     expect([...first.errors, ...again.errors]).toEqual([]);
   });
 
