@@ -47,7 +47,9 @@ export const pageLoadingRule = [
 export const uiBoundary = {
   paths: nodeBuiltins.map((name) => ({ name, message: 'page code must not import Node built-ins' })),
   patterns: [
-    { group: ['**/main/**', '**/background/**'], message: 'page code must not import main-process code (main/)' },
+    // The main process lives under background/; the pages' own "main" folders (the IM main
+    // window's controller and view) are page code.
+    { group: ['**/background/**'], message: 'page code must not import main-process code (main/)' },
     { group: ['**/platform', '**/platform/**'], message: 'page code must not import the platform port' },
   ],
 };

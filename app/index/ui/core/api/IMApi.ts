@@ -22,6 +22,11 @@ export interface ApiOptions {
   ApiVersion?: number;
   /** Query parameters of this request, sent before the credentials. */
   QueryStrRecords?: Record<string, unknown>;
+  /**
+   * A check whether a session still holds (the token road of the IM login): its 401, 440 or
+   * 412 is the caller's answer to read, so it ends no login and asks for no update.
+   */
+  SessionProbe?: boolean;
 }
 
 /** The logged-in user's credentials as the REST client needs them. */
@@ -150,14 +155,14 @@ export class IMApi {
    * an auto-login failing while offline ends the login; 401/440 end it, 412 ends it and
    * asks for an update (never for the client-active report).
    */
-  static errorCatch(path: string, error: unknown): ImFailure {
+  static errorCatch(path: string, error: unknown, probe = false): ImFailure {
     const response = error instanceof ApiFailure ? error.response : isResponse(error) ? error : null;
     if (!IMApi.online() && path.includes('autologin')) {
       IMApi.report('main-api-error-sender', 'outline');
       return null;
     }
     if (response) {
-      const exempt = path === CLIENT_ACTIVE_PATH;
+      const exempt = probe || path === CLIENT_ACTIVE_PATH;
       if (response.status === 304) return response;
       if (response.status === 440 || response.status === 401) {
         if (!exempt) IMApi.report('main-unauthorized-sender');
@@ -193,10 +198,10 @@ export class IMApi {
     try {
       response = await IMApi.send<T>(method, path, body, options);
     } catch (error) {
-      throw IMApi.errorCatch(path, error);
+      throw IMApi.errorCatch(path, error, options?.SessionProbe);
     }
     if (response.status >= 200 && response.status < 300) return response;
-    throw IMApi.errorCatch(path, new ApiFailure(response));
+    throw IMApi.errorCatch(path, new ApiFailure(response), options?.SessionProbe);
   }
 
   private static async send<T>(method: string, path: string, body: unknown, options?: ApiOptions): Promise<ImResponse<T>> {

@@ -24,6 +24,8 @@ import ViewerView from '../../im/views/viewer/ViewerView.vue';
 import CodeViewerView from '../../im/views/codeviewer/CodeViewerView.vue';
 import HistoryView from '../../im/views/history/HistoryView.vue';
 import FileView from '../../im/views/file/FileView.vue';
+import MainView from '../../im/views/main/MainView.vue';
+import ChatWindowView from '../../im/views/chat/ChatWindowView.vue';
 import HomeView from '../../shell/home/HomeView.vue';
 import AppMenuView from '../../shell/menu/AppMenuView.vue';
 import FinderView from '../../shell/finder/FinderView.vue';
@@ -78,7 +80,7 @@ export const shellRoutes: RouteRecordRaw[] = [
 ];
 
 export const imRoutes: RouteRecordRaw[] = [
-  route('/main', 'Main', 'routeTitleMain'),
+  route('/main', 'Main', 'routeTitleMain', false, MainView),
   { ...route('/capture', 'Capture'), component: CaptureView } as RouteRecordRaw,
   route('/viewer', 'Viewer', 'routeTitleViewer', false, ViewerView),
   route('/notification', 'Notification', 'routeTitleNotification', false, NotificationView),
@@ -98,5 +100,5 @@ export const imRoutes: RouteRecordRaw[] = [
   route('/publish', 'publish', 'routeTitlePublish', false, PublishView),
   route('/immenu', 'IMMenu', undefined, false, IMMenuView),
   // The IM window registry opens a chat window on "chat/<chatId>".
-  route('/chat/:chatId', 'Chat', undefined, true),
+  route('/chat/:chatId', 'Chat', undefined, true, ChatWindowView),
 ];

@@ -120,7 +120,9 @@ export class ChatMessageMixin extends ChatHistory {
       const reply = await postPosts<PostAck[]>(posts);
       if (!reply.sucess) {
         const text = serverMessage(reply.errmsg);
+        // A refusal without the server's words is still told: the user must know it failed.
         if (text) this.toasts.text(text);
+        else this.toasts.key('sendFail', 'error');
         for (const r of shown) this.commit('chat/updateMsgByLocalMsg', failedFields(r));
         return;
       }
