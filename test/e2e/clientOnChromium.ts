@@ -50,6 +50,8 @@ export interface ClientRuntime {
   dbus?: { sessionAddress?: string; systemAddress?: string };
   headless?: boolean;
   env?: Record<string, string | undefined>;
+  /** Runs on the client's folder before the client starts (account sets, settings). */
+  prepare?: (folder: string) => void;
 }
 
 export function startClientOnChromium(mainUrl: string, folderPrefix: string, runtime: ClientRuntime = {}): Promise<ClientOnChromium> {
@@ -59,6 +61,7 @@ export function startClientOnChromium(mainUrl: string, folderPrefix: string, run
 async function startOnChromium(mainUrl: string, folderPrefix: string, runtime: ClientRuntime): Promise<ClientOnChromium> {
   buildPageScripts();
   const folder = mkdtempSync(join(tmpdir(), folderPrefix));
+  runtime.prepare?.(folder);
   const platform = createChromiumPlatform({
     argv: [encodeURIComponent(mainUrl)],
     programFolder: join(import.meta.dirname, '..', '..'),

@@ -423,7 +423,7 @@ export function createDemoModel(options: ModelOptions = {}): ImModel {
   model.organizations.push({ orgId: 'o1', orgName: 'Tarn Ltd', parentId: '' }, { orgId: 'o2', orgName: 'Sales', parentId: 'o1' });
   model.addUser({ userId: 'u1', userName: 'Alice', password: 'alice', email: 'alice@example.test', orgIds: 'o1', roles: [{ roleId: 'r1', roleName: 'Manager', orgId: 'o1' }] });
   model.addUser({ userId: 'u2', userName: 'Bob', password: 'bob', orgIds: 'o2', roles: [{ roleId: 'r2', roleName: 'Sales', orgId: 'o2' }] });
-  model.addUser({ userId: 'u3', userName: '王芳', password: 'wang', orgIds: 'o2' });
+  model.addUser({ userId: 'u3', userName: '王芳', password: 'wang', orgIds: 'o2', roles: [{ roleId: 'r2', roleName: 'Sales', orgId: 'o2' }] });
   const direct = model.addChat({ chatId: 'c-direct', chatType: 'D', memberIds: ['u1', 'u2'] });
   model.post(direct.chatId, 'u2', { content: 'hello' });
   model.post(direct.chatId, 'u1', { content: 'hi Bob' });
@@ -447,7 +447,8 @@ function addProjectHistory(model: ImModel): void {
   const images = [solidPng(64, 40, [40, 120, 200]), solidPng(48, 48, [200, 80, 40])];
   images.forEach((bytes, i) => model.files.set(`img${i + 1}`, { fileId: `img${i + 1}`, fileName: `diagram-${i + 1}.png`, mimeType: 'image/png', bytes }));
   model.files.set('doc1', { fileId: 'doc1', fileName: 'plan.txt', mimeType: 'text/plain', bytes: new TextEncoder().encode('project plan\n') });
-  const senders = ['u2', 'u3', 'u4', 'u1'];
+  // The newest posts are others': they are Alice's unread ones.
+  const senders = ['u1', 'u2', 'u3', 'u4'];
   const start = model.now() - DEMO_HISTORY_POSTS * 60_000;
   let merged = 0;
   for (let i = 0; i < DEMO_HISTORY_POSTS; i += 1) {
