@@ -8,6 +8,7 @@
  * its own, log-out closes every IM window, and without a working token the password login
  * takes over.
  */
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +22,6 @@ import { startImServer, type ImServerHandle } from '../peers/imServer.js';
 import { attachEventSocket, type EventSocketHandle } from '../peers/im/eventSocket.js';
 import { DEMO_HISTORY_CHAT, DEMO_HISTORY_HOLE, DEMO_HISTORY_UNREAD, FIRST_SEQ } from '../peers/im/model.js';
 import { pushEvent } from '../peers/im/testSwitch.js';
-import { ensureBuilt } from '../../scripts/build.mjs';
 import { startClientOnChromium, stopClient } from './clientOnChromium.js';
 import { until as untilIn } from './chromiumHarness.js';
 import { solidPng } from './pngFixture.js';
@@ -105,7 +105,9 @@ const sendStateOf = (text: string) =>
   inMain<string>(`([...document.querySelectorAll('.chat__row .msg--own')].reverse().find((e) => e.textContent.includes(${JSON.stringify(text)}))?.dataset.send) ?? ''`);
 
 beforeAll(async () => {
-  await ensureBuilt();
+  // The views under test are the bundle's: built as the start command builds it.
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(import.meta.dirname, '..', '..'), stdio: 'inherit' });
+  expect(built.status).toBe(0);
   erp = await startErpServer();
   im = await startImServer();
   events = attachEventSocket(im);
@@ -161,8 +163,13 @@ describe('the IM main window', () => {
     const last = im.model.chats.get(DEMO_HISTORY_CHAT)!.lastSeq;
     await until('the newest post shown', async () => (await shownSeqs()).includes(last));
     await until('the unread count cleared', async () => (await count(`${rowOf(DEMO_HISTORY_CHAT)} .el-badge__content`)) === 0);
+    await until('the chat filled and resting', async () => (await count('.chat__messages[data-settled="true"]')) === 1);
+    // A page too short to scroll was paged back until it filled the list.
+    expect(await inMain<boolean>("(() => { const box = document.querySelector('.chat__messages'); return box.scrollHeight > box.clientHeight; })()")).toBe(true);
 
     // One step back: the post at the top edge stays where the reader saw it.
+    const oldest = () => inMain<number>("Number(document.querySelector('.chat__messages').dataset.oldestSeq)");
+    const firstSeq = await oldest();
     const before = await inMain<{ id: string; top: number }>(`(() => {
       const box = document.querySelector('.chat__messages');
       box.scrollTop = 60;
@@ -172,8 +179,7 @@ describe('the IM main window', () => {
       box.dispatchEvent(new Event('scroll'));
       return seen;
     })()`);
-    const firstSeq = Math.min(...(await shownSeqs()));
-    await until('an older page', async () => Math.min(...(await shownSeqs())) < firstSeq);
+    await until('an older page', async () => (await oldest()) < firstSeq);
     await new Promise((r) => setTimeout(r, 300));
     const after = await inMain<number>(`(() => {
       const box = document.querySelector('.chat__messages');
@@ -230,12 +236,15 @@ describe('the IM main window', () => {
     await until('the sent picture drawn', () => inMain<boolean>(`(() => { const img = document.querySelector('.msg[data-msg-id="${image.msgId}"] img.msg__image'); return !!img && img.complete && img.naturalWidth === 30; })()`));
 
     const doc = Buffer.from('quarterly numbers\n');
-    await chooseFile('.chat__file-input', 'numbers <1>.txt', 'text/plain', doc);
+    await chooseFile('.chat__file-input', 'numbers <b>1</b>.txt', 'text/plain', doc);
     await until('the file uploaded', () => im.model.uploads.length === uploadsBefore + 2);
     const file = im.model.chatMessages(DEMO_HISTORY_CHAT).at(-1)!;
-    expect(file).toMatchObject({ msgType: 'F', content: 'numbers <1>.txt' });
+    expect(file.msgType).toBe('F');
+    expect(file.content).toMatch(/^numbers .*1.*\.txt$/);
     expect(Buffer.from(im.model.files.get(file.fileId!)!.bytes).toString()).toBe('quarterly numbers\n');
-    expect(await inMain<string>(`document.querySelector('.msg[data-msg-id="${file.msgId}"] .msg__file').textContent`)).toContain('numbers <1>.txt');
+    // The name shown is the name sent, as text.
+    expect(await inMain<string>(`document.querySelector('.msg[data-msg-id="${file.msgId}"] .msg__file').textContent`)).toContain(file.content);
+    expect(await count(`.msg[data-msg-id="${file.msgId}"] .msg__file b`)).toBe(0);
     expect(await inMain<string>(`document.querySelector('.msg[data-msg-id="${file.msgId}"]').dataset.send`)).toBe('ok');
   }, 60_000);
 
@@ -277,8 +286,8 @@ describe('the IM main window', () => {
 
   it('"chat/<id>" shows that chat in a window of its own', async () => {
     await inMain(`(window.ipcRenderer.send('window-open', { type: 'chat', data: ${JSON.stringify(DEMO_HISTORY_CHAT)} }), 0)`);
-    const chatWindow = await until('the chat window', () => WindowManager.getChatWindow(DEMO_HISTORY_CHAT));
-    const wc = chatWindow.window!.webContents;
+    const window = await until('the chat window', () => WindowManager.getChatWindow(DEMO_HISTORY_CHAT)?.window);
+    const wc = window.webContents;
     await until('its chat pane', () => js<number>(wc, "document.querySelectorAll('[data-route=\"chat\"] .chat__row').length"));
     expect(wc.getURL()).toContain(`#/chat/${DEMO_HISTORY_CHAT}`);
     expect(await js<string>(wc, "document.querySelector('.chat__title').textContent")).toBe('Project log');
@@ -289,8 +298,17 @@ describe('the IM main window', () => {
     const token = String(im.model.sessions.keys().next().value);
     await inMain("(window.ipcRenderer.send('window-open', { type: 'history' }), 0)");
     await until('the history window', () => WindowManager.historyWindow?.window);
+    const history = WindowManager.historyWindow!;
+    const chat = WindowManager.getChatWindow(DEMO_HISTORY_CHAT)!;
+    const main = WindowManager.mainWindow!;
+    const windows = platform.windows.getAllWindows().length;
     await click('.im-main__logout');
-    await until('every IM window closed', () => !WindowManager.mainWindow && !WindowManager.getChatWindow(DEMO_HISTORY_CHAT) && !WindowManager.historyWindow);
+    await untilIn('every IM window closed', () => [main, chat, history].every((w) => w.isDestroyed()));
+    expect(WindowManager.mainWindow).toBeNull();
+    expect(WindowManager.getChatWindow(DEMO_HISTORY_CHAT)).toBeNull();
+    expect(platform.windows.getAllWindows().length).toBe(windows - 3);
+    // The tab window stays: the ERP session goes on without IM.
+    expect(tw.window!.isDestroyed()).toBe(false);
     expect(im.sessionState(token)).toBe('unknown');
     expect(RuntimeState.getState('isIMLogined')).toBe(false);
   }, 60_000);

@@ -140,8 +140,9 @@ describe('the demo world', () => {
     expect(merged.msgIds.length).toBe(2);
     for (const id of merged.msgIds) expect(reply.message_list.some((e: any) => e.message.msg_id === id)).toBe(true);
     expect(reply.message_list.filter((e: any) => e.message.code_type === 'javascript').length).toBeGreaterThan(0);
-    // The image's bytes are served under its attachment id.
-    const image = await api(`files/${byType('I')[0].message.attach_id}?token=${token}&user_id=u1`);
+    // The image's bytes are served under its attachment id, to the token alone (as an image address asks).
+    expect((await api(`files/${byType('I')[0].message.attach_id}?token=unknown`)).status).toBe(401);
+    const image = await api(`files/${byType('I')[0].message.attach_id}?token=${token}`);
     expect(image.status).toBe(200);
     expect(Buffer.from(await image.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
   });

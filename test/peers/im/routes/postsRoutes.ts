@@ -189,9 +189,14 @@ export function addPostRoutes(router: ImRouter): void {
     return { fileId, fileName: blob.name, size: bytes.length };
   });
 
-  // Attachments are fetched with the token in their own query.
-  router.get('files/:fileId', (req) => {
-    const file = req.model.files.get(req.params.fileId) ?? fail(404, '文件不存在');
-    return reply({ bytes: file.bytes, contentType: file.mimeType });
-  });
+  // Attachments are fetched with the token alone in their query (image addresses carry no user id).
+  router.get(
+    'files/:fileId',
+    (req) => {
+      if (!req.model.sessions.has(req.query.get('token') ?? '')) fail(401, '未登录或登录已失效');
+      const file = req.model.files.get(req.params.fileId) ?? fail(404, '文件不存在');
+      return reply({ bytes: file.bytes, contentType: file.mimeType });
+    },
+    { open: true },
+  );
 }
