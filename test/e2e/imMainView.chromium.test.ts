@@ -71,7 +71,7 @@ async function openMainWindow(): Promise<void> {
   await until('the IM button', () => js<number>(tw.window!.webContents, "document.querySelectorAll('.shell-tool-im').length"));
   await js(tw.window!.webContents, "document.querySelector('.shell-tool-im').click(); 0");
   await until('the IM main window', () => WindowManager.mainWindow?.window && !WindowManager.mainWindow.isDestroyed());
-  await until('the main view', () => inMain<boolean>("!!document.querySelector('[data-route=\"main\"]') && !document.querySelector('.im-main__state.is-loading, [data-route=\"main\"] > .el-loading-parent--relative')"));
+  await until('the main view', () => inMain<boolean>("!!document.querySelector('[data-route=\"Main\"]') && !document.querySelector('.im-main__state.is-loading, [data-route=\"Main\"] > .el-loading-parent--relative')"));
 }
 
 /** Types into the composer and presses Enter, as the keyboard would. */
@@ -288,7 +288,7 @@ describe('the IM main window', () => {
     await inMain(`(window.ipcRenderer.send('window-open', { type: 'chat', data: ${JSON.stringify(DEMO_HISTORY_CHAT)} }), 0)`);
     const window = await until('the chat window', () => WindowManager.getChatWindow(DEMO_HISTORY_CHAT)?.window);
     const wc = window.webContents;
-    await until('its chat pane', () => js<number>(wc, "document.querySelectorAll('[data-route=\"chat\"] .chat__row').length"));
+    await until('its chat pane', () => js<number>(wc, "document.querySelectorAll('[data-route=\"Chat\"] .chat__row').length"));
     expect(wc.getURL()).toContain(`#/chat/${DEMO_HISTORY_CHAT}`);
     expect(await js<string>(wc, "document.querySelector('.chat__title').textContent")).toBe('Project log');
     await until('the newest post there', () => js<boolean>(wc, "document.querySelector('.chat__messages').textContent.includes('after the reconnect')"));

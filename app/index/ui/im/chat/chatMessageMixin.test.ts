@@ -114,7 +114,8 @@ describe('a reply that does not answer every post', () => {
     ['a short reply fails the record left without one', { kind: 'short', path: 'posts/post2' }, ['0', '1'], []],
     ['a reordered reply fails both records', { kind: 'reordered', path: 'posts/post2' }, ['1', '1'], []],
     ['a refusal fails both and shows the server text', { kind: 'status', status: 400, path: 'posts/post2', body: { message: '<b>禁止发言</b>' } }, ['1', '1'], ['text:<b>禁止发言</b>']],
-    ['a dropped connection fails both', { kind: 'drop', path: 'posts/post2' }, ['1', '1'], []],
+    // Without the server's words the user is still told the send failed.
+    ['a dropped connection fails both and says so', { kind: 'drop', path: 'posts/post2' }, ['1', '1'], ['sendFail']],
   ];
   it.each(cases)('%s, and the rows load as failed after a restart', async (_name, fault, statuses, expectedToasts) => {
     server.fault(fault);
