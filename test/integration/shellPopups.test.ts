@@ -128,6 +128,13 @@ describe('download menu', () => {
     shell.shellPage(tw).send('download-bar-show-action', { action: 'show', data: { position: { x: 40, y: 500 }, itemCount: 2, downId, status } });
     await flush();
   }
+  /** The menu page mounted, then shown by the bar for the download. */
+  async function menuFor(downId: string, status: string): Promise<VueWrapper> {
+    await tw.ensureDownloadMenu();
+    const { wrapper } = openView(DownloadMenuView, tw.downloadMenu!.window!.webContents);
+    await showMenuFor(downId, status);
+    return wrapper;
+  }
   const offered = (w: VueWrapper) => w.findAll('.download-menu-item').map((b) => b.attributes('data-action'));
 
   it.each([
@@ -140,9 +147,7 @@ describe('download menu', () => {
     ['F', 'fetched', []],
   ])('status %s of a %s download offers %j', async (status, kind, actions) => {
     const downId = await (kind === 'fetched' ? fetched() : kept());
-    await tw.ensureDownloadMenu();
-    const { wrapper } = openView(DownloadMenuView, tw.downloadMenu!.window!.webContents);
-    await showMenuFor(downId, status);
+    const wrapper = await menuFor(downId, status);
     expect(offered(wrapper)).toEqual(actions);
     expect(wrapper.find('.download-menu-empty').exists()).toBe(actions.length === 0);
     if (kind === 'fetched') tw.downloadItems.get(downId)!.cancel();
@@ -150,9 +155,7 @@ describe('download menu', () => {
 
   it('pause pauses the running download and the menu hides; keyboard: arrows move, Enter runs', async () => {
     const downId = await fetched();
-    await tw.ensureDownloadMenu();
-    const { wrapper } = openView(DownloadMenuView, tw.downloadMenu!.window!.webContents);
-    await showMenuFor(downId, 'D');
+    const wrapper = await menuFor(downId, 'D');
     expect(tw.downloadMenu!.window!.isVisible()).toBe(true);
     const paused = shell.shellPage(tw).next('download-paused');
     await wrapper.get('[data-action="pause"]').trigger('click');
@@ -173,9 +176,7 @@ describe('download menu', () => {
 
   it('Escape closes the menu without an action', async () => {
     const downId = await kept();
-    await tw.ensureDownloadMenu();
-    const { wrapper } = openView(DownloadMenuView, tw.downloadMenu!.window!.webContents);
-    await showMenuFor(downId, 'D');
+    const wrapper = await menuFor(downId, 'D');
     expect(tw.downloadMenu!.window!.isVisible()).toBe(true);
     const hiddenBefore = shell.shellPage(tw).messages('download-bar-action-hidden').length;
     await wrapper.get('.download-menu').trigger('keydown', { key: 'Escape' });
@@ -190,9 +191,7 @@ describe('download menu', () => {
     const file = join(AppConfig.config!.downloadPath, 'done.pdf');
     writeFileSync(file, '%PDF-1.4');
     shell.shellPage(tw).send('download-db-add', { downId: 'done', name: 'done.pdf', url: 'http://erp/done.pdf', path: file, status: 'C', createAt: 1 });
-    await tw.ensureDownloadMenu();
-    const { wrapper } = openView(DownloadMenuView, tw.downloadMenu!.window!.webContents);
-    await showMenuFor('done', 'C');
+    const wrapper = await menuFor('done', 'C');
     await wrapper.get('[data-action="open-file"]').trigger('click');
     await flush();
     expect(sim.driver.shellCalls().filter((c) => c.call === 'openPath').map((c) => (c as { path: string }).path)).toEqual([file]);
