@@ -28,8 +28,9 @@ const at = (day: number, hour: number, minute = 0) => new Date(now.getFullYear()
 async function post(chatId: string, senderId: string, content: string, createAt: number, fields: Partial<ImMessage> = {}): Promise<ImMessage> {
   const m = w.server.model.post(chatId, senderId, { content, createAt, ...fields });
   m.createAt = createAt;
+  const codeType = (fields as { codeType?: string }).codeType;
   await saveReceivedMessage(
-    msg({ msgId: m.msgId, chatId, msgType: m.msgType, content, createAt, msgSeq: m.msgSeq, senderId, senderName: w.server.model.userName(senderId), extType: m.extType ?? '' }),
+    msg({ msgId: m.msgId, chatId, msgType: m.msgType, content, createAt, msgSeq: m.msgSeq, senderId, senderName: w.server.model.userName(senderId), extType: m.extType ?? '', ...(codeType ? { codeType } : {}) }),
   );
   return m;
 }
@@ -43,6 +44,9 @@ beforeAll(async () => {
   for (let i = 0; i < 3; i++) await post('c-direct', 'u2', `later day ${i}`, at(5, 10, i));
   await post('c-group', 'u3', 'the report is late', at(2, 11));
   await post('c-group', 'u2', hostile, at(2, 12));
+  // Two code blocks, as the composer sends them (a text with its language).
+  await post('c-group', 'u2', 'select * from orders', at(2, 13), { codeType: 'sql' } as Partial<ImMessage>);
+  await post('c-group', 'u3', 'let total = 42;', at(2, 14), { codeType: 'javascript' } as Partial<ImMessage>);
   main = await w.mainPage();
   await w.listen(main, 'do-open-chat-by-mgrfile');
   await w.listen(main, 'render-commit-handler');
@@ -168,6 +172,19 @@ describe('the history window', () => {
         return change.target === 'chat/updateJumpMsg' && change.data.msgId === target.msgId;
       }),
     );
+  }, 30000);
+
+  it("a code message's preview opens the code viewer, and a second preview shows its code in the same window", async () => {
+    await click('.history__chat[data-chat-id="c-group"]');
+    const blocks = w.server.model.chatMessages('c-group').filter((m) => m.content === 'select * from orders' || m.content === 'let total = 42;');
+    await until('the code blocks', async () => (await texts('.history__code')).length === 2);
+    await click(`.history__row[data-msg-id="${blocks[0]!.msgId}"] .history__preview`);
+    const viewer = await w.windowOf('codeviewer', '.code-viewer pre');
+    const code = () => w.inPage<string>(viewer.webContents, "document.querySelector('.code-viewer pre').textContent");
+    await until('the first block', async () => (await code()).includes('select * from orders'));
+    await click(`.history__row[data-msg-id="${blocks[1]!.msgId}"] .history__preview`);
+    await until('the second block', async () => (await code()).includes('let total = 42;'));
+    expect(w.h.platform.windows.getAllWindows().filter((x) => !x.isDestroyed() && x.webContents.getURL().includes('#/codeviewer'))).toEqual([viewer]);
   }, 30000);
 
   it('forwards a row through the chat chooser to the chosen chat on the server', async () => {

@@ -17,7 +17,6 @@ import { join } from 'node:path';
 import type { PlatformWindow, WebContents } from '../../app/platform/port.js';
 import { setPlatform } from '../../app/platform/index.js';
 import { App } from '../../app/background/main/core/app.js';
-import type { TabWindowLike } from '../../app/background/main/core/appTypes.js';
 import { imChannelLists, shellChannelLists } from '../../app/background/main/core/channelLists.js';
 import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
 import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
@@ -26,13 +25,13 @@ import { installHandlers } from '../../app/background/main/installHandlers.js';
 import { getIMDatabase } from '../../app/background/main/imstore/imStoreHandlers.js';
 import { setStoreRelayIMWindows } from '../../app/background/main/imservices/storeRelay.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
-import { appPagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { buildPageScripts } from '../../app/preload/buildPageScripts.mjs';
 import { UserSettings } from '../../app/background/main/imservices/userSettings.js';
 import type { DbStep } from '../../app/common/im/dbResult.js';
 import { pageChannelFrom, setPageChannel } from '../../app/index/ui/core/ipc/pageChannel.js';
 import { startImServer, type ImServerHandle } from '../peers/imServer.js';
 import { startChromiumHarness, until, type ChromiumHarness } from './chromiumHarness.js';
+import { standInTabWindow } from './imWindowsRuntime.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -125,20 +124,7 @@ export async function startImViewWindows(): Promise<ImViewWindows> {
     org: { users },
     rctchat: { chatList },
   };
-  const tabWindow = h.platform.windows.createWindow({ show: false, webPreferences: appPagePreferences() });
-  const tab: TabWindowLike = {
-    window: tabWindow,
-    corpId: null,
-    sorgId: '',
-    isDragTab: false,
-    mainUrl: '',
-    getMainTab: () => null,
-    getSelectedTab: () => null,
-    openTab: () => null,
-    hidePanels: () => undefined,
-    show: () => tabWindow.show(),
-    close: () => tabWindow.destroy(),
-  };
+  const { tab, window: tabWindow } = standInTabWindow(h);
   await tabWindow.loadURL('app://./tab.html');
   await tabWindow.webContents.executeJavaScript(`(window.__stateText = ${JSON.stringify(JSON.stringify({ _state: { data: state } }))}, true)`);
   App.getInstance(h.platform).addTabWindow(tab);

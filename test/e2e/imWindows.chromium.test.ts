@@ -7,14 +7,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { WebContents } from '../../app/platform/port.js';
 import { App } from '../../app/background/main/core/app.js';
 import { AppConfig } from '../../app/background/main/core/appConfig.js';
-import type { TabWindowLike } from '../../app/background/main/core/appTypes.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
-import { appPagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
 import { remotePagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { startErpServer, type ErpServer } from '../peers/erpServer.js';
 import { until, type ChromiumHarness } from './chromiumHarness.js';
-import { startImWindowsRuntime, type ImWindowsRuntime } from './imWindowsRuntime.js';
+import { standInTabWindow, startImWindowsRuntime, type ImWindowsRuntime } from './imWindowsRuntime.js';
 
 let runtime: ImWindowsRuntime;
 let h: ChromiumHarness;
@@ -88,20 +86,7 @@ describe('the IM main window in Chromium', () => {
   }, 60000);
 
   it('a commit from the main window reaches the settings window and a tab window, not its sender', async () => {
-    const tabWindow = h.platform.windows.createWindow({ show: false, webPreferences: appPagePreferences() });
-    const tab: TabWindowLike = {
-      window: tabWindow,
-      corpId: null,
-      sorgId: '',
-      isDragTab: false,
-      mainUrl: '',
-      getMainTab: () => null,
-      getSelectedTab: () => null,
-      openTab: () => null,
-      hidePanels: () => undefined,
-      show: () => tabWindow.show(),
-      close: () => tabWindow.destroy(),
-    };
+    const { tab, window: tabWindow } = standInTabWindow(h);
     await tabWindow.loadURL('app://./index.html#/home/Y');
     App.getInstance(h.platform).addTabWindow(tab);
     const main = WindowManager.createMainWindow();

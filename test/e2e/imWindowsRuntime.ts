@@ -4,6 +4,9 @@
  * store relay and the IM channel lists installed; `stop` undoes it all.
  */
 import { setPlatform } from '../../app/platform/index.js';
+import type { PlatformWindow } from '../../app/platform/port.js';
+import type { TabWindowLike } from '../../app/background/main/core/appTypes.js';
+import { appPagePreferences } from '../../app/background/main/shell/webPreferences.js';
 import { App } from '../../app/background/main/core/app.js';
 import { imChannelLists } from '../../app/background/main/core/channelLists.js';
 import { registerChannelLists, resetRegistrar } from '../../app/background/main/core/ipcRegistrar.js';
@@ -45,4 +48,26 @@ export async function startImWindowsRuntime(page: string): Promise<ImWindowsRunt
       await x.stop();
     },
   };
+}
+
+/**
+ * A tab window as the IM side sees one (the store relay's first tab window), over a hidden
+ * window of the client's own pages; the caller loads its page and adds it to `App`.
+ */
+export function standInTabWindow(h: ChromiumHarness): { tab: TabWindowLike; window: PlatformWindow } {
+  const window = h.platform.windows.createWindow({ show: false, webPreferences: appPagePreferences() });
+  const tab: TabWindowLike = {
+    window,
+    corpId: null,
+    sorgId: '',
+    isDragTab: false,
+    mainUrl: '',
+    getMainTab: () => null,
+    getSelectedTab: () => null,
+    openTab: () => null,
+    hidePanels: () => undefined,
+    show: () => window.show(),
+    close: () => window.destroy(),
+  };
+  return { tab, window };
 }
