@@ -5,6 +5,7 @@
  * has loaded ("vemo-menu-page-loaded" with its address).
  */
 import type { PlatformView, PlatformWindow } from '../../../platform/index.js';
+import { parseJsonRecord } from '../../../common/utils/parseJsonRecord.js';
 import { App } from '../core/app.js';
 import { getLogger } from '../core/logger.js';
 import { isErpAddress } from '../core/senders.js';
@@ -44,15 +45,7 @@ const OUT_OF_SIGHT = { x: -1000, y: 0, width: 0, height: 0 };
 
 /** A menu info from its JSON text or as it is; null for anything else. */
 export function parseMenuInfo(value: unknown): VemoMenuInfo | null {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as VemoMenuInfo) : null;
+  return parseJsonRecord(value) as VemoMenuInfo | null;
 }
 
 function num(value: unknown, fallback: number): number {

@@ -1,5 +1,5 @@
-/** The record a title-bar page is given: an object or its JSON text; null for anything else. */
-export function parseWindowInfo(value: unknown): Record<string, unknown> | null {
+/** A record given as an object or as its JSON text; null for anything else (arrays, text that is no JSON). */
+export function parseJsonRecord(value: unknown): Record<string, unknown> | null {
   let parsed = value;
   if (typeof value === 'string') {
     try {
