@@ -319,6 +319,7 @@ describe('vote windows', () => {
 
   it('the detail casts the chosen option to the stand-in and shows the results', async () => {
     server.model.votes.get('v1')!.choices.delete('u1');
+    await mainPage.invoke('database-execute', "INSERT INTO IMVot (voteId, chatId, theme, creatorId, createAt, status, option1, option2, optionNum1, optionNum2) VALUES ('v1', 'c-group', 'Lunch?', 'u1', 1, '0', 'noodles', 'rice', 0, 0)");
     const win = WindowManager.createVoteViewWindow({ voteId: 'v1', chatId: 'c-group' })!.window!;
     const view = await openView('voteview', '/app/index/ui/im/views/voteview/VoteView.vue', win);
     await view.page.locator('[data-field="theme"]').waitFor();
@@ -329,6 +330,11 @@ describe('vote windows', () => {
     expect(server.model.votes.get('v1')!.choices.get('u1')).toMatchObject({ option1: 'N', option2: 'Y', option3: 'N' });
     await expect.poll(() => view.page.locator('[data-result="2"] .vote-view__count').innerText()).toMatch(/^1 /);
     expect(await view.page.getByRole('button', { name: 'Confirm Vote' }).count()).toBe(0);
+    // The local vote table holds the new count and the user's own choice.
+    const row = (await mainPage.invoke('database-query-one', "SELECT optionNum1, optionNum2 FROM IMVot WHERE voteId = 'v1'")) as { data?: Record<string, unknown> };
+    expect(row.data).toEqual({ optionNum1: 0, optionNum2: 1 });
+    const mine = (await mainPage.invoke('database-query-one', "SELECT option1, option2 FROM IMVotU WHERE voteId = 'v1' AND userId = 'u1'")) as { data?: Record<string, unknown> };
+    expect(mine.data).toEqual({ option1: 'N', option2: 'Y' });
     expect(view.errors).toEqual([]);
   });
 

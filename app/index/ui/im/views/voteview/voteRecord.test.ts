@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choiceRecord, shares, voteSummary } from './voteRecord.js';
+import { choiceRecord, localVoteUpdate, shares, voteSummary } from './voteRecord.js';
 
 describe('voteSummary', () => {
   it('keeps only the options with a text, each with its count, and reads the switches', () => {
@@ -56,5 +56,11 @@ describe('shares', () => {
   it('are whole per cent of all votes, and 0 when nobody voted', () => {
     expect(shares([{ index: 1, text: 'a', count: 1 }, { index: 2, text: 'b', count: 2 }])).toEqual([33, 67]);
     expect(shares([{ index: 1, text: 'a', count: 0 }])).toEqual([0]);
+  });
+});
+
+describe('localVoteUpdate', () => {
+  it('carries only the columns the answer has, counts as numbers', () => {
+    expect(localVoteUpdate({ voteId: 'v1', option1: 'a', optionNum1: '2', optionNum2: 0, status: 'C', theme: 'kept as stored' })).toEqual({ voteId: 'v1', optionNum1: 2, optionNum2: 0, status: 'C' });
   });
 });

@@ -63,3 +63,11 @@ export function shares(options: readonly VoteOption[]): number[] {
   const total = options.reduce((sum, o) => sum + o.count, 0);
   return options.map((o) => (total === 0 ? 0 : Math.round((o.count * 100) / total)));
 }
+
+/** The columns of the local vote row a server answer brings up to date (only those it carries). */
+export function localVoteUpdate(answer: Record<string, unknown>): Record<string, unknown> {
+  const row: Record<string, unknown> = { voteId: text(answer.voteId) };
+  for (let i = 1; i <= MAX_VOTE_OPTIONS; i++) if (answer[`optionNum${i}`] !== undefined) row[`optionNum${i}`] = Number(answer[`optionNum${i}`]) || 0;
+  for (const key of ['updateAt', 'isPublic', 'isMultiple', 'status'] as const) if (answer[key] !== undefined) row[key] = answer[key];
+  return row;
+}
