@@ -11,6 +11,8 @@ export const PAGE_START_GLOBAL = '__tarnPageStart';
 export const TAKE_PAGE_START = '__tarnTakePageStart';
 /** Name of the function main → page messages are delivered through. */
 export const DELIVER = '__tarnDeliver';
+/** Name of the function the main process answers a page's unload question through. */
+export const UNLOAD_ANSWER = '__tarnUnloadAnswer';
 /** The path on every page origin that a route answers as the synchronous channel. */
 export const SYNC_PATH = '/__tarn_ipc_sync__';
 /** The key of tagged values (bytes, dates, undefined) in channel payloads. */

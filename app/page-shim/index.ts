@@ -14,7 +14,7 @@
  * Built into `dist/page-scripts/page-shim.js` by `app/preload/buildPageScripts.mjs`; the
  * runtime bundles it from here when it runs from the source tree.
  */
-import { DELIVER, PAGE_BINDING, RUNTIME_PAGE_HOSTS, SYNC_PATH, TAKE_PAGE_START, WIRE_TAG, pictureBrowserUrl } from '../common/pageShimNames.js';
+import { DELIVER, PAGE_BINDING, RUNTIME_PAGE_HOSTS, SYNC_PATH, TAKE_PAGE_START, UNLOAD_ANSWER, WIRE_TAG, pictureBrowserUrl } from '../common/pageShimNames.js';
 
 type RawBinding = (text: string) => Promise<string>;
 type PageListener = (event: { sender: null }, ...args: unknown[]) => void;
@@ -426,13 +426,152 @@ function start(): void {
     ev('used', true);
   };
   for (const t of useEvents) window.addEventListener(t, onUse, true);
+  askBeforeLeaving(used, ev);
+}
+
+/** What the page's beforeunload listeners say of leaving now: true when one asks to stay. */
+function pageAsksToStay(): boolean {
+  const probe = document.createEvent('BeforeUnloadEvent') as BeforeUnloadEvent;
+  probe.initEvent('beforeunload', false, true);
+  window.dispatchEvent(probe);
+  return probe.defaultPrevented || (typeof probe.returnValue === 'string' && probe.returnValue !== '');
+}
+
+/** Posts a form's data again, as the form posted it, to this window. */
+function postAgain(url: string, data: FormData, source: Element | null): void {
+  const submitter = source instanceof HTMLButtonElement || source instanceof HTMLInputElement ? source : null;
+  const original = source instanceof HTMLFormElement ? source : submitter?.form ?? null;
+  const enctype = submitter && submitter.hasAttribute('formenctype') ? submitter.formEnctype : original?.enctype || 'application/x-www-form-urlencoded';
+  const form = document.createElement('form');
+  form.method = 'post';
+  form.action = url;
+  form.enctype = enctype;
+  form.target = '_self';
+  form.acceptCharset = original?.acceptCharset || '';
+  form.style.display = 'none';
+  for (const [name, value] of data) {
+    const input = document.createElement('input');
+    input.name = name;
+    if (typeof value === 'string') {
+      input.type = 'hidden';
+      input.value = value;
+    } else {
+      input.type = 'file';
+      const files = new DataTransfer();
+      files.items.add(value);
+      input.files = files.files;
+    }
+    form.appendChild(input);
+  }
+  (document.body || document.documentElement).appendChild(form);
+  HTMLFormElement.prototype.submit.call(form);
+  form.remove();
+}
+
+/**
+ * The question a page asks before it leaves is the client's, never the browser's: the
+ * browser would draw its own "Leave site?" box beside the client's. A navigation the page
+ * starts itself (a link, a form, `location`, a reload) is announced by the Navigation API's
+ * cancellable "navigate" event before the browser's beforeunload: the page's listeners are
+ * run then, and when they ask to stay the navigation is stopped, the main process asks the
+ * client ("will-prevent-unload"), and the navigation is started again, let go, only once the
+ * user chose to leave. The browser's beforeunload that follows a navigation checked that way
+ * is kept from the page's listeners (they have spoken for it). Unloads the page cannot cancel
+ * (history steps, the client's own closes and loads) keep the browser's question, which the
+ * main process answers from the client's.
+ */
+function askBeforeLeaving(used: () => boolean, ev: (name: string, data: unknown) => void): void {
+  const nav = (globalThis as { navigation?: EventTarget }).navigation;
+  /** The browser's next beforeunload belongs to a navigation already checked. */
+  let checked = false;
+  /** The user chose to leave for this address: the navigation started again to it goes unasked. */
+  let letGo: string | null = null;
+  let asking: { id: number; again: () => void; url: string } | null = null;
+  let nextId = 0;
+  const settleSoon = (): void => {
+    // The browser's beforeunload follows the navigate event in the same task.
+    setTimeout(() => (checked = false));
+  };
   window.addEventListener(
     'beforeunload',
-    () => {
+    (e) => {
+      if (!e.isTrusted) return;
+      if (checked) {
+        checked = false;
+        e.stopImmediatePropagation();
+        return;
+      }
       if (used()) ev('beforeunload', true);
     },
     true,
   );
+  Object.defineProperty(globalThis, UNLOAD_ANSWER, {
+    value: (id: unknown, leave: unknown) => {
+      if (!asking || asking.id !== id) return;
+      const { again, url } = asking;
+      asking = null;
+      if (leave !== true) return;
+      // A form's post is started as a task of its own: the let-go waits for its navigation.
+      letGo = url;
+      try {
+        again();
+      } catch {
+        letGo = null;
+      }
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+  if (!nav) return;
+  nav.addEventListener('navigate', (event) => {
+    const e = event as Event & {
+      navigationType: string;
+      destination: { url: string; sameDocument: boolean };
+      downloadRequest: string | null;
+      formData: FormData | null;
+      sourceElement?: Element | null;
+    };
+    if (!e.cancelable || e.destination.sameDocument || e.downloadRequest !== null || e.defaultPrevented) return;
+    if (letGo !== null && letGo === e.destination.url) {
+      letGo = null;
+      checked = true;
+      settleSoon();
+      return;
+    }
+    if (!used()) return;
+    const url = e.destination.url;
+    const data = e.formData;
+    const source = e.sourceElement ?? null;
+    const type = e.navigationType;
+    const again = (): void => {
+      if (type === 'reload') location.reload();
+      else if (data) postAgain(url, data, source);
+      else if (type === 'replace') location.replace(url);
+      else location.assign(url);
+    };
+    if (asking) {
+      // The user is being asked already: the latest navigation is the one that goes on leave.
+      e.preventDefault();
+      asking.again = again;
+      asking.url = url;
+      return;
+    }
+    let stays = false;
+    try {
+      stays = pageAsksToStay();
+    } catch {
+      stays = false;
+    }
+    if (!stays) {
+      checked = true;
+      settleSoon();
+      return;
+    }
+    e.preventDefault();
+    asking = { id: ++nextId, again, url };
+    ev('unload-ask', asking.id);
+  });
 }
 
 start();

@@ -22,6 +22,10 @@ const pages: Record<string, string> = {
     'Dark draft',
     `<style>html,body{background:#102030;margin:0}</style><input id="f" style="width:40px"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`,
   ),
+  '/leave-dark.html': pageHtml(
+    'Dark leaving',
+    `<style>html,body{background:#102030;margin:0}a{color:#102030}</style><input id="f" style="width:40px"><a id="next" href="/orders.html">next</a><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`,
+  ),
   '/zh.html': pageHtml('登录', '<p id="zh" style="font: 24px sans-serif">登录 中文字体</p>'),
   '/stay.html': pageHtml('Draft', `<input id="f"><script>addEventListener('beforeunload', (e) => { e.preventDefault(); e.returnValue = ''; });</script>`),
 };
@@ -294,5 +298,40 @@ describe('client windows on a desktop', () => {
       w.destroy();
     }
   });
-});
 
+  it('asks only the client question when a page that asks to stay follows a link, and follows it only after leave', async () => {
+    const w = await openWindow('/leave-dark.html', { width: 640, height: 480 });
+    const answers: Array<(leave: boolean) => void> = [];
+    w.webContents.on('will-prevent-unload', (e: { defer(): (leave: boolean) => void }) => answers.push(e.defer()));
+    const dialogs: string[] = [];
+    w.hostPage()!.on('dialog', (d) => dialogs.push(d.type()));
+    try {
+      await until('the OS window', () => osWindowNames().includes('Dark leaving'));
+      pressIn('Dark leaving', 'Tab');
+      pressIn('Dark leaving', 'a');
+      await until('the page to count as used', () => (w.webContents as unknown as { used: boolean }).used);
+      await until('the dark page on the screen', () => whiteShare('Dark leaving') < 0.05);
+      // The user moves to the link and follows it by keyboard.
+      pressIn('Dark leaving', 'Tab');
+      pressIn('Dark leaving', 'Return');
+      await until('the client question', () => answers.length === 1);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(whiteShare('Dark leaving')).toBeLessThan(0.05);
+      answers[0]!(false);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(w.webContents.getURL()).toBe('app://./leave-dark.html');
+      expect(await w.webContents.executeJavaScript('document.getElementById("f").value')).toBe('a');
+
+      pressIn('Dark leaving', 'Return');
+      await until('the client question again', () => answers.length === 2);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(whiteShare('Dark leaving')).toBeLessThan(0.05);
+      answers[1]!(true);
+      await until('the link followed', () => w.webContents.getURL() === 'app://./orders.html');
+      await until('the new page on the screen', () => osWindowNames().includes('Orders'));
+      expect(dialogs).toEqual([]);
+    } finally {
+      w.destroy();
+    }
+  });
+});

@@ -27,6 +27,20 @@ const refusing = (title: string) =>
 window.onbeforeunload = (event) => { event.preventDefault(); event.returnValue = 'unsaved'; return 'unsaved'; };
 </script></body></html>`;
 
+// A page with unsaved work and every way it leaves by itself.
+const leaving = `<!doctype html><html><head><title>Leaving</title></head><body><input id="field" value="changed"><a id="next" href="/next">next</a>
+<form id="form" method="post" action="/posted"><input name="x" value="a b&amp;c"><button id="send" name="s" value="v">send</button></form><script>
+addEventListener('beforeunload', (event) => { event.preventDefault(); });
+</script></body></html>`;
+
+// A page whose listener lets it go but counts each time it runs.
+const counting = `<!doctype html><html><head><title>Counting</title></head><body><input id="field" value="changed"><a id="next" href="/next">next</a><script>
+addEventListener('beforeunload', () => { localStorage.ran = String(Number(localStorage.ran || 0) + 1); });
+</script></body></html>`;
+
+/** What the server heard: method, path and body of each request, in order. */
+const heard: string[] = [];
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function waitFor(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
@@ -62,8 +76,14 @@ beforeAll(async () => {
     data: new TextEncoder().encode(request.url.includes('unsaved.html') ? refusing('Unsaved here') : routedStart),
   }));
   server = createServer((req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html' });
-    res.end(req.url === '/next' ? '<!doctype html><title>Next</title><p>next</p>' : refusing('Unsaved'));
+    let body = '';
+    req.on('data', (d) => (body += String(d)));
+    req.on('end', () => {
+      if (req.url !== '/favicon.ico') heard.push(`${req.method} ${req.url}${body ? ' ' + body : ''}`);
+      res.writeHead(200, { 'content-type': 'text/html' });
+      const pages: Record<string, string> = { '/next': '<!doctype html><title>Next</title><p>next</p>', '/posted': '<!doctype html><title>Posted</title>', '/leaving': leaving, '/counting': counting };
+      res.end(pages[req.url ?? ''] ?? refusing('Unsaved'));
+    });
   });
   origin = await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)));
 });
@@ -233,5 +253,90 @@ describe('a page that refuses to unload', () => {
     expect(view.webContents.isDestroyed()).toBe(false);
     answers[0]!(true);
     await waitFor(() => view.webContents.isDestroyed(), 'the page closed');
+  });
+});
+
+/** How a page leaves by itself, and where it is once it went. */
+const ownNavigations: Array<[string, (wc: WebContents) => Promise<void>, string, string]> = [
+  ['a link the user clicks', (wc) => (wc as ChromiumWebContents).currentFrame()!.click('#next'), '/next', 'GET /next'],
+  ['the page setting its address', (wc) => wc.executeJavaScript(`location.href = '/next'; 0`), '/next', 'GET /next'],
+  ['a form it posts', (wc) => (wc as ChromiumWebContents).currentFrame()!.click('#send'), '/posted', 'POST /posted x=a+b%26c&s=v'],
+  ['a reload', async (wc) => wc.reload(), '/leaving', 'GET /leaving'],
+];
+
+describe('a page that asks to stay and navigates itself', () => {
+  it.each(ownNavigations)('asks the client once for %s, stays on stay, and goes once on leave', async (_how, act, landing, request) => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/leaving`);
+    await useThePage(win.webContents);
+    const wc = win.webContents;
+    let leave = false;
+    const question = answering(wc, (e) => {
+      const decide = e.defer();
+      setTimeout(() => decide(leave), 50);
+    });
+    // The browser's own question must never come: a dialog on the host page would be it.
+    const hostDialogs: string[] = [];
+    (win as ChromiumWindow).hostPage()!.on('dialog', (d) => hostDialogs.push(d.type()));
+    heard.length = 0;
+
+    await act(wc);
+    await waitFor(() => question.asked === 1, 'the question');
+    await sleep(400);
+    expect(wc.getURL()).toBe(`${origin}/leaving`);
+    expect(await wc.executeJavaScript('document.getElementById("field").value')).toBe('changed');
+    expect(heard).toEqual([]);
+
+    leave = true;
+    await act(wc);
+    await waitFor(() => question.asked === 2, 'the second question');
+    await waitFor(() => heard.length > 0 && wc.getURL() === `${origin}${landing}`, `the navigation after leave (${heard.join(", ")} at ${wc.getURL()})`);
+    await waitFor(async () => (await wc.executeJavaScript('document.readyState')) === 'complete', 'the new document');
+    // A reload shows the same address: the field's value tells the new document from the old.
+    if (landing === '/leaving') expect(await wc.executeJavaScript('document.getElementById("field").value')).toBe('changed');
+    await sleep(200);
+    expect(heard).toEqual([request]);
+    expect(question.asked).toBe(2);
+    expect(hostDialogs).toEqual([]);
+  });
+
+  it('navigates unasked when the page\'s listeners let it go, running them once', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/counting`);
+    await win.webContents.executeJavaScript('localStorage.clear(); 0');
+    await useThePage(win.webContents);
+    const question = answering(win.webContents, () => {});
+    await (win.webContents as ChromiumWebContents).currentFrame()!.click('#next');
+    await waitFor(() => win.webContents.getURL() === `${origin}/next`, 'the navigation');
+    expect(await win.webContents.executeJavaScript('localStorage.ran')).toBe('1');
+    expect(question.asked).toBe(0);
+  });
+
+  it('does not ask for an address change inside the page', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/leaving`);
+    await useThePage(win.webContents);
+    const question = answering(win.webContents, () => {});
+    await win.webContents.executeJavaScript(`location.hash = '#part'; history.pushState({}, '', '/leaving/other'); 0`);
+    await waitFor(() => win.webContents.getURL() === `${origin}/leaving/other`, 'the in-page steps');
+    await sleep(200);
+    expect(question.asked).toBe(0);
+  });
+
+  it('still asks through the browser\'s question for a history step, which it cannot stop beforehand', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/next`);
+    await win.loadURL(`${origin}/leaving`);
+    await useThePage(win.webContents);
+    let leave = false;
+    const question = answering(win.webContents, (e) => e.defer()(leave));
+    win.webContents.goBack();
+    await waitFor(() => question.asked === 1, 'the question');
+    await sleep(300);
+    expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
+    leave = true;
+    win.webContents.goBack();
+    await waitFor(() => win.webContents.getURL() === `${origin}/next`, 'the step back');
+    expect(question.asked).toBe(2);
   });
 });

@@ -20,7 +20,7 @@ import { encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 import { committedNewDocument, followDocuments } from './frameDocuments.js';
 import { UnloadQuestionEvent } from '../unloadQuestion.js';
-import { DELIVER } from '../../common/pageShimNames.js';
+import { DELIVER, UNLOAD_ANSWER } from '../../common/pageShimNames.js';
 
 const blank = 'about:blank';
 
@@ -351,7 +351,27 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       case 'beforeunload':
         this.runtime.beforeUnloadReported(this);
         break;
+      case 'unload-ask':
+        if (typeof data === 'number') void this.answerPageLeaving(data);
+        break;
     }
+  }
+
+  /**
+   * The page stopped a navigation of its own because it asks to stay: the
+   * "will-prevent-unload" listeners decide, and the page starts the navigation again when
+   * they let it go. The answer goes to the document that asked, if it is still there.
+   */
+  private async answerPageLeaving(id: number): Promise<void> {
+    const frame = this.currentFrame();
+    let leave = false;
+    try {
+      leave = await this.unloadAnswer();
+    } catch {
+      leave = false;
+    }
+    if (!frame || frame !== this.currentFrame() || this.destroyed) return;
+    await pageCall(frame, `(id, leave) => globalThis.${UNLOAD_ANSWER} && globalThis.${UNLOAD_ANSWER}(id, leave)`, id, leave).catch(() => {});
   }
 
   private onWindowOpen(data: any, postBody?: { contentType: string; data: string }): void {
