@@ -68,6 +68,15 @@ function whiteShare(title: string): number {
   return white / (width * height);
 }
 
+/** The user types into the dark page's field, so the page counts as used and may ask to stay. */
+async function typeIntoDarkPage(w: ChromiumWindow, title: string): Promise<void> {
+  await until('the OS window', () => osWindowNames().includes(title));
+  pressIn(title, 'Tab');
+  pressIn(title, 'a');
+  await until('the page to count as used', () => (w.webContents as unknown as { used: boolean }).used);
+  await until('the dark page on the screen', () => whiteShare(title) < 0.05);
+}
+
 async function openWindow(path: string, options: { width: number; height: number }): Promise<ChromiumWindow> {
   const w = h.platform.windows.createWindow({ ...options, webPreferences: { preset: 'app-page' } }) as ChromiumWindow;
   await w.loadURL(`app://.${path}`);
@@ -259,11 +268,7 @@ describe('client windows on a desktop', () => {
       answer = e.defer();
     });
     try {
-      await until('the OS window', () => osWindowNames().includes('Dark draft'));
-      pressIn('Dark draft', 'Tab');
-      pressIn('Dark draft', 'a');
-      await until('the page to count as used', () => (w.webContents as unknown as { used: boolean }).used);
-      await until('the dark page on the screen', () => whiteShare('Dark draft') < 0.05);
+      await typeIntoDarkPage(w, 'Dark draft');
       pressIn('Dark draft', 'ctrl+w');
       await until('the client question', () => answer !== null);
       // The browser's "Leave?" box is a large white box on this dark page: none appears
@@ -306,11 +311,7 @@ describe('client windows on a desktop', () => {
     const dialogs: string[] = [];
     w.hostPage()!.on('dialog', (d) => dialogs.push(d.type()));
     try {
-      await until('the OS window', () => osWindowNames().includes('Dark leaving'));
-      pressIn('Dark leaving', 'Tab');
-      pressIn('Dark leaving', 'a');
-      await until('the page to count as used', () => (w.webContents as unknown as { used: boolean }).used);
-      await until('the dark page on the screen', () => whiteShare('Dark leaving') < 0.05);
+      await typeIntoDarkPage(w, 'Dark leaving');
       // The user moves to the link and follows it by keyboard.
       pressIn('Dark leaving', 'Tab');
       pressIn('Dark leaving', 'Return');
