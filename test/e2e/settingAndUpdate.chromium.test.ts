@@ -153,8 +153,8 @@ describe('the update', () => {
     expect(await textOf(page, '.update-refusal')).toMatch(/^无法安装更新: .*cannot install updates/);
     expect(update.isDestroyed()).toBe(false);
     expect(tw.isAlive()).toBe(true);
-    // The asking page hears the same reason.
-    await until('the setting page told', async () => (await setting.locator('.setting-update-status').getAttribute('data-phase')) === 'failed');
+    // The setting page's check ended well with the download; the refusal is the update window's.
+    expect(await setting.locator('.setting-update-status').getAttribute('data-phase')).toBe('downloaded');
     await page.locator('.update-close').press('Enter');
     await until('the update window closed', () => update.isDestroyed());
     expect(App.getInstance().getAllTabWindows()).toContain(tw);

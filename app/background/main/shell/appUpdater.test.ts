@@ -150,8 +150,9 @@ describe('the update window channels', () => {
     expect(kit.driver.contents(WM.updateWindow!.window!.webContents).sentOn('update-error')).toEqual([['this program runs from a checkout: it cannot install updates']]);
     expect(kit.driver.appCalls.filter((c) => c.call === 'quit' || c.call === 'exit')).toEqual([]);
     expect(WM.updateWindow!.isDestroyed()).toBe(false);
-    // The asking page hears it too, and its wait for the check is over.
-    expect(heard(settings, 'update-error').at(-1)).toEqual(['this program runs from a checkout: it cannot install updates']);
+    // Told once, in the update window: the asking page's check ended well, and no box is raised over its window.
+    expect(heard(settings, 'update-error')).toEqual([]);
+    expect(boxes()).toEqual([]);
   });
 
   it('cancel destroys the update window when its own page asks', async () => {

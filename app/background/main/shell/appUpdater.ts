@@ -43,6 +43,8 @@ export class AppUpdater {
   /** The update the service has downloaded and verified, when there is one. */
   private downloaded: UpdateInfo | null = null;
   private feedUrl = '';
+  /** An install is being asked of the service: its refusal goes to the update window only. */
+  private installing = false;
 
   static getInstance(): AppUpdater {
     if (!AppUpdater.instance) AppUpdater.instance = new AppUpdater();
@@ -122,6 +124,7 @@ export class AppUpdater {
 
   private onError(err: Error): void {
     getLogger().error(`更新失败: ${err?.message ?? String(err)}`);
+    if (this.installing) return;
     if (!this.toPage('check-update-complete')) return;
     // The page ends its wait and shows why; "complete" alone reads like a finished check.
     this.toPage('update-error', err?.message ?? String(err));
@@ -150,13 +153,16 @@ export class AppUpdater {
     const platform = getPlatform();
     if (platform.os === 'darwin') for (const w of platform.windows.getAllWindows()) if (!w.isDestroyed()) w.destroy();
     let refusal: string | null = null;
-    // The service refuses at once, with an error event, when it cannot install.
+    // The service refuses at once, with an error event, when it cannot install. The refusal is
+    // the update window's to show; the asking page's check ended well with the download.
     const hear = (err: Error) => (refusal = err?.message ?? String(err));
+    this.installing = true;
     this.updater.on('error', hear);
     try {
       this.updater.quitAndInstall(false, true);
     } finally {
       this.updater.off('error', hear);
+      this.installing = false;
     }
     return refusal;
   }
