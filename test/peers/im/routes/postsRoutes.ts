@@ -41,7 +41,16 @@ export function addPostRoutes(router: ImRouter): void {
       };
       if (fileId) ack.attachId = fileId;
       if (msgType === 'I') ack.hasPreview = false;
-      if (vote) ack.voteInfo = vote;
+      if (vote) {
+        ack.voteInfo = vote;
+        // The posted vote can be read, cast and closed like the model's own.
+        const info = asRecord(p.vote_info ?? {});
+        const options = Array.from({ length: 10 }, (_v, k) => String(info[`option${k + 1}`] ?? '')).filter((o) => o !== '');
+        req.model.votes.set(String(vote.voteId), {
+          voteId: String(vote.voteId), chatId: chats[i].chatId, title: String(info.theme ?? ''), options, choices: new Map(), closed: false,
+          isPublic: info.is_public === 'Y', deleted: false, creatorId: req.userId, isMultiple: info.is_multiple === 'Y', createAt: at,
+        });
+      }
       if (note) Object.assign(ack, { message: text(p), refMessage: String(p.ref_message ?? ''), groupnoteInfo: note });
       return ack;
     });
