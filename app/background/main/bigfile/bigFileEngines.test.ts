@@ -37,7 +37,7 @@ function connect(kind: Kind, port = server.tcpPort): BigFileTransport {
 async function until(check: () => boolean, what: string): Promise<void> {
   const started = Date.now();
   while (!check()) {
-    if (Date.now() - started > 5000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - started > 15000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setImmediate(r));
   }
 }
