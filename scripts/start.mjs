@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 import { ensureBuilt, mainEntry, root } from './build.mjs';
+import { ensureDemoAccountSet } from './demoAccount.mjs';
 
 /** The demo's ports when the environment names none. */
 export const demoPorts = { ERP_PORT: '18470', IM_PORT: '18471', UPDATE_PORT: '18472' };
@@ -49,7 +50,11 @@ try {
   if (built.length) console.log(`built: ${built.join(', ')}`);
   if (peers) {
     const { urls } = await peers;
-    if (urls.erp && clientArgs.filter((a) => !a.startsWith('--')).length === 0) clientArgs.push(encodeURIComponent(urls.erp));
+    if (urls.erp && clientArgs.filter((a) => !a.startsWith('--')).length === 0) {
+      const added = ensureDemoAccountSet(urls.erp);
+      if (added) console.log(`demo account set added to ${added}`);
+      clientArgs.push(encodeURIComponent(urls.erp));
+    }
   }
   const require = createRequire(import.meta.url);
   // Compiled code of the main process and its packages is kept between starts (the

@@ -67,9 +67,22 @@ export async function startPeers(ports: { erp?: number; im?: number; update?: nu
   return peers;
 }
 
+/**
+ * The demo's login: the stand-in ERP main page logs Alice in as it opens, with an IM token
+ * the stand-in IM server issued, so the client's IM button opens a logged-in IM main window.
+ */
+export function setDemoLogin(peers: readonly RunningPeer[]): void {
+  const erp = peers.find((p) => p.name === 'erp')?.server as { login?: { record: Record<string, unknown> } } | undefined;
+  const im = peers.find((p) => p.name === 'im');
+  const imServer = im?.server as { issueToken?: (userId: string) => string } | undefined;
+  if (!erp?.login || !im || !imServer?.issueToken) return;
+  erp.login.record = { StandInAutoLogin: true, UserSign: 'u1', UserName: 'Alice', Token: imServer.issueToken('u1'), UseIM: 'Y', IMUrl: im.url, IMFolder: 'demo' };
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   startPeers({ erp: Number(process.env.ERP_PORT) || 0, im: Number(process.env.IM_PORT) || 0, update: Number(process.env.UPDATE_PORT) || 0 })
     .then((peers) => {
+      setDemoLogin(peers);
       for (const p of peers) console.log(`${p.name} ${p.url}`);
       const stop = () => Promise.all(peers.map((p) => p.close())).then(() => process.exit(0));
       process.once('SIGINT', stop);

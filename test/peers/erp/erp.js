@@ -74,6 +74,18 @@
     document.getElementById('bridge').textContent = b ? 'ready' : 'none';
     var report = { page: location.href, bridge: !!b, cef: !!(window.cef && window.cef.getDeviceID), canClose: b ? b.canClose() : null };
     fetch('/report', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(report) }).catch(function () {});
+    if (b) autoLogin(b);
+  }
+  // The demo's user logs in as the page opens (a record marked so by the peers' launcher),
+  // as the real ERP page reports its user once its own login is done.
+  function autoLogin(b) {
+    // Only the main page: a company page opened from it is the same session.
+    if (params.get('CorpID')) return;
+    fetch('/login/record').then(function (r) { return r.json(); }).then(function (rec) {
+      if (!rec || !rec.StandInAutoLogin || !rec.UserSign) return;
+      b.setWebAppUser(rec);
+      log('logged in as ' + rec.UserName);
+    }).catch(function () {});
   }
   window.addEventListener('load', function () { reportBridge(100); });
   window.customEvents = [];

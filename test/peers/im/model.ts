@@ -437,6 +437,13 @@ export function createDemoModel(options: ModelOptions = {}): ImModel {
   model.post(group.chatId, 'u1', { msgType: 'Z', extType: 'vote', content: 'v1' });
   model.post(group.chatId, 'u2', { msgType: 'Z', extType: 'group_note', content: 'Trip' });
   addProjectHistory(model);
+  // The groups' pictures, under their cards' hashes.
+  for (const [chat, colour] of [[group, [230, 120, 30]], [model.chats.get(DEMO_HISTORY_CHAT)!, [60, 160, 90]]] as const) {
+    const hash = `ava-${chat.chatId}`;
+    chat.avatarHash = hash;
+    chat.card!.avaHash = hash;
+    model.avatars.set(hash, solidPng(32, 32, colour));
+  }
   return model;
 }
 

@@ -51,7 +51,12 @@ export function addGroupRoutes(router: ImRouter): void {
       .map((f) => {
         const chat = req.model.chats.get(f.chatId);
         return chat
-          ? { ...f, chatType: chat.chatType, updateAt: chat.updateAt, avatarHash: chat.avatarHash, createAt: chat.createAt, creatorId: chat.creatorId, managerId: chat.managerId, header: chat.header }
+          ? {
+              ...f,
+              // A group's favourite names its card, as the group list does.
+              ...(chat.card ? { id: chat.card.id } : {}),
+              chatType: chat.chatType, updateAt: chat.updateAt, avatarHash: chat.avatarHash, createAt: chat.createAt, creatorId: chat.creatorId, managerId: chat.managerId, header: chat.header,
+            }
           : f;
       }),
   );
