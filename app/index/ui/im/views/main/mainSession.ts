@@ -11,6 +11,7 @@ import type { Msg } from '../../../imstore/messageWriters.js';
 import type { MessagePart } from '../../chat/outgoingRecords.js';
 import { IMEventMixin } from '../../events/imEventMixin.js';
 import { IMMainController } from '../../main/imMainController.js';
+import type { StoreMirror } from '../../../core/mirror/storeMirror.js';
 
 /** A file the composer holds for an image or file part, until its post was acknowledged. */
 export interface ComposerFile {
@@ -23,9 +24,15 @@ export interface ComposerFile {
 let uploadCounter = 0;
 
 export class MainSession {
-  readonly controller = new IMMainController();
-  readonly events = new IMEventMixin();
+  readonly controller: IMMainController;
+  readonly events: IMEventMixin;
   private started = false;
+
+  /** Over the page's mirror, or the one given (a page outside the client). */
+  constructor(mirror?: StoreMirror) {
+    this.controller = new IMMainController(mirror);
+    this.events = new IMEventMixin(mirror);
+  }
 
   /** Wires the main process's events, opens the socket and lists the stored recent chats. */
   async start(): Promise<void> {
