@@ -107,6 +107,12 @@ describe('the setting page', () => {
     await until('closeToTray saved', () => savedSettings().closeToTray === !before);
   });
 
+  it('works by keyboard: a switch reached by focus and flipped with Enter is saved', async () => {
+    const before = savedSettings().autoUpdate ?? false;
+    await setting.locator('[data-setting="autoUpdate"] .el-switch input').press('Enter');
+    await until('autoUpdate saved', () => savedSettings().autoUpdate === !before);
+  });
+
   it('adds an account set discovered at a typed address', async () => {
     erp.discovery.groupServer = { AccountsInner: `${erp.url}svc` };
     erp.discovery.corps = [{ AppID: 'vemo', CorpID: 'C003', CorpName: 'Cargo', ApiInnerUrl: `${erp.url}api` }];
