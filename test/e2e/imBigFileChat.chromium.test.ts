@@ -1,0 +1,111 @@
+/**
+ * A big file sent from a chat, in the running client on headful Chromium against the
+ * stand-in ERP, IM and big-file servers: the chat tool bar's big-file button asks the
+ * desktop's chooser (the port's dialog), the IM server gives the message and its id, the
+ * big-file window opens with the new item selected and the real engine uploads it to 100 %
+ * over TCP to the account set's big-file server.
+ */
+import { randomBytes } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { WebContents } from '../../app/platform/port.js';
+import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
+import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
+import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
+import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
+import { startErpServer, type ErpServer } from '../peers/erpServer.js';
+import { startImServer, type ImServerHandle } from '../peers/imServer.js';
+import { startBigFileServer, type BigFileServerHandle } from '../peers/bigFileServer.js';
+import { attachEventSocket, type EventSocketHandle } from '../peers/im/eventSocket.js';
+import { startClientOnChromium, stopClient } from './clientOnChromium.js';
+import { until } from './chromiumHarness.js';
+import { startXvfb, type VirtualDisplay } from './xvfb.js';
+
+let x: VirtualDisplay;
+let erp: ErpServer;
+let im: ImServerHandle;
+let big: BigFileServerHandle;
+let events: EventSocketHandle;
+let platform: ChromiumPlatform;
+let folder: string;
+let tw: TabWindow;
+/** The big-file server takes ids of the server's own length only: a chat of such an id. */
+let chatId: string;
+
+const js = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
+const mainWc = () => WindowManager.mainWindow!.window!.webContents;
+const inMain = <T>(code: string) => js<T>(mainWc(), code);
+
+beforeAll(async () => {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(import.meta.dirname, '..', '..'), stdio: 'inherit' });
+  expect(built.status).toBe(0);
+  erp = await startErpServer();
+  im = await startImServer();
+  events = attachEventSocket(im);
+  chatId = im.model.addChat({ chatId: im.model.newId('c'), chatType: 'C', header: 'Big files', memberIds: ['u1', 'u2'] }).chatId;
+  im.model.post(chatId, 'u2', { content: 'send me the plans' });
+  big = await startBigFileServer();
+  x = await startXvfb();
+  const loginUrl = `${erp.url}login.html`;
+  ({ platform, folder, tabWindow: tw } = await startClientOnChromium(loginUrl, 'tarn-bigfile-chat-e2e-', {
+    headless: false,
+    env: x.env,
+    prepare: (dir) => {
+      const settings = join(dir, 'Documents', 'TarnVEMO', 'VEMO');
+      mkdirSync(settings, { recursive: true });
+      writeFileSync(join(settings, 'accounts.json'), JSON.stringify([{ id: 's1', appId: 'app1', corpId: 'c1', use: true, inner: false, externUrl: loginUrl }]));
+    },
+  }));
+  await until('the login page with its bridge', async () => (await js<string>(tw.getMain()!.webContents, 'typeof (window.electron && window.electron.setWebAppUser)')) === 'function');
+  // The ERP login names the account set's big-file server.
+  erp.login.record = { UserSign: 'u1', UserName: 'Alice', Token: im.issueToken('u1'), UseIM: 'Y', IMUrl: im.url, IMFolder: 'demo', BigFileHost: '127.0.0.1', BigFilePort: big.tcpPort };
+  await js(tw.getMain()!.webContents, 'document.getElementById("login").click(); 0');
+  await until('the ERP login to reach the client', () => RuntimeState.getState('useIM') === 'Y');
+  await until('the IM button', () => js<number>(tw.window!.webContents, "document.querySelectorAll('.shell-tool-im').length"));
+  await js(tw.window!.webContents, "document.querySelector('.shell-tool-im').click(); 0");
+  await until('the IM main window', () => WindowManager.mainWindow?.window && !WindowManager.mainWindow.isDestroyed());
+  await until('the recent chats', () => inMain<boolean>(`!!document.querySelector('.recent__row[data-chat-id="${chatId}"]')`), 60_000);
+}, 180_000);
+
+afterAll(async () => {
+  await stopClient(platform, folder);
+  await events?.close();
+  await big?.close();
+  await im?.close();
+  await erp?.close();
+  await x?.stop();
+});
+
+describe('a big file sent from a chat', () => {
+  it('is chosen through the desktop, announced to the IM server and uploaded to 100 % in the big-file window', async () => {
+    await inMain(`(document.querySelector('.recent__row[data-chat-id="${chatId}"]').click(), 0)`);
+    // The chat is open once its history shows.
+    await until('the chat', () => inMain<boolean>("!!document.querySelector('.chat__send-bigfile') && [...document.querySelectorAll('.chat__row')].some((r) => r.textContent.includes('send me the plans'))"));
+    const file = join(folder, 'plans.bin');
+    const data = randomBytes(400_000);
+    writeFileSync(file, data);
+    const asked: unknown[] = [];
+    platform.dialogs.showOpenDialog = async (_parent, options) => (asked.push(options), { canceled: false, filePaths: [file] });
+
+    await inMain("(document.querySelector('.chat__send-bigfile').click(), 0)");
+    await until('the chooser asked', () => asked.length === 1);
+    const window = await until('the big-file window', () => WindowManager.bigFileWindow?.window ?? null);
+    const page = window.webContents;
+    await until('the sent item', () => js<boolean>(page, "!!document.querySelector('[data-msg-id][data-phase]')"));
+    await until('the upload done', () => js<boolean>(page, "document.querySelector('[data-msg-id][data-phase]').dataset.phase === 'done'"), 30_000);
+    const row = await js<{ name: string; progress: string | null; selected: boolean }>(
+      page,
+      `(() => { const r = document.querySelector('[data-msg-id][data-phase]'); return { name: r.querySelector('.big-file-view__name').textContent, progress: r.querySelector('[role="progressbar"]').getAttribute('aria-valuenow'), selected: r.className.includes('selected') }; })()`,
+    );
+    expect(row).toEqual({ name: 'plans.bin', progress: '100', selected: true });
+    // The IM server was asked for the message; the bytes are on the big-file server under its id.
+    const request = im.requests.find((r) => r.path === 'bfiles/request');
+    expect(request?.body).toMatchObject({ chat_id: chatId, file_name: 'plans.bin', file_size: data.length });
+    const announced = im.model.bigFiles.find((b) => b.fileName === 'plans.bin')!;
+    expect(readFileSync(big.fileOf(String(announced.attachId))!).equals(data)).toBe(true);
+    // The chat shows the big-file message it sent.
+    await until('the message in the chat', () => inMain<boolean>("[...document.querySelectorAll('.chat__row')].some((r) => r.textContent.includes('plans.bin'))"));
+  }, 90_000);
+});
