@@ -2,7 +2,7 @@
  * The download page, the print preview, the batch-download window, the video player and the
  * product-menu and shortcut title bars in headful Chromium on a virtual display, against the
  * real main process and the stand-in ERP server: a real download listed and searched in the
- * download page opened from the strip's bar; the selected tab's PDF drawn and saved; a batch
+ * download page opened from the strip's bar, another paused, resumed and cancelled from it; the selected tab's PDF drawn and saved; a batch
  * downloaded, cancelled and retried, and closed with the question while one runs; a WebM
  * clip playing and switched; and both title bars calling their page functions.
  */
@@ -90,6 +90,23 @@ describe('the download page', () => {
     await until('the download complete in the page', async () => (await page.locator('.download-row[data-status="C"]').count()) === 2, 30000);
     expect(await texts(page, '.download-row-name')).toEqual(['报表7.bin', '<img src=x onerror=alert(1)>notes.txt']);
     expect(await page.locator('.download-row img').count()).toBe(0);
+  });
+
+  it('pauses, resumes and cancels a running download from its row', async () => {
+    erp.files.set('slow', { body: patternBody(3_000_000), name: 'slow.bin', chunkSize: 16_384, delayMs: 20 });
+    await inPage(erpPage, "document.getElementById('slow').click(); 0");
+    const row = '.download-row[data-status]:has(.download-row-name:text-is("slow.bin"))';
+    const status = async () => (await page.locator(row).count()) === 1 ? await page.locator(row).getAttribute('data-status') : null;
+    await until('the running row', async () => (await status()) === 'D');
+    await page.locator(`${row} .download-row-pause`).press('Enter');
+    await until('paused', async () => (await status()) === 'P');
+    await page.locator(`${row} .download-row-resume`).click();
+    await until('running again', async () => (await status()) === 'D');
+    await page.locator(`${row} .download-row-cancel`).click();
+    await until('cancelled', async () => (await status()) === 'E');
+    expect(await texts(page, `${row} button`)).toEqual(['删除']);
+    await page.locator(`${row} .download-row-delete`).click();
+    await until('the row gone', async () => (await page.locator(row).count()) === 0);
   });
 
   it('searches the history by name and shows when nothing matches', async () => {
@@ -205,10 +222,10 @@ describe('the title bars', () => {
     const view = await until('the menu page', () => menu.webViews.get(address));
     await until('the menu page loaded', async () => (await inPage<string>(view.webContents, 'document.readyState')) === 'complete');
     await inPage(view.webContents, "window.__ok = 0; window.__cancel = 0; window.onOk = function () { window.__ok++; }; window.onCancel = function () { window.__cancel++; }; 0");
-    // By keyboard first: a new window's first mouse press only brings it forward.
+    // By keyboard (each control is reached and pressed so).
     await bar.locator('.menu-window-ok').press('Enter');
     await until('OK called', async () => (await inPage<number>(view.webContents, 'window.__ok')) === 1);
-    await bar.locator('.menu-window-cancel').click();
+    await bar.locator('.menu-window-cancel').press('Enter');
     await until('cancel called', async () => (await inPage<number>(view.webContents, 'window.__cancel')) === 1);
     await until('the window hidden', () => !menu.window!.isVisible());
     expect(await inPage<number>(view.webContents, 'window.__ok')).toBe(1);
@@ -228,7 +245,7 @@ describe('the title bars', () => {
     await inPage(page, "window.__ok = 0; window.__close = 0; window.onQuickOk = function () { window.__ok++; }; window.onQuickClose = function () { window.__close++; }; 0");
     await bar.locator('.shortcut-ok').press('Enter');
     await until('OK called', async () => (await inPage<number>(page, 'window.__ok')) === 1);
-    await bar.locator('.shortcut-close').click();
+    await bar.locator('.shortcut-close').press('Enter');
     await until('close called and the window hidden', async () => (await inPage<number>(page, 'window.__close')) >= 1 && !win.window!.isVisible());
   });
 });
