@@ -408,8 +408,18 @@ function start(): void {
       if (!e.isTrusted) return;
       if (!(e.ctrlKey || e.altKey || e.metaKey || /^F\d+$/.test(e.key))) return;
       if (/^(Control|Shift|Alt|Meta)$/.test(e.key)) return;
-      if (isClientKey(clientKeys, e)) e.preventDefault();
-      ev('key', { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey });
+      const press = { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey };
+      if (isClientKey(clientKeys, e)) {
+        e.preventDefault();
+        ev('key', press);
+        return;
+      }
+      // A key the page takes itself (it calls preventDefault, as the page start does for the
+      // zoom keys) is not also the menu's: the page's own handlers run after this one, so the
+      // key is reported once the event has been through them, and only if none took it.
+      setTimeout(() => {
+        if (!e.defaultPrevented) ev('key', press);
+      }, 0);
     },
     true,
   );

@@ -219,12 +219,11 @@ describe('the pop-ups', () => {
     await hostOf(tw.window!).keyboard.press('Control+Equal');
     const zoom = await until('the zoom pop-up shown', () => (tw.zoom?.window?.isVisible() ? tw.zoom.window : null));
     const page = frameOf(zoom.webContents);
-    // The pop-up shows the factor the key gave the tab.
-    await until('the step shown', async () => {
-      const shown = (await page.locator('.zoom-current').textContent())?.trim();
-      const factor = main.webContents.getZoomFactor();
-      return factor > 1 && shown === `${Math.round(factor * 100)}%`;
-    });
+    // One key press is one step (the page takes the zoom keys itself; the menu's accelerator
+    // for the same key does not act as well), and the pop-up shows it.
+    await until('the step shown', async () => (await page.locator('.zoom-current').textContent())?.trim() === '110%');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(main.webContents.getZoomFactor()).toBeCloseTo(1.1, 6);
     const input = page.locator('.zoom-input input');
     await input.fill('150');
     await input.press('Enter');
