@@ -13,6 +13,11 @@ export const TAKE_PAGE_START = '__tarnTakePageStart';
 export const DELIVER = '__tarnDeliver';
 /** Name of the function the main process answers a page's unload question through. */
 export const UNLOAD_ANSWER = '__tarnUnloadAnswer';
+/**
+ * Name of the function the main process asks before an unload it starts itself (a close, a
+ * load, a history step): whether the page asks to stay, or ("let-go") that the user let it go.
+ */
+export const UNLOAD_CHECK = '__tarnUnloadCheck';
 /** The path on every page origin that a route answers as the synchronous channel. */
 export const SYNC_PATH = '/__tarn_ipc_sync__';
 /** The key of tagged values (bytes, dates, undefined) in channel payloads. */

@@ -14,7 +14,7 @@
  * Built into `dist/page-scripts/page-shim.js` by `app/preload/buildPageScripts.mjs`; the
  * runtime bundles it from here when it runs from the source tree.
  */
-import { DELIVER, PAGE_BINDING, RUNTIME_PAGE_HOSTS, SYNC_PATH, TAKE_PAGE_START, UNLOAD_ANSWER, WIRE_TAG, pictureBrowserUrl } from '../common/pageShimNames.js';
+import { DELIVER, PAGE_BINDING, RUNTIME_PAGE_HOSTS, SYNC_PATH, TAKE_PAGE_START, UNLOAD_ANSWER, UNLOAD_CHECK, WIRE_TAG, pictureBrowserUrl } from '../common/pageShimNames.js';
 
 type RawBinding = (text: string) => Promise<string>;
 type PageListener = (event: { sender: null }, ...args: unknown[]) => void;
@@ -486,9 +486,11 @@ function postAgain(url: string, data: FormData, source: Element | null): void {
  * run then, and when they ask to stay the navigation is stopped, the main process asks the
  * client ("will-prevent-unload"), and the navigation is started again, let go, only once the
  * user chose to leave. The browser's beforeunload that follows a navigation checked that way
- * is kept from the page's listeners (they have spoken for it). Unloads the page cannot cancel
- * (history steps, the client's own closes and loads) keep the browser's question, which the
- * main process answers from the client's.
+ * is kept from the page's listeners (they have spoken for it). Before an unload it starts
+ * itself (a close, a load, a history step) the main process asks the same way through
+ * `UNLOAD_CHECK`. Unloads nobody can stop beforehand (the browser's own history keys, a
+ * navigation another frame starts) keep the browser's question, which the main process
+ * answers from the client's.
  */
 function askBeforeLeaving(used: () => boolean, ev: (name: string, data: unknown) => void): void {
   const nav = (globalThis as { navigation?: EventTarget }).navigation;
@@ -498,10 +500,15 @@ function askBeforeLeaving(used: () => boolean, ev: (name: string, data: unknown)
   let letGo: string | null = null;
   let asking: { id: number; again: () => void; url: string } | null = null;
   let nextId = 0;
-  const settleSoon = (): void => {
-    // The browser's beforeunload follows the navigate event in the same task.
-    setTimeout(() => (checked = false));
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  /** The check holds for the browser's next beforeunload, if it comes within `ms`. */
+  const checkedFor = (ms: number): void => {
+    checked = true;
+    clearTimeout(settle);
+    settle = setTimeout(() => (checked = false), ms);
   };
+  // The browser's beforeunload follows the navigate event in the same task.
+  const settleSoon = (): void => checkedFor(0);
   window.addEventListener(
     'beforeunload',
     (e) => {
@@ -533,6 +540,30 @@ function askBeforeLeaving(used: () => boolean, ev: (name: string, data: unknown)
     configurable: false,
     enumerable: false,
   });
+  // The main process asks before an unload it starts (a close, a load, a history step of
+  // `step` entries), and says when the user let the page go, just before the unload.
+  Object.defineProperty(globalThis, UNLOAD_CHECK, {
+    value: (what: unknown): boolean => {
+      if (what === 'let-go') {
+        checkedFor(5000);
+        return false;
+      }
+      if (!used()) return false;
+      const history = nav as unknown as { currentEntry?: { index: number } | null; entries?(): Array<{ sameDocument: boolean }> } | undefined;
+      if (typeof what === 'number' && history?.currentEntry && history.entries) {
+        // A step to an entry of this same document unloads nothing.
+        if (history.entries()[history.currentEntry.index + what]?.sameDocument) return false;
+      }
+      try {
+        return pageAsksToStay();
+      } catch {
+        return false;
+      }
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
   if (!nav) return;
   nav.addEventListener('navigate', (event) => {
     const e = event as Event & {
@@ -545,7 +576,6 @@ function askBeforeLeaving(used: () => boolean, ev: (name: string, data: unknown)
     if (!e.cancelable || e.destination.sameDocument || e.downloadRequest !== null || e.defaultPrevented) return;
     if (letGo !== null && letGo === e.destination.url) {
       letGo = null;
-      checked = true;
       settleSoon();
       return;
     }
@@ -574,7 +604,6 @@ function askBeforeLeaving(used: () => boolean, ev: (name: string, data: unknown)
       stays = false;
     }
     if (!stays) {
-      checked = true;
       settleSoon();
       return;
     }

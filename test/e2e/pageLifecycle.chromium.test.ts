@@ -46,7 +46,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function waitFor(check: () => boolean | Promise<boolean>, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (Date.now() < end) {
-    if (await check()) return;
+    // A check that runs in a page while its document goes throws: not yet.
+    if (await Promise.resolve().then(check).catch(() => false)) return;
     await sleep(20);
   }
   throw new Error(`timed out waiting for ${what}`);
@@ -131,6 +132,13 @@ describe('load events', () => {
 
 type Answer = (event: UnloadQuestion) => void;
 
+/** The browser's own questions: a dialog on the window's host page would be one. */
+function browserQuestions(win: PlatformWindow): string[] {
+  const seen: string[] = [];
+  (win as ChromiumWindow).hostPage()!.on('dialog', (d) => seen.push(d.type()));
+  return seen;
+}
+
 /** A question listener that answers as told and counts the questions. */
 function answering(wc: WebContents, answer: Answer): { asked: number } {
   const record = { asked: 0 };
@@ -157,6 +165,7 @@ describe('a page that refuses to unload', () => {
     await win.loadURL(`${origin}/`);
     await useThePage(win.webContents);
     const question = answering(win.webContents, answer);
+    const hostDialogs = browserQuestions(win);
     let closed = false;
     win.on('closed', () => (closed = true));
     win.close();
@@ -168,6 +177,7 @@ describe('a page that refuses to unload', () => {
       expect(await win.webContents.executeJavaScript('document.getElementById("field").value')).toBe('changed');
     }
     expect(question.asked).toBe(1);
+    expect(hostDialogs).toEqual([]);
   });
 
   it('a quit waits for the answer, and a page that stays keeps it off', async () => {
@@ -275,9 +285,7 @@ describe('a page that asks to stay and navigates itself', () => {
       const decide = e.defer();
       setTimeout(() => decide(leave), 50);
     });
-    // The browser's own question must never come: a dialog on the host page would be it.
-    const hostDialogs: string[] = [];
-    (win as ChromiumWindow).hostPage()!.on('dialog', (d) => hostDialogs.push(d.type()));
+    const hostDialogs = browserQuestions(win);
     heard.length = 0;
 
     await act(wc);
@@ -287,13 +295,15 @@ describe('a page that asks to stay and navigates itself', () => {
     expect(await wc.executeJavaScript('document.getElementById("field").value')).toBe('changed');
     expect(heard).toEqual([]);
 
+    // The document that stayed is marked: a reload shows the same address, not the same document.
+    await wc.executeJavaScript('window.stayed = true; 0');
     leave = true;
     await act(wc);
     await waitFor(() => question.asked === 2, 'the second question');
-    await waitFor(() => heard.length > 0 && wc.getURL() === `${origin}${landing}`, `the navigation after leave (${heard.join(", ")} at ${wc.getURL()})`);
-    await waitFor(async () => (await wc.executeJavaScript('document.readyState')) === 'complete', 'the new document');
-    // A reload shows the same address: the field's value tells the new document from the old.
-    if (landing === '/leaving') expect(await wc.executeJavaScript('document.getElementById("field").value')).toBe('changed');
+    await waitFor(
+      async () => wc.getURL() === `${origin}${landing}` && (await wc.executeJavaScript(`document.readyState === 'complete' && window.stayed === undefined`)),
+      'the navigation after leave',
+    );
     await sleep(200);
     expect(heard).toEqual([request]);
     expect(question.asked).toBe(2);
@@ -323,19 +333,62 @@ describe('a page that asks to stay and navigates itself', () => {
     expect(question.asked).toBe(0);
   });
 
-  it('still asks through the browser\'s question for a history step, which it cannot stop beforehand', async () => {
+  it('asks before a history step of the port that leaves the document, not before one inside it', async () => {
     const win = h.platform.windows.createWindow({ show: false });
     await win.loadURL(`${origin}/next`);
     await win.loadURL(`${origin}/leaving`);
     await useThePage(win.webContents);
     let leave = false;
     const question = answering(win.webContents, (e) => e.defer()(leave));
+    const hostDialogs = browserQuestions(win);
+    await win.webContents.executeJavaScript(`history.pushState({}, '', '/leaving/inside'); 0`);
+    await waitFor(() => win.webContents.getURL() === `${origin}/leaving/inside`, 'the pushed address');
+    win.webContents.goBack();
+    await waitFor(() => win.webContents.getURL() === `${origin}/leaving`, 'the step inside the page');
+    expect(question.asked).toBe(0);
     win.webContents.goBack();
     await waitFor(() => question.asked === 1, 'the question');
     await sleep(300);
     expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
+    expect(win.webContents.canGoBack()).toBe(true);
     leave = true;
     win.webContents.goBack();
+    await waitFor(() => win.webContents.getURL() === `${origin}/next`, 'the step back');
+    expect(question.asked).toBe(2);
+    expect(hostDialogs).toEqual([]);
+  });
+
+  it('asks before the port loads another address into it; a page that stays keeps its document', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/leaving`);
+    await useThePage(win.webContents);
+    let leave = false;
+    const question = answering(win.webContents, (e) => e.defer()(leave));
+    const hostDialogs = browserQuestions(win);
+    await expect(win.loadURL(`${origin}/next`)).rejects.toThrow(/ERR_ABORTED/);
+    expect(question.asked).toBe(1);
+    expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
+    expect(await win.webContents.executeJavaScript('document.getElementById("field").value')).toBe('changed');
+    leave = true;
+    await win.loadURL(`${origin}/next`);
+    expect(win.webContents.getURL()).toBe(`${origin}/next`);
+    expect(question.asked).toBe(2);
+    expect(hostDialogs).toEqual([]);
+  });
+
+  it('still asks through the browser\'s question for a history step the page takes itself, which it cannot stop beforehand', async () => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/next`);
+    await win.loadURL(`${origin}/leaving`);
+    await useThePage(win.webContents);
+    let leave = false;
+    const question = answering(win.webContents, (e) => e.defer()(leave));
+    await win.webContents.executeJavaScript('history.back(); 0');
+    await waitFor(() => question.asked === 1, 'the question');
+    await sleep(300);
+    expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
+    leave = true;
+    await win.webContents.executeJavaScript('history.back(); 0');
     await waitFor(() => win.webContents.getURL() === `${origin}/next`, 'the step back');
     expect(question.asked).toBe(2);
   });

@@ -20,7 +20,7 @@ import { encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 import { committedNewDocument, followDocuments } from './frameDocuments.js';
 import { UnloadQuestionEvent } from '../unloadQuestion.js';
-import { DELIVER, UNLOAD_ANSWER } from '../../common/pageShimNames.js';
+import { DELIVER, UNLOAD_ANSWER, UNLOAD_CHECK } from '../../common/pageShimNames.js';
 
 const blank = 'about:blank';
 
@@ -210,6 +210,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   private async navigate(url: string, options?: LoadOptions): Promise<void> {
     const frame = this.currentFrame();
     if (!frame) throw new Error('the page is not shown in a window');
+    if ((await this.askBeforeUnload()) === false) throw new Error(`ERR_ABORTED (-3) loading '${url}': the page stays`);
     await this.preload();
     const target = toBrowserUrl(url);
     this.loading = true;
@@ -362,6 +363,31 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
    * "will-prevent-unload" listeners decide, and the page starts the navigation again when
    * they let it go. The answer goes to the document that asked, if it is still there.
    */
+  /**
+   * Before an unload the port starts itself, the page's beforeunload listeners are asked in
+   * the page and, when they ask to stay, the "will-prevent-unload" listeners decide: the
+   * browser never gets to draw its own question. True: go (a page that asked is told it was
+   * let go, so the browser's beforeunload passes it unasked); false: the page stays; null:
+   * the page cannot be asked this way (no page script), the browser's question remains.
+   * `step` is the history step about to be taken, which may stay inside the document.
+   */
+  private async askBeforeUnload(step?: number): Promise<boolean | null> {
+    const frame = this.currentFrame();
+    if (!frame || !this.used || this.destroyed) return true;
+    const check = `(what) => (globalThis.${UNLOAD_CHECK} ? globalThis.${UNLOAD_CHECK}(what) : null)`;
+    const stays = await pageCall<boolean | null>(frame, check, step ?? null).catch(() => null);
+    if (stays !== true) return stays === false ? true : null;
+    let leave = false;
+    try {
+      leave = await this.unloadAnswer();
+    } catch {
+      leave = false;
+    }
+    if (!leave || frame !== this.currentFrame()) return leave && !this.destroyed;
+    await pageCall(frame, check, 'let-go').catch(() => {});
+    return true;
+  }
+
   private async answerPageLeaving(id: number): Promise<void> {
     const frame = this.currentFrame();
     let leave = false;
@@ -416,16 +442,26 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
   }
   goBack(): void {
     if (!this.canGoBack()) return;
-    this.pendingStep = -1;
-    void this.currentFrame()?.evaluate('history.back()').catch(() => {});
+    this.step(-1);
   }
   canGoForward(): boolean {
     return this.historyIndex < this.history.length - 1;
   }
   goForward(): void {
     if (!this.canGoForward()) return;
-    this.pendingStep = 1;
-    void this.currentFrame()?.evaluate('history.forward()').catch(() => {});
+    this.step(1);
+  }
+
+  /** A history step, once a page that asks to stay was let go. */
+  private step(by: -1 | 1): void {
+    this.pendingStep = by;
+    void this.askBeforeUnload(by).then((go) => {
+      if (go === false) {
+        if (this.pendingStep === by) this.pendingStep = 0;
+        return;
+      }
+      return this.currentFrame()?.evaluate(by < 0 ? 'history.back()' : 'history.forward()');
+    }).catch(() => {});
   }
 
   async executeJavaScript<T = unknown>(code: string): Promise<T> {
@@ -636,6 +672,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const frame = this.currentFrame();
     if (this.destroyed || !frame || !this.used) return true;
     this.unloading ??= (async () => {
+      // Asked in the page first, the browser has no question of its own to draw.
+      if ((await this.askBeforeUnload()) === false) return this.destroyed;
       for (;;) {
         const went = await frame.goto(blank, { waitUntil: 'commit' }).then(
           () => true,
@@ -685,7 +723,13 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     if (this.destroyed) return;
     this.destroyed = true;
     const frame = this.currentFrame();
-    if (frame && frame.url() !== blank) void frame.goto(blank).catch(() => {});
+    // Gone whatever it asks: its listeners do not get to ask the browser.
+    const letGo = `() => globalThis.${UNLOAD_CHECK} && globalThis.${UNLOAD_CHECK}('let-go')`;
+    if (frame && frame.url() !== blank) {
+      // A page too busy to hear it within a moment goes all the same.
+      const told = Promise.race([pageCall(frame, letGo).catch(() => {}), new Promise((r) => setTimeout(r, 300))]);
+      void told.then(() => frame.goto(blank).catch(() => {}));
+    }
     this.pendingLoad?.done(new Error('the page is closed'));
     this.pendingLoad = null;
     this.emit('destroyed');
