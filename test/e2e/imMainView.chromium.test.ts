@@ -284,6 +284,27 @@ describe('the IM main window', () => {
     await until('the post after reconnecting', async () => (await inMain<string>("document.querySelector('.chat__messages').textContent")).includes('after the reconnect'));
   }, 60_000);
 
+  it('a hostile sender name and text from the stand-in show as text and run nothing', async () => {
+    im.model.users.get('u4')!.userName = '<img src=x onerror="window.ran = 1">Carol';
+    im.model.chats.get(DEMO_HISTORY_CHAT)!.members.find((m) => m.userId === 'u4')!.userName = im.model.users.get('u4')!.userName;
+    pushEvent(im.model, { kind: 'posted', chatId: DEMO_HISTORY_CHAT, senderId: 'u4', text: '<svg onload="window.ran = 2"></svg>plain' });
+    await until('the hostile post', async () => (await inMain<string>("document.querySelector('.chat__messages').textContent")).includes('<svg onload="window.ran = 2"></svg>plain'));
+    expect(await count('.chat__messages img:not(.msg__image), .chat__messages svg:not(.el-icon svg)')).toBe(0);
+    expect(await inMain<unknown>('window.ran ?? null')).toBeNull();
+  }, 60_000);
+
+  it('the recent list works by keyboard: arrows move, Enter opens the chat', async () => {
+    await inMain("(document.querySelector('.recent__scroller').focus(), 0)");
+    const press = (key: string) => inMain(`(document.activeElement.dispatchEvent(new KeyboardEvent('keydown', { key: ${JSON.stringify(key)}, bubbles: true, cancelable: true })), 0)`);
+    const order = await inMain<string[]>("[...document.querySelectorAll('.recent__row')].map((e) => e.dataset.chatId)");
+    const target = order.indexOf('c-group');
+    const current = order.indexOf(DEMO_HISTORY_CHAT);
+    for (let i = 0; i < Math.abs(target - current); i += 1) await press(target > current ? 'ArrowDown' : 'ArrowUp');
+    await press('Enter');
+    await until('the group chat open', async () => (await textOf('.chat__title')) === 'Sales team');
+    await until('its posts', async () => (await inMain<string>("document.querySelector('.chat__messages')?.textContent ?? ''")).includes('welcome'));
+  }, 60_000);
+
   it('"chat/<id>" shows that chat in a window of its own', async () => {
     await inMain(`(window.ipcRenderer.send('window-open', { type: 'chat', data: ${JSON.stringify(DEMO_HISTORY_CHAT)} }), 0)`);
     const window = await until('the chat window', () => WindowManager.getChatWindow(DEMO_HISTORY_CHAT)?.window);
