@@ -1,9 +1,10 @@
 /**
- * A big file sent from a chat, in the running client on headful Chromium against the
+ * Big files of a chat, in the running client on headful Chromium against the
  * stand-in ERP, IM and big-file servers: the chat tool bar's big-file button asks the
  * desktop's chooser (the port's dialog), the IM server gives the message and its id, the
  * big-file window opens with the new item selected and the real engine uploads it to 100 %
- * over TCP to the account set's big-file server.
+ * over TCP to the account set's big-file server. A big file Bob posts in the chat is listed
+ * there as received and downloads whole into the account's big-file folder.
  */
 import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -107,5 +108,27 @@ describe('a big file sent from a chat', () => {
     expect(readFileSync(big.fileOf(String(announced.attachId))!).equals(data)).toBe(true);
     // The chat shows the big-file message it sent.
     await until('the message in the chat', () => inMain<boolean>("[...document.querySelectorAll('.chat__row')].some((r) => r.textContent.includes('plans.bin'))"));
+  }, 90_000);
+
+  it('a big file received in the chat is listed in the big-file window and downloads to 100 %', async () => {
+    const fetchId = im.model.newId('bf');
+    const data = randomBytes(700_000);
+    big.addFile(fetchId, data);
+    // Bob's big file, told to the chat's members as the server tells of a post.
+    const post = im.model.post(chatId, 'u2', { msgType: 'E', content: `film.bin|${data.length}|2`, fileId: fetchId });
+    const page = WindowManager.bigFileWindow!.window!.webContents;
+    await js(page, "(document.querySelector('#tab-A').click(), 0)");
+    const row = `[data-msg-id="${post.msgId}"]`;
+    await until('the received item', () => js<boolean>(page, `!!document.querySelector('${row}')`));
+    expect(await js<string>(page, `document.querySelector('${row} .big-file-view__name').textContent`)).toBe('film.bin');
+    await js(page, `([...document.querySelectorAll('${row} button')].find((b) => b.textContent.trim() === '下载').click(), 0)`);
+    await until('the download done', () => js<boolean>(page, `document.querySelector('${row}').dataset.phase === 'done'`), 30_000);
+    expect(await js<string | null>(page, `document.querySelector('${row} [role="progressbar"]').getAttribute('aria-valuenow')`)).toBe('100');
+    // The file is in the account's big-file folder, whole.
+    const saved = await until('the saved file', () => {
+      const found = spawnSync('find', [folder, '-name', 'film*.bin', '-type', 'f'], { encoding: 'utf8' }).stdout.trim().split('\n').filter(Boolean);
+      return found.length ? found[0] : null;
+    });
+    expect(readFileSync(saved).equals(data)).toBe(true);
   }, 90_000);
 });
