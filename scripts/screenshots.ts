@@ -15,7 +15,10 @@ import { PNG } from 'pngjs';
 import type { ChromiumPlatform } from '../app/platform/chromium/chromiumPlatform.js';
 import type { ChromiumWindow } from '../app/platform/chromium/chromiumWindow.js';
 import type { PlatformWindow, WebContents } from '../app/platform/port.js';
+import { WindowManager } from '../app/background/main/imwindows/windowManager.js';
 import type { ErpServer } from '../test/peers/erpServer.js';
+import type { ImServerHandle } from '../test/peers/imServer.js';
+import { DEMO_HISTORY_CHAT } from '../test/peers/im/model.js';
 import { startPeers, type RunningPeer } from '../test/peers/start.js';
 import { until } from '../test/e2e/chromiumHarness.js';
 import { startClientOnChromium, startClientWithoutAddress, stopClient } from '../test/e2e/clientOnChromium.js';
@@ -30,6 +33,7 @@ interface Stage {
   display: VirtualDisplay;
   peers: RunningPeer[];
   erp: ErpServer;
+  im: ImServerHandle;
   /** Every client's home is made inside it, so one removal at the end takes them all. */
   folder: string;
 }
@@ -70,14 +74,19 @@ async function step<T>(shot: string, what: string, fn: () => T | Promise<T>, tim
 async function windowPicture(win: PlatformWindow): Promise<Buffer> {
   const page: Page | null = (win as ChromiumWindow).hostPage();
   if (!page) throw new Error('the window has no page to picture');
-  // Run in the pages, written as text: this side has no DOM types.
-  const settled = `(async () => {
+  // Run in the pages, written as text: this side has no DOM types. A page that is not shown
+  // (the iframe of a tab in the background) draws no frames and may load no pictures, so each
+  // wait ends after a while: that page is not in the picture anyway.
+  const inTime = (work: string) => `Promise.race([${work}, new Promise((r) => setTimeout(r, 2000))])`;
+  const settled = inTime(`(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => (img.complete ? null : new Promise((r) => { img.onload = img.onerror = r; }))));
-  })()`;
+  })()`);
+  // Two frames drawn in each page, whose frames may be painted by processes of their own.
+  const drawn = inTime('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))');
   // A frame may go while it is asked (a page navigating); the others are still waited for.
-  for (const frame of page.frames()) await frame.evaluate(settled).catch(() => {});
-  await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))))');
+  for (const frame of page.frames()) await frame.evaluate(settled).then(() => frame.evaluate(drawn)).catch(() => {});
+  await page.evaluate(drawn);
   return page.screenshot({ type: 'png' });
 }
 
@@ -90,24 +99,40 @@ async function viewDrawn(shot: string, wc: WebContents, route: string, selector:
   if (drawn === 'placeholder') throw new ShotError(`${shot}: the route ${route} has no view yet (it still shows its placeholder)`);
 }
 
+/**
+ * The client on the stand-in ERP's login page, logged in as `record` by the page's button
+ * (the page hands the record to the client through its bridge); answers the tab window and
+ * its shell page, drawn. `prepare` writes files into the new home before the client starts.
+ */
+async function loggedInTabWindow(stage: Stage, client: ClientHolder, shot: string, record: Record<string, unknown>, prepare?: (home: string, loginUrl: string) => void) {
+  const loginUrl = `${stage.erp.url}login.html?CorpID=C001#login`;
+  const started = await startClientOnChromium(loginUrl, homePrefix(stage, shot), {
+    headless: false,
+    env: stage.display.env,
+    ...(prepare ? { prepare: (home: string) => prepare(home, loginUrl) } : {}),
+  });
+  Object.assign(client, { platform: started.platform, folder: started.folder });
+  const tw = started.tabWindow;
+  const login = await step(shot, 'the ERP login page with its bridge', async () => {
+    const wc = tw.getMain()?.webContents;
+    return wc && (await inPage<string>(wc, 'typeof (window.electron && window.electron.setWebAppUser)')) === 'function' ? wc : null;
+  });
+  const shell = await step(shot, 'the shell page', () => tw.window?.webContents);
+  await viewDrawn(shot, shell, '/home', '.shell-page');
+  stage.erp.login.record = record;
+  await inPage(login, 'document.getElementById("login").click(); 0');
+  const name = String(record.UserName);
+  await step(shot, `the ERP user ${name} in the toolbar`, async () => (await inPage<string>(shell, `document.querySelector('.shell-erp-user-name')?.textContent ?? ''`)) === name);
+  return { tw, shell };
+}
+
 const tabWindowShot: Shot = {
   name: 'tab-window',
   caption: 'The tab window on the stand-in ERP after a login: the strip with the login tab and the ERP main page, the toolbar with the ERP user',
   async take(stage, client) {
-    const { display, erp } = stage;
     const shot = this.name;
-    erp.login.record = { UserSign: 'u1', UserName: '王芳', Token: 'demo-token', UseIM: 'N', IMUrl: '', IMFolder: 'acme', Avatar: '' };
-    const started = await startClientOnChromium(`${erp.url}login.html?CorpID=C001#login`, homePrefix(stage, shot), { headless: false, env: display.env });
-    Object.assign(client, { platform: started.platform, folder: started.folder });
-    const tw = started.tabWindow;
-    const login = await step(shot, 'the ERP login page with its bridge', async () => {
-      const wc = tw.getMain()?.webContents;
-      return wc && (await inPage<string>(wc, 'typeof (window.electron && window.electron.setWebAppUser)')) === 'function' ? wc : null;
-    });
-    const shell = await step(shot, 'the shell page', () => tw.window?.webContents);
-    await viewDrawn(shot, shell, '/home', '.shell-page');
-    await inPage(login, 'document.getElementById("login").click(); 0');
-    await step(shot, 'the ERP user in the toolbar', async () => (await inPage<string>(shell, `document.querySelector('.shell-erp-user-name')?.textContent ?? ''`)) === '王芳');
+    const { tw, shell } = await loggedInTabWindow(stage, client, shot, { UserSign: 'u3', UserName: '王芳', Token: 'demo-token', UseIM: 'N', IMUrl: '', IMFolder: 'demo', Avatar: '' });
+    const { erp } = stage;
     const erpPage = tw.newTab(`${erp.url}?CorpID=C001`).webContents;
     await step(shot, 'the ERP main page with its bridge', () => inPage<boolean>(erpPage, "document.getElementById('bridge').textContent === 'ready'"));
     await step(shot, 'both tabs in the strip', async () => (await inPage<number>(shell, `document.querySelectorAll('.shell-strip .tarn-tab').length`)) >= 2);
@@ -141,7 +166,73 @@ const startWindowShot: Shot = {
   },
 };
 
-const shots: Shot[] = [tabWindowShot, startWindowShot];
+/** The IM main window of Alice, logged in by the token her ERP login stored, as a user gets there. */
+async function imMainWindow(stage: Stage, client: ClientHolder, shot: string): Promise<PlatformWindow> {
+  const { im } = stage;
+  const record = { UserSign: 'u1', UserName: 'Alice', Token: im.issueToken('u1'), UseIM: 'Y', IMUrl: im.url, IMFolder: 'demo', Avatar: '' };
+  const { shell } = await loggedInTabWindow(stage, client, shot, record, (home, loginUrl) => {
+    // The account set the ERP login writes its IM address and token into.
+    const settings = join(home, 'Documents', 'TarnVEMO', 'VEMO');
+    mkdirSync(settings, { recursive: true });
+    writeFileSync(join(settings, 'accounts.json'), JSON.stringify([{ id: 's1', appId: 'demo', corpId: 'C001', use: true, inner: false, externUrl: loginUrl }]));
+  });
+  await step(shot, 'the IM button in the toolbar', () => inPage<boolean>(shell, "!!document.querySelector('.shell-tool-im')"));
+  await inPage(shell, "document.querySelector('.shell-tool-im').click(); 0");
+  const main = await step(shot, 'the IM main window', () => {
+    const w = WindowManager.mainWindow;
+    return w && !w.isDestroyed() ? w.window : null;
+  });
+  await viewDrawn(shot, main.webContents, '/main', '.im-main');
+  return main;
+}
+
+/** Opens a chat of the recent list in the main window and waits until its messages rest. */
+async function openChat(shot: string, main: PlatformWindow, chatId: string): Promise<void> {
+  const row = `.recent__row[data-chat-id="${chatId}"]`;
+  await step(shot, `the chat ${chatId} in the recent chats`, () => inPage<boolean>(main.webContents, `!!document.querySelector(${JSON.stringify(row)})`));
+  await inPage(main.webContents, `document.querySelector(${JSON.stringify(row)}).click(); 0`);
+  await step(shot, `the messages of ${chatId} shown and resting`, () => inPage<boolean>(main.webContents, `!!document.querySelector('.chat__messages[data-settled="true"] .chat__row')`));
+  // An image post shows a word until its picture is fetched; the picture is what the shot shows.
+  await step(shot, `the pictures of the image posts shown in ${chatId}`, () =>
+    inPage<boolean>(main.webContents, `[...document.querySelectorAll('.chat__row .msg__bubble > span:not([class])')].length === 0`),
+  );
+}
+
+const imMainShot: Shot = {
+  name: 'im-main-window',
+  caption: 'The IM main window against the demo IM server: the recent chats, and the project chat open with its newest messages',
+  async take(stage, client) {
+    const main = await imMainWindow(stage, client, this.name);
+    await openChat(this.name, main, DEMO_HISTORY_CHAT);
+    return windowPicture(main);
+  },
+};
+
+const historyShot: Shot = {
+  name: 'history-window',
+  caption: 'The history window: the chats with stored history and the project chat\'s messages',
+  async take(stage, client) {
+    const shot = this.name;
+    const main = await imMainWindow(stage, client, shot);
+    // The chat shown in the main window is what the client stores; its history is what the window lists.
+    await openChat(shot, main, DEMO_HISTORY_CHAT);
+    await inPage(main.webContents, "window.ipcRenderer.send('window-open', { type: 'history' }); 0");
+    const platform = client.platform!;
+    const win = await step(shot, 'the history window', () => platform.windows.getAllWindows().find((w) => w.webContents.getURL().endsWith('#/history')) ?? null);
+    await viewDrawn(shot, win.webContents, '/history', '.history__chat');
+    // The window opens on the latest chat first; the project chat is chosen once that one stands.
+    await step(shot, 'the first chat\'s messages', () => inPage<boolean>(win.webContents, "!!document.querySelector('.history__chat.is-current') && !!document.querySelector('.history__row')"));
+    const entry = `.history__chat[data-chat-id="${DEMO_HISTORY_CHAT}"]`;
+    await step(shot, 'the project chat in the list', () => inPage<boolean>(win.webContents, `!!document.querySelector(${JSON.stringify(entry)})`));
+    await inPage(win.webContents, `document.querySelector(${JSON.stringify(entry)}).click(); 0`);
+    await step(shot, 'the project chat\'s messages', () =>
+      inPage<boolean>(win.webContents, `!!document.querySelector(${JSON.stringify(`${entry}.is-current`)}) && document.querySelectorAll('.history__row').length > 5`),
+    );
+    return windowPicture(win);
+  },
+};
+
+const shots: Shot[] = [tabWindowShot, startWindowShot, imMainShot, historyShot];
 
 /** A stop run at most once: a signal and the normal way out may both ask for it. */
 function once(stop: () => Promise<void>): () => Promise<void> {
@@ -190,6 +281,7 @@ async function main(wanted: string[]): Promise<number> {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, onSignal);
   let failed = 0;
   try {
+    console.log('building the UI bundle');
     buildFreshBundle();
     const folder = mkdtempSync(join(tmpdir(), 'tarn-shots-'));
     run.add(async () => rmSync(folder, { recursive: true, force: true }));
@@ -200,10 +292,12 @@ async function main(wanted: string[]): Promise<number> {
     const peers = await startPeers();
     run.add(() => Promise.all(peers.map((p) => p.close())).then(() => {}));
     const erp = peers.find((p) => p.name === 'erp')?.server as ErpServer | undefined;
-    if (!erp) throw new Error('the stand-in ERP server did not start');
-    const stage: Stage = { display, peers, erp, folder };
+    const im = peers.find((p) => p.name === 'im')?.server as ImServerHandle | undefined;
+    if (!erp || !im) throw new Error('the stand-in ERP and IM servers did not start');
+    const stage: Stage = { display, peers, erp, im, folder };
     mkdirSync(shotsFolder, { recursive: true });
     for (const shot of chosen) {
+      console.log(`${shot.name}: starting the client`);
       const client: ClientHolder = {};
       const stopThis = once(() => stopClient(client.platform, client.folder));
       const taken = run.add(stopThis);
@@ -212,7 +306,7 @@ async function main(wanted: string[]): Promise<number> {
         if (isBlank(png)) throw new ShotError(`${shot.name}: the window's picture is blank`);
         const file = join(shotsFolder, `${shot.name}.png`);
         writeFileSync(file, png);
-        console.log(`${shot.name}: ${file}`);
+        console.log(`${shot.name}: ${file}\n  ${shot.caption}`);
       } catch (err) {
         failed++;
         console.error(err instanceof ShotError ? err.message : `${shot.name}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
