@@ -9,7 +9,7 @@
  * takes over.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebContents } from '../../app/platform/port.js';
@@ -35,7 +35,7 @@ let platform: ChromiumPlatform;
 let folder: string;
 let tw: TabWindow;
 
-/** Waits as the harness does; a timeout names what the main window showed then. */
+/** Waits as the harness does; a timeout names what the main window showed then (SHOT=<file.png> also keeps the screen). */
 async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs?: number): Promise<NonNullable<T>> {
   try {
     return await untilIn(what, fn, timeoutMs);
@@ -47,6 +47,12 @@ async function until<T>(what: string, fn: () => T | Promise<T>, timeoutMs?: numb
     }
     throw new Error(`${(error as Error).message}; the main window showed:\n${shown}`);
   }
+}
+
+/** The IM log of the client (every day's file, in order). */
+function imLog(): string {
+  const logs = join(folder, 'Documents', 'TarnVEMO', 'TarnIM', 'logs');
+  return existsSync(logs) ? readdirSync(logs).sort().map((f) => readFileSync(join(logs, f), 'utf8')).join('') : '';
 }
 
 const js = <T>(wc: WebContents, code: string) => wc.executeJavaScript<T>(code);
@@ -129,10 +135,6 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
-  if (process.env.DEBUG_IM_LOG) {
-    const { execSync } = await import('node:child_process');
-    console.log(execSync(`cat ${folder}/Documents/TarnVEMO/TarnIM/logs/*.log | tail -60 || true`).toString());
-  }
   await stopClient(platform, folder);
   await events?.close();
   await im?.close();
@@ -305,7 +307,8 @@ describe('the IM main window', () => {
     await until('its posts', async () => (await inMain<string>("document.querySelector('.chat__messages')?.textContent ?? ''")).includes('welcome'));
   }, 60_000);
 
-  it('"chat/<id>" shows that chat in a window of its own', async () => {
+  it('"chat/<id>" shows that chat in a window of its own, without a console error', async () => {
+    const logBefore = imLog().length;
     await inMain(`(window.ipcRenderer.send('window-open', { type: 'chat', data: ${JSON.stringify(DEMO_HISTORY_CHAT)} }), 0)`);
     const window = await until('the chat window', () => WindowManager.getChatWindow(DEMO_HISTORY_CHAT)?.window);
     const wc = window.webContents;
@@ -313,6 +316,8 @@ describe('the IM main window', () => {
     expect(wc.getURL()).toContain(`#/chat/${DEMO_HISTORY_CHAT}`);
     expect(await js<string>(wc, "document.querySelector('.chat__title').textContent")).toBe('Project log');
     await until('the newest post there', () => js<boolean>(wc, "document.querySelector('.chat__messages').textContent.includes('after the reconnect')"));
+    // The IM windows write their pages' console warnings and errors into the IM log.
+    expect(imLog().slice(logBefore).split('\n').filter((line) => line.includes('[error]'))).toEqual([]);
   }, 60_000);
 
   it('log-out ends the server session and closes every IM window', async () => {
