@@ -113,9 +113,10 @@ it('npm run demo opens the stand-in ERP in the main tab of a tab window, with th
 }, 90000);
 
 it('a second demo run reuses the profile of the first, and killing the client leaves no peer running', async () => {
-  const profiles = () => readdirSync(join(home, '.config', 'TarnVEMO'), { withFileTypes: true }).filter((e) => e.isDirectory() && /^[0-9a-f]{32}$/.test(e.name)).map((e) => e.name);
+  // The demo's account set names the profile folder by its application id ("demo").
+  const profiles = () => readdirSync(join(home, '.config', 'TarnVEMO'), { withFileTypes: true }).filter((e) => e.isDirectory() && (e.name === 'demo' || /^[0-9a-f]{32}$/.test(e.name))).map((e) => e.name);
   const before = profiles();
-  expect(before).toHaveLength(1);
+  expect(before).toEqual(['demo']);
   await runDemo();
   expect(profiles()).toEqual(before);
   expect(await listening(ports[0]!)).toBe(true);
