@@ -25,6 +25,7 @@ beforeAll(() => {
   writeFileSync(join(appRoot, 'assets', 'icon.svg'), '<svg/>');
   writeFileSync(join(appRoot, 'assets', 'data.json'), '{}');
   writeFileSync(join(appRoot, 'assets', 'mod.wasm'), 'wasm');
+  writeFileSync(join(appRoot, 'assets', 'pdf.worker.min.mjs'), 'self.onmessage = null');
   writeFileSync(join(appRoot, 'assets', 'font.woff2'), 'font');
   writeFileSync(join(appRoot, 'assets', 'a b.js'), 'spaced');
   writeFileSync(join(localRoot, 'u1', 'images', 'pic 1.png'), 'png');
@@ -54,6 +55,8 @@ describe('app scheme', () => {
     ['app://./assets/icon.svg', 'image/svg+xml', '<svg/>'],
     ['app://./assets/data.json', 'application/json', '{}'],
     ['app://./assets/mod.wasm', 'application/wasm', 'wasm'],
+    // A module worker is started only from a script type.
+    ['app://./index.html/assets/pdf.worker.min.mjs', 'text/javascript', 'self.onmessage = null'],
     ['app://./assets/font.woff2', '', 'font'],
     ['app://./assets/a%20b.js', 'text/javascript', 'spaced'],
     // relative assets of the index page addressed as "index.html/#/<route>"
