@@ -274,6 +274,20 @@ const ownNavigations: Array<[string, (wc: WebContents) => Promise<void>, string,
   ['a reload', async (wc) => wc.reload(), '/leaving', 'GET /leaving'],
 ];
 
+/**
+ * A used page that asks to stay (after `before` in its history when given), whose question
+ * listener answers what `answer.leave` says at the time.
+ */
+async function leavingPage(before?: string) {
+  const win = h.platform.windows.createWindow({ show: false });
+  if (before) await win.loadURL(`${origin}${before}`);
+  await win.loadURL(`${origin}/leaving`);
+  await useThePage(win.webContents);
+  const answer = { leave: false };
+  const question = answering(win.webContents, (e) => e.defer()(answer.leave));
+  return { win, answer, question, hostDialogs: browserQuestions(win) };
+}
+
 describe('a page that asks to stay and navigates itself', () => {
   it.each(ownNavigations)('asks the client once for %s, stays on stay, and goes once on leave', async (_how, act, landing, request) => {
     const win = h.platform.windows.createWindow({ show: false });
@@ -334,13 +348,7 @@ describe('a page that asks to stay and navigates itself', () => {
   });
 
   it('asks before a history step of the port that leaves the document, not before one inside it', async () => {
-    const win = h.platform.windows.createWindow({ show: false });
-    await win.loadURL(`${origin}/next`);
-    await win.loadURL(`${origin}/leaving`);
-    await useThePage(win.webContents);
-    let leave = false;
-    const question = answering(win.webContents, (e) => e.defer()(leave));
-    const hostDialogs = browserQuestions(win);
+    const { win, answer, question, hostDialogs } = await leavingPage('/next');
     await win.webContents.executeJavaScript(`history.pushState({}, '', '/leaving/inside'); 0`);
     await waitFor(() => win.webContents.getURL() === `${origin}/leaving/inside`, 'the pushed address');
     win.webContents.goBack();
@@ -351,7 +359,7 @@ describe('a page that asks to stay and navigates itself', () => {
     await sleep(300);
     expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
     expect(win.webContents.canGoBack()).toBe(true);
-    leave = true;
+    answer.leave = true;
     win.webContents.goBack();
     await waitFor(() => win.webContents.getURL() === `${origin}/next`, 'the step back');
     expect(question.asked).toBe(2);
@@ -359,17 +367,12 @@ describe('a page that asks to stay and navigates itself', () => {
   });
 
   it('asks before the port loads another address into it; a page that stays keeps its document', async () => {
-    const win = h.platform.windows.createWindow({ show: false });
-    await win.loadURL(`${origin}/leaving`);
-    await useThePage(win.webContents);
-    let leave = false;
-    const question = answering(win.webContents, (e) => e.defer()(leave));
-    const hostDialogs = browserQuestions(win);
+    const { win, answer, question, hostDialogs } = await leavingPage();
     await expect(win.loadURL(`${origin}/next`)).rejects.toThrow(/ERR_ABORTED/);
     expect(question.asked).toBe(1);
     expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
     expect(await win.webContents.executeJavaScript('document.getElementById("field").value')).toBe('changed');
-    leave = true;
+    answer.leave = true;
     await win.loadURL(`${origin}/next`);
     expect(win.webContents.getURL()).toBe(`${origin}/next`);
     expect(question.asked).toBe(2);
@@ -377,17 +380,12 @@ describe('a page that asks to stay and navigates itself', () => {
   });
 
   it('still asks through the browser\'s question for a history step the page takes itself, which it cannot stop beforehand', async () => {
-    const win = h.platform.windows.createWindow({ show: false });
-    await win.loadURL(`${origin}/next`);
-    await win.loadURL(`${origin}/leaving`);
-    await useThePage(win.webContents);
-    let leave = false;
-    const question = answering(win.webContents, (e) => e.defer()(leave));
+    const { win, answer, question } = await leavingPage('/next');
     await win.webContents.executeJavaScript('history.back(); 0');
     await waitFor(() => question.asked === 1, 'the question');
     await sleep(300);
     expect(win.webContents.getURL()).toBe(`${origin}/leaving`);
-    leave = true;
+    answer.leave = true;
     await win.webContents.executeJavaScript('history.back(); 0');
     await waitFor(() => win.webContents.getURL() === `${origin}/next`, 'the step back');
     expect(question.asked).toBe(2);

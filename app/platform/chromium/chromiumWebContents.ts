@@ -105,6 +105,16 @@ const paperInches: Record<string, [number, number]> = {
   Tabloid: [11, 17],
 };
 
+/** How long a page may take to answer the runtime's unload check. */
+const unloadCheckMs = 2000;
+
+/** A page's answer, or null when it fails or does not come within `ms`. */
+function answerWithin<T>(answer: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([answer.catch(() => null), late]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The contents of a window or a view: one iframe of the window's host page. The iframe
  * is made when the contents are first shown in a window; until then addresses wait.
@@ -375,7 +385,8 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const frame = this.currentFrame();
     if (!frame || !this.used || this.destroyed) return true;
     const check = `(what) => (globalThis.${UNLOAD_CHECK} ? globalThis.${UNLOAD_CHECK}(what) : null)`;
-    const stays = await pageCall<boolean | null>(frame, check, step ?? null).catch(() => null);
+    // A page too busy to answer is left to the browser's own question (which gives up on a hung page).
+    const stays = await answerWithin(pageCall<boolean | null>(frame, check, step ?? null), unloadCheckMs);
     if (stays !== true) return stays === false ? true : null;
     let leave = false;
     try {
@@ -384,7 +395,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
       leave = false;
     }
     if (!leave || frame !== this.currentFrame()) return leave && !this.destroyed;
-    await pageCall(frame, check, 'let-go').catch(() => {});
+    await answerWithin(pageCall(frame, check, 'let-go'), unloadCheckMs);
     return true;
   }
 
@@ -727,8 +738,7 @@ export class ChromiumWebContents extends Emitter<WebContentsEvents> implements W
     const letGo = `() => globalThis.${UNLOAD_CHECK} && globalThis.${UNLOAD_CHECK}('let-go')`;
     if (frame && frame.url() !== blank) {
       // A page too busy to hear it within a moment goes all the same.
-      const told = Promise.race([pageCall(frame, letGo).catch(() => {}), new Promise((r) => setTimeout(r, 300))]);
-      void told.then(() => frame.goto(blank).catch(() => {}));
+      void answerWithin(pageCall(frame, letGo), 300).then(() => frame.goto(blank).catch(() => {}));
     }
     this.pendingLoad?.done(new Error('the page is closed'));
     this.pendingLoad = null;
