@@ -96,8 +96,8 @@ describe('open, save as and open folder', () => {
     mixin.saveAs({ msg: message({}) });
     await vi.waitFor(() => expect((page.sim.driver.dialogs() as unknown[]).length).toBe(1));
     const { readFileSync, existsSync } = await import('node:fs');
-    await vi.waitFor(() => expect(existsSync(target)).toBe(true));
-    expect(readFileSync(target, 'utf8')).toBe('the report');
+    // The copy makes the file before it writes it: wait for the whole content.
+    await vi.waitFor(() => expect(existsSync(target) && readFileSync(target, 'utf8')).toBe('the report'));
   });
 });
 
