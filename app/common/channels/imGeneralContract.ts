@@ -1,6 +1,6 @@
 /** The IM client's general channels: login reports, tray, windows, clipboard, menus. */
 import * as v from 'valibot';
-import { address, longText, pagePath } from './schemas.js';
+import { address, longText, none, pagePath } from './schemas.js';
 import { message, request } from './contract.js';
 
 export const imGeneralContract = {
@@ -32,6 +32,8 @@ export const imGeneralContract = {
   'open-chat-by-mgrfile': message<[fileJson: string]>('app', v.tuple([longText])),
   'get-clipboard-filepaths': message<[], string[]>('app'),
   'clear-clipboard': message('app'),
+  /** The clipboard's picture as a PNG data address ("" when it holds none): a finished capture for the composer. */
+  'clipboard-read-image': request<[], string>('app', none),
   'vemo-menu-click': message<[menuJson: string]>('app'),
   'check-menu-svg': request<[url: string], boolean>('app', v.tuple([address])),
   'do-select-callback': message<[json: string]>('app'),

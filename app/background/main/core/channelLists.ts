@@ -218,6 +218,7 @@ export const imGeneralChannels = defineList([
   ['open-chat-by-mgrfile', 'm'],
   ['get-clipboard-filepaths', 'm'],
   ['clear-clipboard', 'm'],
+  ['clipboard-read-image', 'r'],
   ['vemo-menu-click', 'm'],
   ['check-menu-svg', 'r'],
   ['do-select-callback', 'm'],

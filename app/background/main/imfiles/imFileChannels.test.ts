@@ -7,6 +7,7 @@ import { customEmojiChannels, imFileChannels, imFileQueueChannels, imLoginLockCh
 import { settle } from '../imwindows/imTestKit.js';
 import { WindowManager } from '../imwindows/windowManager.js';
 import { createSimulatedPlatform, type SimulatedPlatform } from '../../../platform/sim/index.js';
+import { SimImages } from '../../../platform/sim/simServices.js';
 import { startErpServer, type ErpServer } from '../../../../test/peers/erpServer.js';
 import { startImFiles, type ImFilesKit } from './imFilesTestKit.js';
 
@@ -194,6 +195,14 @@ describe('the file channels inside the IM folders', () => {
     expect(page.sendSync('get-clipboard-filepaths')).toEqual([secret]);
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringMatching(/^无法访问路径 .*missing: /)]);
     expect(new TextDecoder().decode((await page.invoke('file-read', secret)) as Uint8Array)).toBe('secret');
+  });
+
+  it('clipboard-read-image answers the clipboard picture as image data, and "" without one', async () => {
+    sim().clipboard.clear();
+    expect(await page.invoke('clipboard-read-image')).toBe('');
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    sim().clipboard.writeImage(new SimImages().createFromDataURL(png));
+    expect(await page.invoke('clipboard-read-image')).toBe(png);
   });
 
   it('the cache folder takes cleaned names and is emptied of its files', async () => {

@@ -394,6 +394,12 @@ export function installImFileHandlers(): void {
 
   attachHandlers(imGeneralChannels, {
     'get-clipboard-filepaths': { on: (event) => (event.returnValue = clipboardFilePaths()) },
+    'clipboard-read-image': {
+      handle: () => {
+        const image = getPlatform().clipboard.readImage();
+        return image.isEmpty() ? '' : image.toDataURL();
+      },
+    },
     'get-customimage-path': {
       handle: async (_e, name) => {
         const abs = resolveOrNull(`local://${String(name)}`, 'read', true);

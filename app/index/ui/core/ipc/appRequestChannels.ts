@@ -35,6 +35,7 @@ export const getCustomImagePath = (name: string) => request('get-customimage-pat
 export const getFileFolderPath = () => request('get-filefolder-path');
 export const renameCustomImage = (path: string) => request('rename-customimage', path);
 export const clearClipboard = () => send('clear-clipboard');
+export const readClipboardImage = () => request('clipboard-read-image');
 export const readClipboardText = () => request('get-plain-from-clipboard');
 export const checkMenuSvg = (url: string) => request('check-menu-svg', url);
 export const openATagHref = (url: string) => send('open-a-tag-href', url);

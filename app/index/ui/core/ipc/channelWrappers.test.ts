@@ -226,6 +226,7 @@ const calls: Array<[wrapper: string, args: unknown[], channel: string, kind: Kin
   ['getFileFolderPath', [], 'get-filefolder-path', 'request', []],
   ['renameCustomImage', ['p'], 'rename-customimage', 'request', ['p']],
   ['clearClipboard', [], 'clear-clipboard', 'send', []],
+  ['readClipboardImage', [], 'clipboard-read-image', 'request', []],
   ['readClipboardText', [], 'get-plain-from-clipboard', 'request', []],
   ['checkMenuSvg', ['http://h/i.svg'], 'check-menu-svg', 'request', ['http://h/i.svg']],
   ['openATagHref', ['http://h'], 'open-a-tag-href', 'send', ['http://h']],

@@ -1,10 +1,12 @@
 /**
- * Big files of a chat, in the running client on headful Chromium against the
+ * The chat tool bar's big files and screen capture, in the running client on headful Chromium against the
  * stand-in ERP, IM and big-file servers: the chat tool bar's big-file button asks the
  * desktop's chooser (the port's dialog), the IM server gives the message and its id, the
  * big-file window opens with the new item selected and the real engine uploads it to 100 %
  * over TCP to the account set's big-file server. A big file Bob posts in the chat is listed
- * there as received and downloads whole into the account's big-file folder.
+ * there as received and downloads whole into the account's big-file folder. A capture
+ * started from the tool bar (ImageMagick's shot of the virtual display in the capture
+ * window) reaches the composer as a picture once a selection is completed, and is sent.
  */
 import { randomBytes } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
@@ -23,6 +25,8 @@ import { attachEventSocket, type EventSocketHandle } from '../peers/im/eventSock
 import { startClientOnChromium, stopClient } from './clientOnChromium.js';
 import { until } from './chromiumHarness.js';
 import { startXvfb, type VirtualDisplay } from './xvfb.js';
+
+const hasImport = spawnSync('sh', ['-c', 'command -v import'], { encoding: 'utf8' }).status === 0;
 
 let x: VirtualDisplay;
 let erp: ErpServer;
@@ -130,5 +134,40 @@ describe('a big file sent from a chat', () => {
       return found.length ? found[0] : null;
     });
     expect(readFileSync(saved).equals(data)).toBe(true);
+  }, 90_000);
+});
+
+describe('a capture from the chat tool bar', () => {
+  it.skipIf(!hasImport)('reaches the composer as a picture once the selection is completed, and is sent with Enter', async () => {
+    const uploadsBefore = im.model.uploads.length;
+    await inMain("(document.querySelector('.chat__capture').click(), 0)");
+    const window = await until('the capture window', () => platform.windows.getAllWindows().find((w) => !w.isDestroyed() && w.webContents.getURL().includes('#/capture')) ?? null);
+    const page = window.webContents;
+    await until('the shot in the capture window', () => js<boolean>(page, "(() => { const i = document.querySelector('.capture-bg'); return !!(i && i.complete && i.naturalWidth); })()"));
+    await js(
+      page,
+      `(() => {
+        const layer = document.querySelector('.capture-layer');
+        const at = (type, x, y) => new MouseEvent(type, { clientX: x, clientY: y, button: 0, bubbles: true });
+        layer.dispatchEvent(at('mousedown', 40, 30));
+        document.dispatchEvent(at('mousemove', 120, 90));
+        document.dispatchEvent(at('mousemove', 160, 110));
+        document.dispatchEvent(at('mouseup', 160, 110));
+        return true;
+      })()`,
+    );
+    await until('the capture tool bar', () => js<boolean>(page, "!!document.querySelector('.CaptureComplete')"));
+    await js(page, "(document.querySelector('.CaptureComplete').click(), true)");
+    await until('the picture in the composer', () => inMain<boolean>("(() => { const i = document.querySelector('.chat__pending-image'); return !!(i && i.complete && i.naturalWidth); })()"));
+    expect(await inMain<[number, number]>("(() => { const i = document.querySelector('.chat__pending-image'); return [i.naturalWidth, i.naturalHeight]; })()")).toEqual([120, 80]);
+    await inMain(`(() => {
+      const area = document.querySelector('.chat__editor textarea');
+      area.focus();
+      area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+      return 0;
+    })()`);
+    await until('the picture uploaded to the IM server', () => im.model.uploads.length > uploadsBefore);
+    expect(im.model.uploads.at(-1)).toMatchObject({ chatId, width: '120', height: '80' });
+    expect(await inMain<boolean>("!document.querySelector('.chat__pending-image')")).toBe(true);
   }, 90_000);
 });
