@@ -109,7 +109,7 @@ describe.each(OSES)('start-up on %s', (os) => {
 
     // The IM step also binds the load signal of product-menu pages ("vemo-menu-page-loaded").
     expect(registrationLog.shell).toHaveLength(138);
-    expect(registrationLog.im).toHaveLength(176);
+    expect(registrationLog.im).toHaveLength(177);
     expect(registrationLog.shell.map((b) => b.name)).toEqual(shellChannelLists.flat().map((c) => c.name));
     expect(registrationLog.im.map((b) => b.name)).toEqual(imChannelLists.flat().map((c) => c.name));
     const bound = [...registrationLog.shell, ...registrationLog.im].filter((b) => b.bound.length > 0).map((b) => b.name);
@@ -240,7 +240,7 @@ describe('runMain', () => {
     });
     results.push(run);
     expect(run.handedOver).toBe(true);
-    expect(handed).toEqual([{ args: { singleInstance: true, mainUrl: 'https://acme.example/erp', appSign: '' }, records: 314, ready: false, profile: join(d.userData, 'app-a') }]);
+    expect(handed).toEqual([{ args: { singleInstance: true, mainUrl: 'https://acme.example/erp', appSign: '' }, records: 315, ready: false, profile: join(d.userData, 'app-a') }]);
   });
 
   it('finds the application object by itself and hands over to it before readiness', async () => {
