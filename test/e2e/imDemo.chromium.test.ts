@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ChromiumPlatform } from '../../app/platform/chromium/chromiumPlatform.js';
 import { RuntimeState } from '../../app/background/main/core/runtimeState.js';
+import { getCurrentAccountSet } from '../../app/background/main/core/accountSets.js';
 import { WindowManager } from '../../app/background/main/imwindows/windowManager.js';
 import type { TabWindow } from '../../app/background/main/shell/tabWindow.js';
 import { setDemoLogin, startPeers, type RunningPeer } from '../peers/start.js';
@@ -46,6 +47,9 @@ afterAll(async () => {
 
 it('the ERP main page logs the demo user in, and the IM button opens a logged-in IM main window', async () => {
   await until('the demo login', () => RuntimeState.getState('useIM') === 'Y');
+  // The login wrote the stand-in big-file server into the demo's account set.
+  const bigFile = peers.find((p) => p.name === 'bigfile')!.server as { tcpPort: number };
+  expect(getCurrentAccountSet()).toMatchObject({ bigFileHost: '127.0.0.1', bigFilePort: bigFile.tcpPort });
   const im = peers.find((p) => p.name === 'im')!.server as ImServerHandle;
   await until('the IM button', () => tw.window!.webContents.executeJavaScript<number>("document.querySelectorAll('.shell-tool-im').length"));
   await tw.window!.webContents.executeJavaScript("document.querySelector('.shell-tool-im').click(); 0");

@@ -69,14 +69,18 @@ export async function startPeers(ports: { erp?: number; im?: number; update?: nu
 
 /**
  * The demo's login: the stand-in ERP main page logs Alice in as it opens, with an IM token
- * the stand-in IM server issued, so the client's IM button opens a logged-in IM main window.
+ * the stand-in IM server issued, so the client's IM button opens a logged-in IM main window,
+ * and the stand-in big-file server's address, so big files of the demo chats go there.
  */
 export function setDemoLogin(peers: readonly RunningPeer[]): void {
   const erp = peers.find((p) => p.name === 'erp')?.server as { login?: { record: Record<string, unknown> } } | undefined;
   const im = peers.find((p) => p.name === 'im');
   const imServer = im?.server as { issueToken?: (userId: string) => string } | undefined;
   if (!erp?.login || !im || !imServer?.issueToken) return;
-  erp.login.record = { StandInAutoLogin: true, UserSign: 'u1', UserName: 'Alice', Token: imServer.issueToken('u1'), UseIM: 'Y', IMUrl: im.url, IMFolder: 'demo' };
+  // The big-file server goes into the demo's account set with the login, as a company's does.
+  const bigFile = peers.find((p) => p.name === 'bigfile')?.server as { tcpPort?: number } | undefined;
+  const bigFileServer = bigFile?.tcpPort ? { BigFileHost: '127.0.0.1', BigFilePort: bigFile.tcpPort } : {};
+  erp.login.record = { StandInAutoLogin: true, UserSign: 'u1', UserName: 'Alice', Token: imServer.issueToken('u1'), UseIM: 'Y', IMUrl: im.url, IMFolder: 'demo', ...bigFileServer };
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
