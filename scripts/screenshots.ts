@@ -93,7 +93,7 @@ async function windowPicture(win: PlatformWindow): Promise<Buffer> {
 /** A route's view must be the real one: a placeholder would give an empty picture. */
 async function viewDrawn(shot: string, wc: WebContents, route: string, selector: string): Promise<void> {
   const drawn = await step(shot, `the view of ${route} (${selector})`, async () => {
-    const state = await inPage<string>(wc, `document.querySelector(${JSON.stringify(selector)}) ? 'view' : document.querySelector('.route-view[data-route]') ? 'placeholder' : ''`);
+    const state = await inPage<string>(wc, `document.querySelector(${JSON.stringify(selector)}) ? 'view' : document.querySelector('div[class="route-view"][data-route]:empty') ? 'placeholder' : ''`);
     return state || null;
   });
   if (drawn === 'placeholder') throw new ShotError(`${shot}: the route ${route} has no view yet (it still shows its placeholder)`);
