@@ -19,7 +19,8 @@ import { WindowManager } from '../app/background/main/imwindows/windowManager.js
 import type { ErpServer } from '../test/peers/erpServer.js';
 import type { ImServerHandle } from '../test/peers/imServer.js';
 import { DEMO_HISTORY_CHAT } from '../test/peers/im/model.js';
-import { startPeers, type RunningPeer } from '../test/peers/start.js';
+import { setDemoLogin, startPeers, type RunningPeer } from '../test/peers/start.js';
+import { ensureDemoAccountSet } from './demoAccount.mjs';
 import { until } from '../test/e2e/chromiumHarness.js';
 import { startClientOnChromium, startClientWithoutAddress, stopClient } from '../test/e2e/clientOnChromium.js';
 import { buildFreshBundle } from '../test/e2e/freshBundle.js';
@@ -100,42 +101,37 @@ async function viewDrawn(shot: string, wc: WebContents, route: string, selector:
 }
 
 /**
- * The client on the stand-in ERP's login page, logged in as `record` by the page's button
- * (the page hands the record to the client through its bridge); answers the tab window and
- * its shell page, drawn. `prepare` writes files into the new home before the client starts.
+ * The client on the demo's ERP address, as `npm run demo` starts it: the address has the
+ * demo's account set in the new home, and the stand-in ERP main page logs the demo user
+ * in as it opens (handing the login, with its IM token, to the client through its bridge).
+ * Answers the tab window and its shell page once the toolbar shows the user.
  */
-async function loggedInTabWindow(stage: Stage, client: ClientHolder, shot: string, record: Record<string, unknown>, prepare?: (home: string, loginUrl: string) => void) {
-  const loginUrl = `${stage.erp.url}login.html?CorpID=C001#login`;
-  const started = await startClientOnChromium(loginUrl, homePrefix(stage, shot), {
+async function demoTabWindow(stage: Stage, client: ClientHolder, shot: string) {
+  const erpUrl = stage.erp.url;
+  const started = await startClientOnChromium(erpUrl, homePrefix(stage, shot), {
     headless: false,
     env: stage.display.env,
-    ...(prepare ? { prepare: (home: string) => prepare(home, loginUrl) } : {}),
+    prepare: (home) => void ensureDemoAccountSet(erpUrl, join(home, 'Documents', 'TarnVEMO', 'VEMO')),
   });
   Object.assign(client, { platform: started.platform, folder: started.folder });
   const tw = started.tabWindow;
-  const login = await step(shot, 'the ERP login page with its bridge', async () => {
-    const wc = tw.getMain()?.webContents;
-    return wc && (await inPage<string>(wc, 'typeof (window.electron && window.electron.setWebAppUser)')) === 'function' ? wc : null;
-  });
   const shell = await step(shot, 'the shell page', () => tw.window?.webContents);
   await viewDrawn(shot, shell, '/home', '.shell-page');
-  stage.erp.login.record = record;
-  await inPage(login, 'document.getElementById("login").click(); 0');
-  const name = String(record.UserName);
-  await step(shot, `the ERP user ${name} in the toolbar`, async () => (await inPage<string>(shell, `document.querySelector('.shell-erp-user-name')?.textContent ?? ''`)) === name);
+  const name = String(stage.erp.login.record.UserName ?? '');
+  await step(shot, `the demo user ${name} in the toolbar`, async () => !!name && (await inPage<string>(shell, `document.querySelector('.shell-erp-user-name')?.textContent ?? ''`)) === name);
   return { tw, shell };
 }
 
 const tabWindowShot: Shot = {
   name: 'tab-window',
-  caption: 'The tab window on the stand-in ERP after a login: the strip with the login tab and the ERP main page, the toolbar with the ERP user',
+  caption: 'The tab window on the stand-in ERP after the demo user\'s login: the ERP main page and a company page in the strip, the toolbar with the user and the IM button',
   async take(stage, client) {
     const shot = this.name;
-    const { tw, shell } = await loggedInTabWindow(stage, client, shot, { UserSign: 'u3', UserName: '王芳', Token: 'demo-token', UseIM: 'N', IMUrl: '', IMFolder: 'demo', Avatar: '' });
-    const { erp } = stage;
-    const erpPage = tw.newTab(`${erp.url}?CorpID=C001`).webContents;
-    await step(shot, 'the ERP main page with its bridge', () => inPage<boolean>(erpPage, "document.getElementById('bridge').textContent === 'ready'"));
-    await step(shot, 'both tabs in the strip', async () => (await inPage<number>(shell, `document.querySelectorAll('.shell-strip .tarn-tab').length`)) >= 2);
+    const { tw, shell } = await demoTabWindow(stage, client, shot);
+    // A company's page of the same ERP in a tab of its own.
+    const company = tw.newTab(`${stage.erp.url}?CorpID=C002`).webContents;
+    await step(shot, 'the company page with its bridge', () => inPage<boolean>(company, "document.getElementById('bridge').textContent === 'ready'"));
+    await step(shot, 'both tabs in the strip', async () => (await inPage<number>(shell, `document.querySelectorAll('.shell-strip .tarn-tab').length`)) === 2);
     return windowPicture(await step(shot, 'the tab window', () => tw.window));
   },
 };
@@ -168,14 +164,7 @@ const startWindowShot: Shot = {
 
 /** The IM main window of Alice, logged in by the token her ERP login stored, as a user gets there. */
 async function imMainWindow(stage: Stage, client: ClientHolder, shot: string): Promise<PlatformWindow> {
-  const { im } = stage;
-  const record = { UserSign: 'u1', UserName: 'Alice', Token: im.issueToken('u1'), UseIM: 'Y', IMUrl: im.url, IMFolder: 'demo', Avatar: '' };
-  const { shell } = await loggedInTabWindow(stage, client, shot, record, (home, loginUrl) => {
-    // The account set the ERP login writes its IM address and token into.
-    const settings = join(home, 'Documents', 'TarnVEMO', 'VEMO');
-    mkdirSync(settings, { recursive: true });
-    writeFileSync(join(settings, 'accounts.json'), JSON.stringify([{ id: 's1', appId: 'demo', corpId: 'C001', use: true, inner: false, externUrl: loginUrl }]));
-  });
+  const { shell } = await demoTabWindow(stage, client, shot);
   await step(shot, 'the IM button in the toolbar', () => inPage<boolean>(shell, "!!document.querySelector('.shell-tool-im')"));
   await inPage(shell, "document.querySelector('.shell-tool-im').click(); 0");
   const main = await step(shot, 'the IM main window', () => {
@@ -192,10 +181,25 @@ async function openChat(shot: string, main: PlatformWindow, chatId: string): Pro
   await step(shot, `the chat ${chatId} in the recent chats`, () => inPage<boolean>(main.webContents, `!!document.querySelector(${JSON.stringify(row)})`));
   await inPage(main.webContents, `document.querySelector(${JSON.stringify(row)}).click(); 0`);
   await step(shot, `the messages of ${chatId} shown and resting`, () => inPage<boolean>(main.webContents, `!!document.querySelector('.chat__messages[data-settled="true"] .chat__row')`));
-  // An image post shows a word until its picture is fetched; the picture is what the shot shows.
-  await step(shot, `the pictures of the image posts shown in ${chatId}`, () =>
-    inPage<boolean>(main.webContents, `[...document.querySelectorAll('.chat__row .msg__bubble > span:not([class])')].length === 0`),
-  );
+  // An image post in sight shows a word until its picture is fetched; the picture is what the
+  // shot should show, so it gets a while to arrive. Rows drawn ahead outside the list's box
+  // are not in the shot. A picture that never comes is said, and the shot shows the word.
+  const pictured = await until(
+    'the pictures of the image posts in sight',
+    () =>
+      inPage<boolean>(
+        main.webContents,
+        `(() => {
+          const box = document.querySelector('.chat__messages').getBoundingClientRect();
+          return [...document.querySelectorAll('.chat__row .msg__bubble > span:not([class])')].every((e) => {
+            const r = e.getBoundingClientRect();
+            return r.bottom <= box.top || r.top >= box.bottom;
+          });
+        })()`,
+      ),
+    10000,
+  ).catch(() => false);
+  if (!pictured) console.warn(`${shot}: an image post in sight in ${chatId} still shows its word, not its picture`);
 }
 
 const imMainShot: Shot = {
@@ -290,6 +294,7 @@ async function main(wanted: string[]): Promise<number> {
     // A display left by a sudden end of this process would outlive it: end it on the way out too.
     process.once('exit', () => void display.stop());
     const peers = await startPeers();
+    setDemoLogin(peers);
     run.add(() => Promise.all(peers.map((p) => p.close())).then(() => {}));
     const erp = peers.find((p) => p.name === 'erp')?.server as ErpServer | undefined;
     const im = peers.find((p) => p.name === 'im')?.server as ImServerHandle | undefined;
