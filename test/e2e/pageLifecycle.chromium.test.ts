@@ -38,6 +38,15 @@ const counting = `<!doctype html><html><head><title>Counting</title></head><body
 addEventListener('beforeunload', () => { localStorage.ran = String(Number(localStorage.ran || 0) + 1); });
 </script></body></html>`;
 
+/** Pages that ask to stay each in one of the ways the browser takes as asking. */
+const askingBy: Record<string, string> = {
+  returnValue: `<script>addEventListener('beforeunload', (e) => { e.returnValue = 'unsaved'; });</script>`,
+  handlerResult: `<script>window.onbeforeunload = () => 'unsaved';</script>`,
+  bodyAttribute: `<body onbeforeunload="return 'unsaved'">`,
+  preventDefault: `<script>addEventListener('beforeunload', (e) => e.preventDefault());</script>`,
+};
+for (const way of Object.keys(askingBy)) askingBy[way] = `<!doctype html><title>Asks</title>${askingBy[way]}<input id="field"><a id="next" href="/next">next</a>`;
+
 /** What the server heard: method, path and body of each request, in order. */
 const heard: string[] = [];
 
@@ -82,6 +91,8 @@ beforeAll(async () => {
     req.on('end', () => {
       if (req.url !== '/favicon.ico') heard.push(`${req.method} ${req.url}${body ? ' ' + body : ''}`);
       res.writeHead(200, { 'content-type': 'text/html' });
+      const asking = /^\/asks-by-(\w+)$/.exec(req.url ?? '');
+      if (asking) return res.end(askingBy[asking[1]!] ?? '');
       const pages: Record<string, string> = { '/next': '<!doctype html><title>Next</title><p>next</p>', '/posted': '<!doctype html><title>Posted</title>', '/leaving': leaving, '/counting': counting };
       res.end(pages[req.url ?? ''] ?? refusing('Unsaved'));
     });
@@ -321,6 +332,19 @@ describe('a page that asks to stay and navigates itself', () => {
     await sleep(200);
     expect(heard).toEqual([request]);
     expect(question.asked).toBe(2);
+    expect(hostDialogs).toEqual([]);
+  });
+
+  it.each(Object.keys(askingBy))('takes a page asking by %s as asking, as the browser does', async (way) => {
+    const win = h.platform.windows.createWindow({ show: false });
+    await win.loadURL(`${origin}/asks-by-${way}`);
+    await useThePage(win.webContents);
+    const question = answering(win.webContents, () => {});
+    const hostDialogs = browserQuestions(win);
+    await (win.webContents as ChromiumWebContents).currentFrame()!.click('#next');
+    await waitFor(() => question.asked === 1, 'the question');
+    await sleep(300);
+    expect(win.webContents.getURL()).toBe(`${origin}/asks-by-${way}`);
     expect(hostDialogs).toEqual([]);
   });
 
