@@ -3,6 +3,9 @@
  * - "window-open" of the IM main window in the running client on Chromium until its first
  *   paint with data (the token login checked, the recent chats drawn), against a window of
  *   the same bundle at a route without a view, until its first paint;
+ * - "window-open" of the history window until its first chat's messages are drawn (from the
+ *   user's database), and of the image viewer over three pictures of the IM folder until the
+ *   first is drawn, each against the same bare page;
  * - opening a chat of 100,000 stored messages through the main view's open (selected, unread
  *   cleared, the newest page read over the channel hop and shown) against the raw read of
  *   that page in better-sqlite3 on the same file.
@@ -14,7 +17,10 @@ import { fileURLToPath } from 'node:url';
 import type { WebContents } from '../app/platform/port.js';
 import { WindowManager } from '../app/background/main/imwindows/windowManager.js';
 import { openWindowByType } from '../app/background/main/imwindows/windowOpen.js';
+import type { IMBaseWindow } from '../app/background/main/imwindows/imBaseWindow.js';
 import { RuntimeState } from '../app/background/main/core/runtimeState.js';
+import { getIMDatabase } from '../app/background/main/imstore/imStoreHandlers.js';
+import { solidPng } from '../test/e2e/pngFixture.js';
 import { appPagePreferences } from '../app/background/main/shell/webPreferences.js';
 import { createAppStore } from '../app/index/ui/core/store/index.js';
 import { memoryServices } from '../app/index/ui/core/store/testing/memoryServices.js';
@@ -86,6 +92,43 @@ async function windowOpenBench(): Promise<void> {
     const main = median(mainMs);
     const bare = median(bareMs);
     console.log(`main window open to recent chats drawn  view ${main.toFixed(1).padStart(8)} ms  bare page ${bare.toFixed(1).padStart(8)} ms  ratio ${(main / bare).toFixed(2)} (median of ${OPENS})`);
+
+    // The history and viewer windows with data of the logged-in user: messages in the user's
+    // database (as the main window stores them) and pictures in the account's image folder.
+    openWindowByType({ type: 'main' }, null);
+    await until('the IM database', () => getIMDatabase().isOpen);
+    await until('the recent chats', () => WindowManager.mainWindow!.window!.webContents.executeJavaScript<boolean>("document.querySelectorAll('.recent__row').length >= 2"), 30_000);
+    const db = getIMDatabase();
+    db.execute("INSERT OR IGNORE INTO IMChat (chatId, displayName, chatType, status, createAt, userIds) VALUES ('c-group', 'Sales team', 'C', 'N', 1, 'u1,u2,u3')");
+    const now = Date.now();
+    for (let i = 0; i < 200; i++) {
+      db.execute("INSERT INTO IMMsg (msgId, chatId, msgType, content, createAt, senderId, senderName, msgSeq, status) VALUES (?, 'c-group', 'T', ?, ?, 'u2', 'Bob', ?, '0')", `bench-${i}`, `line ${i}`, now - (200 - i) * 1000, 20_000 + i);
+    }
+    const images = join(String(RuntimeState.getState('fileDirectory')), 'bench', 'u1', 'images', 'bench');
+    mkdirSync(images, { recursive: true });
+    const pictures = ['a', 'b', 'c'].map((name, i) => {
+      writeFileSync(join(images, `${name}.png`), solidPng(1600, 1200, [80 * i, 120, 200]));
+      return { src: `local://bench/u1/images/bench/${name}.png` };
+    });
+    const timed = async (type: string, data: unknown, ready: string, window: () => IMBaseWindow | null) => {
+      const ms: number[] = [];
+      for (let i = 0; i < OPENS; i++) {
+        ms.push(
+          await timeUntil(() => {
+            openWindowByType({ type, data }, null);
+            return window()!.window!.webContents;
+          }, ready),
+        );
+        const opened = window();
+        opened?.close(true);
+        await until(`the ${type} window closed`, () => !opened || opened.isDestroyed());
+      }
+      return median(ms);
+    };
+    const history = await timed('history', undefined, "document.querySelectorAll('.history__row').length > 0", () => WindowManager.historyWindow);
+    console.log(`history window open to messages drawn   view ${history.toFixed(1).padStart(8)} ms  bare page ${bare.toFixed(1).padStart(8)} ms  ratio ${(history / bare).toFixed(2)} (median of ${OPENS})`);
+    const viewer = await timed('viewer', { images: pictures, options: { index: 0 } }, "(() => { const i = document.querySelector('.viewer-canvas img'); return !!(i && i.complete && i.naturalWidth); })()", () => WindowManager.viewerWindow);
+    console.log(`viewer window open to picture drawn     view ${viewer.toFixed(1).padStart(8)} ms  bare page ${bare.toFixed(1).padStart(8)} ms  ratio ${(viewer / bare).toFixed(2)} (median of ${OPENS})`);
   } finally {
     await stopClient(client.platform, client.folder);
     await events.close();
