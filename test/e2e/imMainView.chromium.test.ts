@@ -225,6 +225,30 @@ describe('the IM main window', () => {
     expect(await textOf(`${rowOf(DEMO_HISTORY_CHAT)} .recent__last`)).toBe('Status: <b>done</b> & shipped');
   }, 60_000);
 
+  it('an emoji picked in the panel goes into the text, and a sent text tells who has not read it', async () => {
+    await click('.chat__emoji');
+    await until('the emoji panel', async () => (await count('.x-float-emoji .emoji-panel__emoji')) > 0);
+    await inMain("(() => { const area = document.querySelector('.chat__editor textarea'); area.value = 'Nice '; area.dispatchEvent(new Event('input', { bubbles: true })); return 0; })()");
+    const emoji = await inMain<string>("document.querySelectorAll('.x-float-emoji .emoji-panel__emoji')[2].dataset.emoji");
+    await inMain("(document.querySelectorAll('.x-float-emoji .emoji-panel__emoji')[2].click(), 0)");
+    await until('the panel closed', async () => (await count('.x-float-emoji')) === 0);
+    expect(await inMain<string>("document.querySelector('.chat__editor textarea').value")).toBe(`Nice ${emoji}`);
+    expect(emoji).toBe('😂');
+
+    // The stand-in counts Bob, 王芳 and Carol as not having read Alice's text.
+    const receipt = '.chat__row .msg--own[data-send="ok"] .msg__receipt';
+    await until('the unread count of the sent text', async () => (await count(receipt)) > 0);
+    const last = await inMain<string>(`[...document.querySelectorAll('${receipt}')].at(-1).textContent.trim()`);
+    expect(last).toBe('3 人未读');
+    await inMain(`([...document.querySelectorAll('${receipt}')].at(-1).click(), 0)`);
+    await until('who has not read it', async () => (await count('.x-float-receipt .read-receipt__name')) === 3);
+    const names = await inMain<string[]>("[...document.querySelectorAll('.x-float-receipt .read-receipt__name')].map((e) => e.textContent.trim())");
+    expect(names.sort()).toEqual(['Bob', 'Carol', '王芳'].sort());
+    await inMain("(document.querySelector('.x-float-receipt .read-receipt').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true })), 0)");
+    await until('the receipt closed', async () => (await count('.x-float-receipt')) === 0);
+    await inMain("(() => { const area = document.querySelector('.chat__editor textarea'); area.value = ''; area.dispatchEvent(new Event('input', { bubbles: true })); return 0; })()");
+  }, 60_000);
+
   it('sends an image and a file: the stand-in receives their bytes under the attachment ids', async () => {
     const png = solidPng(30, 20, [0, 128, 255]);
     const uploadsBefore = im.model.uploads.length;
