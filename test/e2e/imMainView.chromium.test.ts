@@ -168,6 +168,11 @@ describe('the IM main window', () => {
     await until('the chat filled and resting', async () => (await count('.chat__messages[data-settled="true"]')) === 1);
     // A page too short to scroll was paged back until it filled the list.
     expect(await inMain<boolean>("(() => { const box = document.querySelector('.chat__messages'); return box.scrollHeight > box.clientHeight; })()")).toBe(true);
+    // Others' pictures are drawn from the server, also those whose details are still to come
+    // (the newest posts came by the unread page, which carries none).
+    await until('every picture in sight drawn', () =>
+      inMain<boolean>("(() => { const rows = [...document.querySelectorAll('.msg[data-kind=\"image\"]')]; return rows.length > 0 && rows.every((r) => { const i = r.querySelector('img.msg__image'); return !!i && i.complete && i.naturalWidth > 0; }); })()"),
+    );
 
     // One step back: the post at the top edge stays where the reader saw it.
     const oldest = () => inMain<number>("Number(document.querySelector('.chat__messages').dataset.oldestSeq)");
