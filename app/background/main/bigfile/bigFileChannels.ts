@@ -71,8 +71,7 @@ export class BigFileServerRefused extends Error {}
  */
 function openTransport(direction: 'upload' | 'download', host: unknown, port: unknown, msgId: string): BigFileTransport {
   const account = getCurrentAccountSet();
-  const ownHost = typeof account?.bigFileHost === 'string' ? account.bigFileHost : '';
-  const ownPort = account?.bigFilePort === undefined || account.bigFilePort === null ? '' : String(account.bigFilePort);
+  const { host: ownHost, port: ownPort } = currentBigFileServer();
   const saas = account?.saasMode === true;
   if (!ownHost || (!saas && !/^\d{1,5}$/.test(ownPort))) throw new BigFileServerRefused('noBigFileServerAddrOrPort');
   if (host !== undefined && host !== null && host !== '' && String(host) !== ownHost) throw new BigFileServerRefused('a host other than the account set\'s');
