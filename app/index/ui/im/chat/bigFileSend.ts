@@ -127,6 +127,9 @@ export async function doSendBFile(chat: ChatMessageMixin, chatId: string, files:
     unReadCount: reply.unreadCount,
   });
   chat.commit('bigFile/chgTab', 'B');
+  // The post's own event or a history page may have listed the message already, as a file
+  // received (no local path, not to be uploaded): the sender's item takes its place.
+  chat.commit('bigFile/remove', reply.msgId);
   chat.commit('bigFile/add', {
     uniqueId: `${chatId}${reply.msgId}${reply.attachId}`,
     chatId,

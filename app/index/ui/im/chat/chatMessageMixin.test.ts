@@ -207,6 +207,22 @@ describe('doSendBFile', () => {
     expect(harness.rows('SELECT status, msgId FROM IMMsg')).toEqual([{ status: '0', msgId: item.msgId }]);
   });
 
+  it('lists its own item even when the post was listed as received before the reply came', async () => {
+    const chatId = bigFileChat();
+    // The post's event reaches the window before the request's answer does.
+    const early = (event: { event: string; data?: unknown }) => {
+      if (event.event !== 'posted') return;
+      const message = JSON.parse(String((event.data as { message: string }).message)) as { msg_id: string };
+      store.commit('bigFile/add', { msgId: message.msg_id, chatId, fileName: 'b.iso', fileSize: 0, path: '', fileStatus: 8, userId: 'u1' });
+    };
+    server.model.eventListeners.add(early);
+    await mixin.doSendBFile(chatId, [{ path: '/home/alice/b.iso', size: 5000 }]);
+    server.model.eventListeners.delete(early);
+    const state = store.state.bigFile;
+    expect(state.all).toHaveLength(1);
+    expect(state.all[0]).toMatchObject({ msgId: state.selectMsgId, fileSize: 5000, path: '/home/alice/b.iso', fileStatus: 1 });
+  });
+
   it.each([
     ['an empty file', [{ path: '/x/e.bin', size: 0 }], {}, 'fileSizeZeroErr'],
     ['a file of 2 GiB', [{ path: '/x/big.bin', size: 2 ** 31 }], {}, 'bigFileTooLarge'],
