@@ -15,7 +15,7 @@ export default defineConfig({
           name: 'main',
           environment: 'node',
           testTimeout: 20000,
-          include: ['app/background/**/*.test.ts', 'app/platform/**/*.test.ts', 'app/common/**/*.test.ts', 'test/peers/**/*.test.ts', 'test/lint/**/*.test.ts'],
+          include: ['app/background/**/*.test.ts', 'app/platform/**/*.test.ts', 'app/common/**/*.test.ts', 'test/peers/**/*.test.ts', 'test/lint/**/*.test.ts', 'test/scripts/**/*.test.ts'],
         },
       },
       {

@@ -1,11 +1,13 @@
 // Builds what the client runs, each part only when its sources changed since its last
 // build: the main process (one CommonJS file, `dist/main/startChromium.cjs`, dependencies
 // left to node_modules: required, they load without the scan an ES module import of a
-// CommonJS package costs, a seventh of a second for the browser driver), the page scripts (`dist/page-scripts`) and the UI bundle
+// CommonJS package costs, a seventh of a second for the browser driver) with the compiled
+// code its loading leaves (`dist/main/compile-code`, read by `compileCache.cjs` until the
+// user's own cache has it), the page scripts (`dist/page-scripts`) and the UI bundle
 // (`dist/index`, vite). `npm start` calls `ensureBuilt` before every start; run alone
 // (`node scripts/build.mjs`) it builds what is stale and says what it built.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale, writeStamp } from './buildStamp.mjs';
@@ -13,6 +15,15 @@ import { isStale, writeStamp } from './buildStamp.mjs';
 export const root = fileURLToPath(new URL('../', import.meta.url));
 export const mainEntry = join(root, 'dist/main/startChromium.cjs');
 const mainStamp = join(root, 'dist/main/.inputs.json');
+/** Compiled code of the main process and its packages as loading them leaves it (see compileCache.cjs). */
+export const buildCompileCache = join(root, 'dist/main/compile-code');
+
+/** Loads the built main process once in a process of its own, which leaves its compiled code behind. */
+function fillCompileCache() {
+  rmSync(buildCompileCache, { recursive: true, force: true });
+  const load = `require(${JSON.stringify(join(root, 'scripts/compileCache.cjs'))}).installCompileCache([${JSON.stringify(buildCompileCache)}]); require(${JSON.stringify(mainEntry)}); process.exit(0);`;
+  spawnSync(process.execPath, ['-e', load], { cwd: root, stdio: 'ignore', timeout: 60_000 });
+}
 
 async function buildMain() {
   const { build } = await import('esbuild');
@@ -77,6 +88,7 @@ export async function ensureBuilt() {
   if (buildPageScriptsIfStale()) built.push('page scripts');
   if (isStale(root, mainStamp, [mainEntry])) {
     await buildMain();
+    fillCompileCache();
     built.push('main process');
   }
   return built;

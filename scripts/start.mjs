@@ -12,7 +12,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
-import { ensureBuilt, mainEntry, root } from './build.mjs';
+import { buildCompileCache, ensureBuilt, mainEntry, root } from './build.mjs';
 import { ensureDemoAccountSet } from './demoAccount.mjs';
 
 /** The demo's ports when the environment names none. */
@@ -58,10 +58,9 @@ try {
   }
   const require = createRequire(import.meta.url);
   // Compiled code of the main process and its packages is kept between starts (the
-  // browser driver alone is seven megabytes of script): a later start skips compiling it.
+  // browser driver alone is seven megabytes of script): a start skips compiling it.
   const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
-  process.env.V8_COMPILE_CACHE_CACHE_DIR ||= join(cacheHome, 'TarnVEMO', 'compile-cache');
-  require('v8-compile-cache');
+  require('./compileCache.cjs').installCompileCache([join(cacheHome, 'TarnVEMO', 'compile-code'), buildCompileCache]);
   const { runClient } = require(mainEntry);
   await runClient(clientArgs);
 } catch (err) {

@@ -38,7 +38,7 @@ export async function startBundlePage(sim: SimulatedPlatform, contents: WebConte
   installPageStart(window, { ipc, hostname: 'pc-1', preset: 'app-page' });
   vi.resetModules();
   const [{ startPage }, { appStore }] = await Promise.all([
-    import(/* @vite-ignore */ PAGE_START_MODULE) as Promise<{ startPage(selector: Element, history?: RouterHistory): { app: { unmount(): void } } }>,
+    import(/* @vite-ignore */ PAGE_START_MODULE) as Promise<{ startPage(selector: Element, history?: RouterHistory): { app: { unmount(): void }; router: { isReady(): Promise<void> } } }>,
     import('../../app/index/ui/core/store/index.js'),
   ]);
   const host = document.createElement('div');
@@ -46,6 +46,9 @@ export async function startBundlePage(sim: SimulatedPlatform, contents: WebConte
   const history = createMemoryHistory();
   history.replace(`/${route}`);
   const mounted = startPage(host, history);
+  // Views load with their route (each its own chunk): the page is there once the first
+  // navigation has resolved its view.
+  await mounted.router.isReady();
   await sim.driver.flush();
   return {
     host,

@@ -24,11 +24,15 @@ import { installShellUtilityHandlers } from './shellUtilityHandlers.js';
 import { installShellViewHandlers } from './shellViewHandlers.js';
 import { StartWindow } from './startWindow.js';
 import { TabWindow } from './tabWindow.js';
+import { getShellApp } from './shellApp.js';
 
 export async function createTabWindow(options: TabWindowCreateOptions): Promise<TabWindowLike> {
   const tabWindow = new TabWindow(options.url, options.showToolbar, options.show);
   tabWindow.corpId = options.corpId;
   tabWindow.sorgId = options.sorgId;
+  // Known to the application before its pages load: the main tab's page loads beside the
+  // strip's, and its first calls (the ERP login) must find their window.
+  getShellApp()?.addTabWindow(tabWindow as unknown as TabWindowLike);
   await tabWindow.createWindow();
   return tabWindow as unknown as TabWindowLike;
 }

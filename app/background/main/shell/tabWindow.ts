@@ -232,6 +232,9 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     });
     window.on('closed', () => this.stopTimers());
     attachDownloadHandler(this);
+    // The main tab's page loads beside the strip's, not after it: the strip learns of it when
+    // its page has loaded (as after a reload of the strip), and the ERP page comes up sooner.
+    if (this.mainUrl) this.newTab(this.mainUrl, true);
   }
 
   private onResized(): void {
@@ -274,7 +277,8 @@ export class TabWindow extends ShellWindow<TabWindowEvents> implements TabHost {
     const window = this.window;
     if (!isWindowAlive(window)) return;
     window.webContents.setZoomFactor(1);
-    // A reload of the strip announces the tabs again; it never makes a second main tab.
+    // A strip that loads (first or again) learns of the tabs there are; it never makes a
+    // second main tab.
     if (this.mainUrl && !this.tabs.some((t) => t.isMain && t.isAlive())) this.newTab(this.mainUrl, true);
     else for (const tab of this.tabs) watchTabEvents(tab, this);
     this.makePopups();
