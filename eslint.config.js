@@ -38,9 +38,13 @@ export const platformBoundary = {
 /** Only the port asks which desktop this is; everything else asks `platform.os`. */
 export const processPlatformRule = [{ object: 'process', property: 'platform', message: 'ask the platform (platform.os), not the process' }];
 
-/** Page code loads nothing at run time: an import() or require() would pass by the import rules. */
+/**
+ * Page code loads nothing at run time: an import() or require() would pass by the import
+ * rules. A view component named by its file (a route's view, loaded with its route) is page
+ * code under these same rules, so that one form is allowed.
+ */
 export const pageLoadingRule = [
-  { selector: 'ImportExpression', message: 'page code must not load modules at run time (import())' },
+  { selector: "ImportExpression:not([source.type='Literal'][source.value=/^\\.{1,2}\\/[^:]*\\.vue$/])", message: 'page code must not load modules at run time (import())' },
   { selector: "CallExpression[callee.name='require']", message: 'page code must not load modules at run time (require)' },
 ];
 
@@ -69,6 +73,11 @@ export default tseslint.config(
       '@typescript-eslint/no-empty-function': 'off',
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // The start's own CommonJS helpers.
+    files: ['scripts/**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['app/background/**/*.ts', 'app/common/**/*.ts'],

@@ -36,6 +36,17 @@ function readFirst(folders, name) {
   return { data: undefined, from: -1 };
 }
 
+/** Runs a module's wrapper with the arguments Node's loader gives it. */
+function runWrapped(module, wrapper, filename) {
+  const require = (id) => module.require(id);
+  require.resolve = (request, options) => Module._resolveFilename(request, module, false, options);
+  require.resolve.paths = (request) => Module._resolveLookupPaths(request, module);
+  require.main = process.mainModule;
+  require.extensions = Module._extensions;
+  require.cache = Module._cache;
+  return wrapper.call(module.exports, module.exports, require, module, filename, dirname(filename));
+}
+
 /**
  * Serves large CommonJS scripts from the cache folders (`folders[0]` is written) from now on.
  * Answers `save()`, which writes what is missing; it also runs when the process exits.
@@ -56,15 +67,7 @@ function installCompileCache(folders) {
     // Code from a later folder (the one the build made) covers less than this run will have
     // compiled: the first folder gets this run's.
     if (from !== 0 || script.cachedDataRejected) pending.push({ script, key });
-    const wrapper = script.runInThisContext({ displayErrors: true });
-    const module = this;
-    const require = (id) => module.require(id);
-    require.resolve = (request, options) => Module._resolveFilename(request, module, false, options);
-    require.resolve.paths = (request) => Module._resolveLookupPaths(request, module);
-    require.main = process.mainModule;
-    require.extensions = Module._extensions;
-    require.cache = Module._cache;
-    return wrapper.call(module.exports, module.exports, require, module, filename, dirname(filename));
+    return runWrapped(this, script.runInThisContext({ displayErrors: true }), filename);
   };
   const save = () => {
     if (pending.length === 0 || folders.length === 0) return;

@@ -33,6 +33,7 @@ describe('process boundary lint rule', () => {
     ['pageLoadsAtRunTime.ts', 'app/index/ui/core/lintProbe.ts', /import\(\)/],
     ['pageLoadsAtRunTime.ts', 'app/inject-im/lintProbe.ts', /require/],
     ['pageLoadsAtRunTime.ts', 'app/page-shim/lintProbe.ts', /import\(\)/],
+    ['uiLoadsScriptAtRunTime.ts', 'app/index/ui/core/router/lintProbe.ts', /import\(\)/],
   ])('refuses %s at %s', async (fixture, path, message) => {
     const errors = await boundaryErrors(fixture, path);
     expect(errors.some((m) => message.test(m))).toBe(true);
@@ -41,6 +42,8 @@ describe('process boundary lint rule', () => {
   it.each([
     ['mainClean.ts', 'app/background/main/core/lintProbe.ts'],
     ['uiClean.ts', 'app/index/ui/core/lintProbe.ts'],
+    // A route's view loads with its route.
+    ['uiLoadsViewWithRoute.ts', 'app/index/ui/core/router/lintProbe.ts'],
     // The port itself asks the process which desktop this is.
     ['readsProcessPlatform.ts', 'app/platform/node/lintProbe.ts'],
     // An area above the shell may use it; only the core may not.
