@@ -50,6 +50,9 @@ beforeAll(async () => {
     const main = tw.getMain();
     return main ? bridged(main) : false;
   });
+  // The main tab's page may be there before the strip's: the window is ready for the user
+  // once its strip shows the tab.
+  await until('the strip with the main tab', () => inPage<number>(tw.window!.webContents, "document.querySelectorAll('.tarn-tab').length"));
 }, 90000);
 
 afterAll(async () => {
