@@ -80,20 +80,23 @@ function connectPage() {
 }
 
 async function until(ok: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (ok()) return;
+  const end = Date.now() + 10_000;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((res) => setTimeout(res, 5));
   }
-  throw new Error(`timed out waiting for ${what}`);
 }
 const types = (got: WorkerBroadcast[]) => got.map((m) => m.type);
 const statuses = (got: WorkerBroadcast[]) => got.filter((m) => m.type === 'erp-websocket-status').map((m) => JSON.parse(String(m.data)));
 
+/** Connects and waits for this connection's own open status (a reconnect's page has the first one already). */
 async function openSocket(page: ReturnType<typeof connectPage>) {
   const before = server.connections();
+  const opened = () => statuses(page.got).filter((s) => s.connect === true).length;
+  const openedBefore = opened();
   page.send({ type: 'connect', url: server.url });
   await server.waitConnections(before + 1);
-  await until(() => statuses(page.got).some((s) => s.connect === true), 'open status');
+  await until(() => opened() > openedBefore, 'open status');
 }
 
 describe('the shared worker', () => {
