@@ -1,6 +1,7 @@
-import { chromium, type BrowserContext, type Frame, type Page, type Request, type Route } from 'playwright-core';
+import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
 import { join, resolve } from 'node:path';
 import type {
@@ -55,6 +56,7 @@ import { trayPage, windowHostPage } from './hostPages.js';
 import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
 import { checkProfile } from './profileState.js';
+import { BrowserProcess } from './browserProcess.js';
 import { WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
@@ -144,6 +146,17 @@ const quietMaxWaitMs = 1500;
 
 /** How long opening a window may take before it counts as failed. */
 const windowOpenWaitMs = 10000;
+/**
+ * The browser driver, loaded when first needed: at start, after the browser was started, so
+ * that the two overlap. Required, not imported: an import of the CommonJS package would scan
+ * its bundle for exports first.
+ */
+function browserDriver(): typeof import('playwright-core') {
+  return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+}
+
+/** How long the browser may take to come up and answer on its pipe. */
+const browserStartWaitMs = 30000;
 /** The tray stand-in's window. */
 const trayWindowSize = { width: 240, height: 56 };
 /** Room the tray window gives its menu (a row of the drawn menu, the most it grows). */
@@ -234,6 +247,7 @@ export class ChromiumPlatform implements Platform {
   private running: { promise: Promise<void>; resolve: () => void };
   /** The browser runs (readiness follows once the runtime's pages are up). */
   private launched: { promise: Promise<void>; resolve: () => void };
+  private browserProcess: BrowserProcess | null = null;
   readonly runtimeView: ChromiumRuntime;
   private readonly unloadDialogs: BeforeUnloadDialogs;
 
@@ -397,7 +411,7 @@ export class ChromiumPlatform implements Platform {
     if (!session) {
       let context: Promise<BrowserContext> | null = null;
       const open = () =>
-        (context ??= chromium.launchPersistentContext(join(full, 'browser'), {
+        (context ??= browserDriver().chromium.launchPersistentContext(join(full, 'browser'), {
           executablePath: this.executablePath(),
           headless: true,
           args: [...chromiumFlags],
@@ -441,21 +455,29 @@ export class ChromiumPlatform implements Platform {
     if (state.unreadable) this.logInfo(`the browser preferences in ${profile} could not be read; the browser mends them`);
     const executablePath = this.executablePath();
     const extension = writeWindowExtension(join(profile, '..', 'window-extension'));
-    const context = await chromium.launchPersistentContext(profile, {
+    // The browser starts first and comes up while the driver's script loads.
+    const browserProcess = BrowserProcess.start({
       executablePath,
+      profile,
       headless: this.headless,
-      viewport: null,
-      acceptDownloads: true,
-      ignoreDefaultArgs: ['--enable-automation', '--disable-extensions'],
       // The first window, an application window, is the tray's.
       args: [...chromiumFlags, ...windowExtensionFlags(extension), '--app=about:blank'],
-      downloadsPath: join(profile, 'Downloads'),
-      ...(this.options.env ? { env: this.options.env as Record<string, string> } : {}),
-      // A signal ends the client, which closes the browser in order (see the entry).
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+      firstUrl: 'about:blank',
+      ...(this.options.env ? { env: this.options.env as NodeJS.ProcessEnv } : {}),
     });
+    this.browserProcess = browserProcess;
+    const { chromium } = browserDriver();
+    let context: BrowserContext;
+    try {
+      const browser = await chromium.connectOverCDP(browserProcess.transport, { artifactsDir: join(profile, 'Downloads'), timeout: browserStartWaitMs });
+      context = browser.contexts()[0]!;
+      if (!context) throw new Error('the browser has no default profile');
+    } catch (err) {
+      const said = browserProcess.errorOutput();
+      await browserProcess.close();
+      this.browserProcess = null;
+      throw new Error(`the browser did not start: ${err instanceof Error ? err.message : String(err)}${said ? `\n${said}` : ''}`);
+    }
     this.contextRef = context;
     this.windowMaker = new WindowMaker(context);
     const maker = this.windowMaker.attach();
@@ -472,7 +494,8 @@ export class ChromiumPlatform implements Platform {
     await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && this.schemes.webPaths.has(url.pathname), (route) => this.onWebPathRequest(route));
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
-    const first = context.pages()[0] ?? (await context.newPage());
+    // The start-up window may attach a moment after the connection.
+    const first = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 5000 }).catch(() => null)) ?? (await context.newPage());
     this.running.resolve();
     const attached = await maker;
     if (!attached) this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');
@@ -546,6 +569,8 @@ export class ChromiumPlatform implements Platform {
     await Promise.all(this.otherContexts.splice(0).map((close) => close().catch(() => {})));
     await this.unloadDialogs.releaseAll();
     await context?.close().catch(() => {});
+    await this.browserProcess?.close();
+    this.browserProcess = null;
   }
 
   /**

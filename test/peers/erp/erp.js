@@ -70,7 +70,7 @@
   // shows that the demo reached a tab window).
   function reportBridge(tries) {
     var b = bridge();
-    if (!b && tries > 0) { setTimeout(function () { reportBridge(tries - 1); }, 50); return; }
+    if (!b && tries > 0) { setTimeout(function () { reportBridge(tries - 1); }, 10); return; }
     document.getElementById('bridge').textContent = b ? 'ready' : 'none';
     var report = { page: location.href, bridge: !!b, cef: !!(window.cef && window.cef.getDeviceID), canClose: b ? b.canClose() : null };
     fetch('/report', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(report) }).catch(function () {});
@@ -87,7 +87,7 @@
       log('logged in as ' + rec.UserName);
     }).catch(function () {});
   }
-  window.addEventListener('load', function () { reportBridge(100); });
+  window.addEventListener('load', function () { reportBridge(500); });
   window.customEvents = [];
   // The ERP application object: its message entry keeps what the client hands it as data.
   window.wsMessages = [];
