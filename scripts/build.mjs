@@ -21,7 +21,8 @@ export const buildCompileCache = join(root, 'dist/main/compile-code');
 /** Loads the built main process once in a process of its own, which leaves its compiled code behind. */
 function fillCompileCache() {
   rmSync(buildCompileCache, { recursive: true, force: true });
-  const load = `require(${JSON.stringify(join(root, 'scripts/compileCache.cjs'))}).installCompileCache([${JSON.stringify(buildCompileCache)}]); require(${JSON.stringify(mainEntry)}); process.exit(0);`;
+  // The browser driver loads at start, not with the main process: it is loaded here too.
+  const load = `require(${JSON.stringify(join(root, 'scripts/compileCache.cjs'))}).installCompileCache([${JSON.stringify(buildCompileCache)}]); require(${JSON.stringify(mainEntry)}); require('playwright-core'); process.exit(0);`;
   spawnSync(process.execPath, ['-e', load], { cwd: root, stdio: 'ignore', timeout: 60_000 });
 }
 

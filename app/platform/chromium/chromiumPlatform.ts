@@ -248,6 +248,8 @@ export class ChromiumPlatform implements Platform {
   /** The browser runs (readiness follows once the runtime's pages are up). */
   private launched: { promise: Promise<void>; resolve: () => void };
   private browserProcess: BrowserProcess | null = null;
+  /** The browser's own first window, until a window of the client replaces it. */
+  private startWindow: Page | null = null;
   readonly runtimeView: ChromiumRuntime;
   private readonly unloadDialogs: BeforeUnloadDialogs;
 
@@ -454,6 +456,7 @@ export class ChromiumPlatform implements Platform {
     if (state.endedBadly) this.logInfo(`the last run of the browser in ${profile} did not end in order; nothing of it is restored`);
     if (state.unreadable) this.logInfo(`the browser preferences in ${profile} could not be read; the browser mends them`);
     const executablePath = this.executablePath();
+    const shimSource = pageShimSource(this.options.programFolder);
     const extension = writeWindowExtension(join(profile, '..', 'window-extension'));
     // The browser starts first and comes up while the driver's script loads.
     const browserProcess = BrowserProcess.start({
@@ -482,16 +485,22 @@ export class ChromiumPlatform implements Platform {
     this.windowMaker = new WindowMaker(context);
     const maker = this.windowMaker.attach();
     this.session().watchRequests(context);
-    this.launched.resolve();
     this.browserVersion = context.browser()?.version() ?? '';
-    await context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text));
-    await context.addInitScript(await pageShimSource(this.options.programFolder));
-    await this.addPreload(this.options.preload);
-    await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && !isRuntimeHost(url.hostname), (route) => this.onPageRequest(route));
-    await context.route((url) => url.protocol === 'https:' && isRuntimeHost(url.hostname), (route) => this.onRuntimeRequest(route));
-    await context.route((url) => url.pathname === syncPath, (route) => this.onSyncRequest(route));
-    // Registered last, so it runs before the page route: the client's scripts on web origins.
-    await context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && this.schemes.webPaths.has(url.pathname), (route) => this.onWebPathRequest(route));
+    // The page shim comes first in every document; the page-start scripts follow it.
+    const shimAdded = context.addInitScript(await shimSource);
+    this.launched.resolve();
+    // Sent together: each is a round trip to the browser, none needs another's answer. The
+    // routes are still registered in this order (a later route runs first).
+    await Promise.all([
+      shimAdded,
+      context.exposeBinding(bindingName, (source, text: string) => this.onBinding(source.page, source.frame, text)),
+      this.addPreload(this.options.preload),
+      context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && !isRuntimeHost(url.hostname), (route) => this.onPageRequest(route)),
+      context.route((url) => url.protocol === 'https:' && isRuntimeHost(url.hostname), (route) => this.onRuntimeRequest(route)),
+      context.route((url) => url.pathname === syncPath, (route) => this.onSyncRequest(route)),
+      // Registered last, so it runs before the page route: the client's scripts on web origins.
+      context.route((url) => (url.protocol === 'https:' || url.protocol === 'http:') && this.schemes.webPaths.has(url.pathname), (route) => this.onWebPathRequest(route)),
+    ]);
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
     // The start-up window may attach a moment after the connection.
@@ -508,24 +517,32 @@ export class ChromiumPlatform implements Platform {
       { x: metrics.left, y: metrics.top, width: metrics.availWidth, height: metrics.availHeight },
       metrics.scale,
     );
-    // The client's first windows open while the tray's does.
-    const tray = this.openTray(first, attached, metrics);
+    this.startWindow = attached ? first : null;
+    // The client's first windows open first: the tray's window would compete with them. The
+    // start-up window stays until another window is there (the browser ends with its last).
+    const tray = this.quiet.whenQuiet().then(() => this.openTray(first, attached, metrics));
     this.app.becameReady();
     await tray;
+  }
+
+  /** Closes the browser's start-up window once a window of the client is there. */
+  private closeStartWindow(): void {
+    const first = this.startWindow;
+    this.startWindow = null;
+    if (first && !first.isClosed()) void first.close().catch(() => {});
   }
 
   /**
    * The tray stand-in: a small window at the top right of the work area. It gets a pop-up
    * window of the extension like every other window: the first window, an application
-   * window on about:blank, would show an address bar for a page of another origin; that one
-   * goes once the tray's window is there.
+   * window on about:blank, would show an address bar for a page of another origin.
    */
   private async openTray(first: Page, extension: boolean, area: { left: number; top: number; availWidth: number }): Promise<void> {
     const place = { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize };
     let tray = first;
     if (extension) {
       tray = await this.newPage({ ...place, focused: false });
-      await first.close().catch(() => {});
+      this.closeStartWindow();
     }
     this.runtimePages.add(tray);
     await tray.goto(`${systemOrigin}/tray.html`);
@@ -603,7 +620,9 @@ export class ChromiumPlatform implements Platform {
     try {
       const area = this.screen.getPrimaryDisplay().workArea;
       await maker.open(token, placement ?? { left: area.x, top: area.y, width: 400, height: 300, focused: false });
-      return await found;
+      const page = await found;
+      if (placement) this.closeStartWindow();
+      return page;
     } finally {
       clearTimeout(timer);
       this.awaitedPages.delete(token);

@@ -161,15 +161,26 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
       owner?.onNavigationFailed(request.url(), request.failure()?.errorText ?? '');
     });
     await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
-    // The OS title of the window is its host page's title.
-    if (this.title || this.attention) await pageCall(page, titleSource, this.shownTitle());
-    await pageCall(page, '(k) => window.__tarnHost.keys(k)', this.runtime.clientKeys());
-    this.cdp = await page.context().newCDPSession(page);
-    const { windowId } = (await this.cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    this.browserWindowId = windowId;
-    await this.pushBounds();
+    // The pages' frames are what the user waits for; the OS window's title, the keys and
+    // the bounds are set meanwhile (each is a round trip to the browser).
+    const hostSetUp = (async () => {
+      // The OS title of the window is its host page's title.
+      if (this.title || this.attention) await pageCall(page, titleSource, this.shownTitle());
+      await pageCall(page, '(k) => window.__tarnHost.keys(k)', this.runtime.clientKeys());
+    })();
+    const osWindow = (async () => {
+      const cdp = await page.context().newCDPSession(page);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      this.cdp = cdp;
+      this.browserWindowId = windowId;
+      await this.pushBounds();
+    })();
+    // Nothing waits on these alone: a failure shows in the wait below.
+    hostSetUp.catch(() => {});
+    osWindow.catch(() => {});
     await this.makeFrame(this.webContents, 0, null, true);
     for (const v of this.views) await this.placeView(v);
+    await Promise.all([hostSetUp, osWindow]);
     if (this.options.show === false) await this.pushState('minimized');
     else this.show();
   }
