@@ -14,6 +14,7 @@ import { isStale, writeStamp } from './buildStamp.mjs';
 
 export const root = fileURLToPath(new URL('../', import.meta.url));
 export const mainEntry = join(root, 'dist/main/startChromium.cjs');
+export const earlyBrowserEntry = join(root, 'dist/main/earlyBrowser.cjs');
 const mainStamp = join(root, 'dist/main/.inputs.json');
 /** Compiled code of the main process and its packages as loading them leaves it (see compileCache.cjs). */
 export const buildCompileCache = join(root, 'dist/main/compile-code');
@@ -30,8 +31,10 @@ async function buildMain() {
   const { build } = await import('esbuild');
   const result = await build({
     absWorkingDir: root,
-    entryPoints: ['app/background/startChromium.ts'],
-    outfile: mainEntry,
+    // The main process, and the small script that starts the browser before it loads.
+    entryPoints: { startChromium: 'app/background/startChromium.ts', earlyBrowser: 'app/platform/chromium/earlyBrowser.ts' },
+    outdir: dirname(mainEntry),
+    outExtension: { '.js': '.cjs' },
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -87,7 +90,7 @@ export async function ensureBuilt() {
   }
   const { buildPageScriptsIfStale } = await import('../app/preload/buildPageScripts.mjs');
   if (buildPageScriptsIfStale()) built.push('page scripts');
-  if (isStale(root, mainStamp, [mainEntry])) {
+  if (isStale(root, mainStamp, [mainEntry, earlyBrowserEntry])) {
     await buildMain();
     fillCompileCache();
     built.push('main process');

@@ -12,7 +12,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
-import { buildCompileCache, ensureBuilt, mainEntry, root } from './build.mjs';
+import { buildCompileCache, earlyBrowserEntry, ensureBuilt, mainEntry, root } from './build.mjs';
 import { ensureDemoAccountSet } from './demoAccount.mjs';
 
 /** The demo's ports when the environment names none. */
@@ -57,12 +57,15 @@ try {
     }
   }
   const require = createRequire(import.meta.url);
+  // The browser this command line started with last time starts now, before the main
+  // process loads (the main process takes it if its launch is the same, or ends it).
+  const earlyBrowser = require(earlyBrowserEntry).startEarlyBrowser(clientArgs, process.env);
   // Compiled code of the main process and its packages is kept between starts (the
   // browser driver alone is seven megabytes of script): a start skips compiling it.
   const cacheHome = process.env.XDG_CACHE_HOME || join(homedir(), '.cache');
   require('./compileCache.cjs').installCompileCache([join(cacheHome, 'TarnVEMO', 'compile-code'), buildCompileCache]);
   const { runClient } = require(mainEntry);
-  await runClient(clientArgs);
+  await runClient(clientArgs, earlyBrowser);
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));
   process.exit(1);

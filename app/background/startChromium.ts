@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { format } from 'node:util';
 import { setPlatform, setListenerErrorHook } from '../platform/index.js';
 import { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from '../platform/chromium/chromiumPlatform.js';
+import type { EarlyBrowser } from '../platform/chromium/earlyBrowser.js';
 import { getLogger } from './main/core/logger.js';
 import { programFolder } from './main/core/programFolder.js';
 import { runMain } from './main.js';
@@ -22,7 +23,7 @@ const pkg = JSON.parse(readFileSync(join(programFolder, 'package.json'), 'utf8')
 const toMainLog: NonNullable<ChromiumPlatformOptions['log']> = (level, text) => getLogger()[level](text);
 
 /** Starts the client as `npm start` does; options replace what the command line and the user's folders give. */
-export async function startClient(options: Partial<ChromiumPlatformOptions> = {}): Promise<ChromiumPlatform> {
+export async function startClient(options: Partial<ChromiumPlatformOptions> = {}, onCreated?: (platform: ChromiumPlatform) => void): Promise<ChromiumPlatform> {
   const exit = options.onExit ?? ((code: number) => process.exit(code));
   const platform: ChromiumPlatform = createChromiumPlatform({
     argv: process.argv.slice(2),
@@ -41,6 +42,7 @@ export async function startClient(options: Partial<ChromiumPlatformOptions> = {}
     },
   });
   setPlatform(platform);
+  onCreated?.(platform);
   setListenerErrorHook((err, event) => platform.logError(err, `listener of ${event}`));
   // The sequence runs synchronously up to the hand-over; the browser starts after it.
   // Named here, not looked up at run time, so that the built main process holds it.
@@ -66,20 +68,22 @@ function consoleToMainLog(): void {
 }
 
 /** The program: the client with its console in the main log, ended by a signal in order. */
-export async function runClient(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
+export async function runClient(argv: readonly string[] = process.argv.slice(2), earlyBrowser: EarlyBrowser | null = null): Promise<void> {
   consoleToMainLog();
+  // A signal ends the client, also while it starts: a quit first (windows may save state,
+  // the browser closes in order so its next start offers no restore), then for sure.
+  let platform: ChromiumPlatform | null = null;
+  const stop = () => {
+    getLogger().info('TarnVEMO asked to stop by a signal');
+    if (!platform) process.exit(0);
+    platform.app.quit();
+    setTimeout(() => platform?.app.exit(0), 3000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  process.once('SIGHUP', stop);
   try {
-    const platform = await startClient({ argv });
-    // A signal ends the client: a quit first (windows may save state, the browser closes in
-    // order so its next start offers no restore), then for sure.
-    const stop = () => {
-      getLogger().info('TarnVEMO asked to stop by a signal');
-      platform.app.quit();
-      setTimeout(() => platform.app.exit(0), 3000).unref();
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-    process.once('SIGHUP', stop);
+    await startClient({ argv, earlyBrowser }, (created) => (platform = created));
   } catch (err) {
     console.error(`TarnVEMO could not start: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     await getLogger().flush();

@@ -62,7 +62,7 @@ export interface BrowserLaunch {
   /** The client's own switches, after the driver's. */
   args: readonly string[];
   /** The first window's address. */
-  firstUrl: string;
+  firstUrl?: string;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -76,7 +76,7 @@ export function browserCommandLine(launch: BrowserLaunch): string[] {
     ...launch.args,
     `--user-data-dir=${launch.profile}`,
     '--remote-debugging-pipe',
-    launch.firstUrl,
+    ...(launch.firstUrl ? [launch.firstUrl] : []),
   ];
 }
 

@@ -56,8 +56,9 @@ import { trayPage, windowHostPage } from './hostPages.js';
 import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
 import { checkProfile } from './profileState.js';
-import { BrowserProcess } from './browserProcess.js';
-import { WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
+import { BrowserProcess, type BrowserLaunch } from './browserProcess.js';
+import { launchHintPath, launchKey, sameLaunch, writeLaunchHint, type EarlyBrowser } from './earlyBrowser.js';
+import { spareWindowUrl, WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 
@@ -98,6 +99,8 @@ export interface ChromiumPlatformOptions {
    * means none: the tray is then the drawn stand-in.
    */
   dbus?: { sessionAddress?: string; systemAddress?: string };
+  /** The browser the entry started before the main process had loaded (taken when it is the launch start needs). */
+  earlyBrowser?: EarlyBrowser | null;
 }
 
 /**
@@ -154,6 +157,19 @@ const windowOpenWaitMs = 10000;
 function browserDriver(): typeof import('playwright-core') {
   return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
 }
+
+interface ScreenMetrics {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  availWidth: number;
+  availHeight: number;
+  scale: number;
+}
+
+/** How long a shown window waits for the browser's first window before it makes its own. */
+const spareWaitMs = 1500;
 
 /** How long the browser may take to come up and answer on its pipe. */
 const browserStartWaitMs = 30000;
@@ -239,6 +255,8 @@ export class ChromiumPlatform implements Platform {
   private readonly otherContexts: Array<() => Promise<void>> = [];
   private idSeq = 0;
   private pagesOpening = 0;
+  /** The window the extension made as the browser started, until the first shown window takes it. */
+  private spare: { page: Promise<Page | null>; resolve: (page: Page | null) => void } | null = null;
   private windowSeq = 0;
   private readonly quiet = new QuietWatch();
   private windowMaker: WindowMaker | null = null;
@@ -248,8 +266,10 @@ export class ChromiumPlatform implements Platform {
   /** The browser runs (readiness follows once the runtime's pages are up). */
   private launched: { promise: Promise<void>; resolve: () => void };
   private browserProcess: BrowserProcess | null = null;
-  /** The browser's own first window, until a window of the client replaces it. */
-  private startWindow: Page | null = null;
+  /** Host pages loading or loaded, by page. */
+  private readonly hostLoads = new WeakMap<Page, Promise<void>>();
+  /** Whether the screen's pixel ratio was read from a page. */
+  private scaleKnown = false;
   readonly runtimeView: ChromiumRuntime;
   private readonly unloadDialogs: BeforeUnloadDialogs;
 
@@ -359,6 +379,7 @@ export class ChromiumPlatform implements Platform {
       session: () => self.session(),
       nextId: () => ++self.idSeq,
       newPage: (placement) => self.newPage(placement),
+      loadHostPage: (page, windowId) => self.loadHostPage(page, windowId),
       focusBrowserWindow: (id) => self.focusBrowserWindow(id),
       clientKeys: () => self.clientKeys(),
       busy: (delta) => self.quiet.busy(delta),
@@ -452,23 +473,36 @@ export class ChromiumPlatform implements Platform {
   async start(): Promise<void> {
     if (this.contextRef) return;
     const profile = this.session().profile;
-    const state = checkProfile(profile);
-    if (state.endedBadly) this.logInfo(`the last run of the browser in ${profile} did not end in order; nothing of it is restored`);
-    if (state.unreadable) this.logInfo(`the browser preferences in ${profile} could not be read; the browser mends them`);
     const executablePath = this.executablePath();
     const shimSource = pageShimSource(this.options.programFolder);
     const extension = writeWindowExtension(join(profile, '..', 'window-extension'));
-    // The browser starts first and comes up while the driver's script loads.
-    const browserProcess = BrowserProcess.start({
+    const launch: BrowserLaunch = {
       executablePath,
       profile,
       headless: this.headless,
-      // The first window, an application window, is the tray's.
-      args: [...chromiumFlags, ...windowExtensionFlags(extension), '--app=about:blank'],
-      firstUrl: 'about:blank',
+      // No window of the browser's own: the extension makes every window, the first as soon
+      // as the client asks (a start-up window would hold up the browser's start and would
+      // have to be replaced). The browser keeps running without windows.
+      args: [...chromiumFlags, ...windowExtensionFlags(extension.folder), '--no-startup-window'],
       ...(this.options.env ? { env: this.options.env as NodeJS.ProcessEnv } : {}),
-    });
+    };
+    // The browser the entry started before the main process loaded, when it is this launch's.
+    const early = this.options.earlyBrowser ?? null;
+    const adopted = !!early && early.process.isRunning() && !extension.changed && sameLaunch(early.launch, launch);
+    if (early && !adopted) await early.process.close();
+    // The profile is mended before the browser starts (done already for the early one).
+    const state = adopted ? early.profileCheck : checkProfile(profile);
+    if (state.endedBadly) this.logInfo(`the last run of the browser in ${profile} did not end in order; nothing of it is restored`);
+    if (state.unreadable) this.logInfo(`the browser preferences in ${profile} could not be read; the browser mends them`);
+    // The browser starts first and comes up while the driver's script loads.
+    const browserProcess = adopted ? early.process : BrowserProcess.start(launch);
+    if (!this.options.env && !this.options.paths) {
+      const { env: _env, ...kept } = launch;
+      writeLaunchHint(launchHintPath(process.env), { key: launchKey(this.options.argv ?? [], process.env), launch: kept, appLock: this.app.singleInstanceLockFile() ?? '' });
+    }
     this.browserProcess = browserProcess;
+    let resolveSpare!: (page: Page | null) => void;
+    this.spare = { page: new Promise((r) => (resolveSpare = r)), resolve: resolveSpare };
     const { chromium } = browserDriver();
     let context: BrowserContext;
     try {
@@ -489,6 +523,13 @@ export class ChromiumPlatform implements Platform {
     // The page shim comes first in every document; the page-start scripts follow it.
     const shimAdded = context.addInitScript(await shimSource);
     this.launched.resolve();
+    // What the extension knows (whether it made the browser's first window, the screen) is
+    // asked while the rest is set up.
+    const facts = maker.then(async (attached) => {
+      if (!attached || !this.windowMaker) return { attached, madeFirst: false, display: null };
+      const [madeFirst, display] = await Promise.all([this.windowMaker.madeFirstWindow(), this.windowMaker.display().catch(() => null)]);
+      return { attached, madeFirst, display };
+    });
     // Sent together: each is a round trip to the browser, none needs another's answer. The
     // routes are still registered in this order (a later route runs first).
     await Promise.all([
@@ -503,51 +544,110 @@ export class ChromiumPlatform implements Platform {
     ]);
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
-    // The start-up window may attach a moment after the connection.
-    const first = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 5000 }).catch(() => null)) ?? (await context.newPage());
-    this.running.resolve();
-    const attached = await maker;
+    for (const page of context.pages()) if (page.url() === spareWindowUrl) this.spare?.resolve(page);
+    const { attached, madeFirst, display } = await facts;
+    if (madeFirst && this.spare) {
+      // The host page of the first window loads before the window is asked for.
+      void this.spare.page.then((page) => page && this.loadHostPage(page, 0).catch(() => {}));
+    } else this.dropSpare();
+    let first: Page | null = null;
+    let metrics: ScreenMetrics | null = display;
     if (!attached) this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');
-    const metrics = await pageCall<{ width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number }>(
-      first,
-      '() => ({ width: screen.width, height: screen.height, left: screen.availLeft || 0, top: screen.availTop || 0, availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })',
-    );
+    if (!metrics) {
+      // Without the extension a browser window is opened to measure the screen (it becomes the tray's).
+      first = context.pages()[0] ?? (await context.newPage());
+      metrics = await pageCall<ScreenMetrics>(
+        first,
+        '() => ({ width: screen.width, height: screen.height, left: screen.availLeft || 0, top: screen.availTop || 0, availWidth: screen.availWidth, availHeight: screen.availHeight, scale: devicePixelRatio })',
+      );
+    }
     this.screen.update(
       { x: 0, y: 0, width: metrics.width, height: metrics.height },
       { x: metrics.left, y: metrics.top, width: metrics.availWidth, height: metrics.availHeight },
-      metrics.scale,
+      metrics.scale || 1,
     );
-    this.startWindow = attached ? first : null;
-    // The client's first windows open first: the tray's window would compete with them. The
-    // start-up window stays until another window is there (the browser ends with its last).
-    const tray = this.quiet.whenQuiet().then(() => this.openTray(first, attached, metrics));
+    this.scaleKnown = !!first;
+    this.running.resolve();
+    // The client's first windows open first: the tray's window would compete with them.
+    const area = metrics;
+    const tray = this.quiet
+      .whenQuiet()
+      .then(() => {
+        // No shown window took the browser's first one.
+        this.dropSpare();
+        // A quit may have come first (a signal while the client starts).
+        if (this.contextRef) return this.openTray(first, area);
+      })
+      .catch((err) => {
+        if (this.contextRef) this.logError(err, 'tray');
+      });
     this.app.becameReady();
     await tray;
   }
 
-  /** Closes the browser's start-up window once a window of the client is there. */
-  private closeStartWindow(): void {
-    const first = this.startWindow;
-    this.startWindow = null;
-    if (first && !first.isClosed()) void first.close().catch(() => {});
+  /**
+   * Loads a window's host page into its page; a page whose host page is loading already (the
+   * browser's first window) waits for that load instead.
+   */
+  private loadHostPage(page: Page, windowId: number): Promise<void> {
+    let loading = this.hostLoads.get(page);
+    if (!loading) {
+      this.runtimePages.add(page);
+      loading = page.goto(`${hostOrigin}/window.html?id=${windowId}`).then(() => undefined);
+      this.hostLoads.set(page, loading);
+      // A failed load may be tried again.
+      loading.catch(() => this.hostLoads.delete(page));
+    }
+    return loading;
+  }
+
+  /** The first window of the browser, for a shown window to take; null when there is none (soon). */
+  private async takeSpare(): Promise<Page | null> {
+    const spare = this.spare;
+    this.spare = null;
+    if (!spare) return null;
+    let timer: NodeJS.Timeout | undefined;
+    const page = await Promise.race([spare.page, new Promise<null>((r) => (timer = setTimeout(() => r(null), spareWaitMs)))]);
+    clearTimeout(timer);
+    if (!page || page.isClosed()) {
+      // Came too late: it goes when it comes.
+      void spare.page.then((p) => p?.close().catch(() => {}));
+      return null;
+    }
+    return page;
+  }
+
+  private dropSpare(): void {
+    const spare = this.spare;
+    this.spare = null;
+    if (spare) void spare.page.then((p) => p?.close().catch(() => {}));
+    spare?.resolve(null);
+  }
+
+  /** The screen's pixel ratio, which only a page tells: taken from the first window the client opens. */
+  private learnScale(page: Page): void {
+    if (this.scaleKnown) return;
+    this.scaleKnown = true;
+    void pageCall<number>(page, '() => devicePixelRatio')
+      .then((scale) => {
+        const d = this.screen.getPrimaryDisplay();
+        if (scale > 0 && scale !== d.scaleFactor) this.screen.update(d.bounds, d.workArea, scale);
+      })
+      .catch(() => (this.scaleKnown = false));
   }
 
   /**
    * The tray stand-in: a small window at the top right of the work area. It gets a pop-up
-   * window of the extension like every other window: the first window, an application
-   * window on about:blank, would show an address bar for a page of another origin.
+   * window of the extension like every other window (without the extension, the browser
+   * window that measured the screen).
    */
-  private async openTray(first: Page, extension: boolean, area: { left: number; top: number; availWidth: number }): Promise<void> {
+  private async openTray(first: Page | null, area: { left: number; top: number; availWidth: number }): Promise<void> {
     const place = { left: area.left + Math.max(0, area.availWidth - trayWindowSize.width), top: area.top, ...trayWindowSize };
-    let tray = first;
-    if (extension) {
-      tray = await this.newPage({ ...place, focused: false });
-      this.closeStartWindow();
-    }
+    const tray = first ?? (await this.newPage({ ...place, focused: false }));
     this.runtimePages.add(tray);
     await tray.goto(`${systemOrigin}/tray.html`);
     this.trayPageRef = tray;
-    if (!extension) await this.setTrayBounds(tray, place);
+    if (first) await this.setTrayBounds(tray, place);
     // What the tray showed before its page was there.
     this.pageTray.current?.redraw();
   }
@@ -611,6 +711,14 @@ export class ChromiumPlatform implements Platform {
         this.pagesOpening--;
       }
     }
+    // The first shown window takes the window the browser made as it started (minimised: the
+    // window puts it in its place and shows it as it shows itself).
+    const spare = placement?.focused ? await this.takeSpare() : null;
+    if (spare) {
+      this.learnScale(spare);
+      this.pagesOpening--;
+      return spare;
+    }
     const token = `about:blank#tarn-window-${++this.windowSeq}`;
     let timer: NodeJS.Timeout | undefined;
     const found = new Promise<Page>((resolve, reject) => {
@@ -621,7 +729,7 @@ export class ChromiumPlatform implements Platform {
       const area = this.screen.getPrimaryDisplay().workArea;
       await maker.open(token, placement ?? { left: area.x, top: area.y, width: 400, height: 300, focused: false });
       const page = await found;
-      if (placement) this.closeStartWindow();
+      this.learnScale(page);
       return page;
     } finally {
       clearTimeout(timer);
@@ -654,6 +762,12 @@ export class ChromiumPlatform implements Platform {
 
   /** A page we did not open (a pop-up a page made past the page script): route its address instead. */
   private onNewPage(page: Page): void {
+    if (page.url() === spareWindowUrl) {
+      // The browser's first window: kept for the first shown window while one is wanted.
+      if (this.spare) this.spare.resolve(page);
+      else void page.close().catch(() => {});
+      return;
+    }
     const awaited = this.awaitedPages.get(page.url());
     if (awaited) {
       awaited(page);

@@ -21,6 +21,8 @@ export interface ChromiumRuntime {
   nextId(): number;
   /** A fresh page in an application window of its own; without a placement, one for the runtime's own work. */
   newPage(placement?: WindowPlacement): Promise<Page>;
+  /** Loads the host page of the window with this id into its page (once). */
+  loadHostPage(page: Page, windowId: number): Promise<void>;
   /** Raises a browser window (by its browser window id) as far as the window manager allows. */
   focusBrowserWindow(windowId: number): Promise<void>;
   /** Work the user waits for (a shown window opening, a page loading) begins (+1) or ends (-1). */

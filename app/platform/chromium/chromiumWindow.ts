@@ -5,7 +5,6 @@ import type { PlatformView, PlatformWindow, Rect, UnhonouredOption, WindowOption
 import type { ChromiumRuntime } from './chromiumRuntime.js';
 import { ChromiumWebContents } from './chromiumWebContents.js';
 import type { ChromiumView } from './chromiumView.js';
-import { hostOrigin } from './schemeOrigins.js';
 import { pageCall } from './pageCall.js';
 
 /** Options a browser window cannot take; the window records them and says so. */
@@ -160,7 +159,7 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
       const owner = [this.webContents, ...this.views.map((v) => v.webContents)].find((c) => c.currentFrame() === frame);
       owner?.onNavigationFailed(request.url(), request.failure()?.errorText ?? '');
     });
-    await page.goto(`${hostOrigin}/window.html?id=${this.id}`);
+    await this.runtime.loadHostPage(page, this.id);
     // The pages' frames are what the user waits for; the OS window's title, the keys and
     // the bounds are set meanwhile (each is a round trip to the browser).
     const hostSetUp = (async () => {

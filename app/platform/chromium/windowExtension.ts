@@ -16,12 +16,27 @@ const manifest = {
   version: '1.0',
   description: 'Makes the windows of the TarnVEMO client.',
   background: { service_worker: 'background.js' },
+  // The screen's size and work area before any window is open.
+  permissions: ['system.display'],
 };
 
-const background = `// Driven by the client through the DevTools protocol; nothing runs on its own.
+/** The address of the window the extension makes as the browser starts. */
+export const spareWindowUrl = 'about:blank#tarn-first-window';
+
+const background = `// Driven by the client through the DevTools protocol. On its own it makes one window, as
+// the browser starts with none: the client's first window takes it (making a window takes
+// the browser a while, and it has the time while the client connects). Minimised until then.
+self.tarnFirstWindow = chrome.windows.getAll()
+  .then((all) => (all.length === 0 ? chrome.windows.create({ type: 'popup', url: '${spareWindowUrl}', state: 'minimized' }).then((w) => w.id) : 0))
+  .catch(() => 0);
 self.tarnOpenWindow = async (o) => {
   const w = await chrome.windows.create({ type: 'popup', url: o.url, left: o.left, top: o.top, width: o.width, height: o.height, focused: o.focused });
   return w.id;
+};
+self.tarnDisplay = async () => {
+  const all = await chrome.system.display.getInfo();
+  const d = all.find((x) => x.isPrimary) || all[0];
+  return d ? { width: d.bounds.width, height: d.bounds.height, left: d.workArea.left, top: d.workArea.top, availWidth: d.workArea.width, availHeight: d.workArea.height, scale: 0 } : null;
 };
 self.tarnFocusWindow = async (id) => {
   await chrome.windows.update(id, { focused: true });
@@ -29,8 +44,9 @@ self.tarnFocusWindow = async (id) => {
 };
 `;
 
-/** Writes the extension into `folder` (only what changed, each file whole) and answers the folder. */
-export function writeWindowExtension(folder: string): string {
+/** Writes the extension into `folder` (only what changed, each file whole); answers the folder and whether anything changed. */
+export function writeWindowExtension(folder: string): { folder: string; changed: boolean } {
+  let changed = false;
   mkdirSync(folder, { recursive: true });
   const files: Record<string, string> = { 'manifest.json': JSON.stringify(manifest, null, 2), 'background.js': background };
   for (const [name, text] of Object.entries(files)) {
@@ -42,10 +58,11 @@ export function writeWindowExtension(folder: string): string {
       old = null;
     }
     if (old === text) continue;
+    changed = true;
     writeFileSync(`${path}.tmp`, text);
     renameSync(`${path}.tmp`, path);
   }
-  return folder;
+  return { folder, changed };
 }
 
 /** The browser switches that load the extension and no other. */
@@ -84,6 +101,19 @@ export class WindowMaker {
   async open(url: string, placement: WindowPlacement): Promise<number> {
     if (!this.worker) throw new Error('the window extension is not running');
     return (await this.worker.evaluate(`self.tarnOpenWindow(${JSON.stringify({ url, ...placement })})`)) as number;
+  }
+
+  /** Whether the extension made the browser's first window as it started. */
+  async madeFirstWindow(): Promise<boolean> {
+    if (!this.worker) return false;
+    return !!(await this.worker.evaluate('self.tarnFirstWindow').catch(() => 0));
+  }
+
+  /** The primary screen's size and work area (its pixel ratio is 0: only a page knows it), or null. */
+  async display(): Promise<{ width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number } | null> {
+    if (!this.worker) return null;
+    const d = (await this.worker.evaluate('self.tarnDisplay()')) as { width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number } | null;
+    return d && d.width > 0 && d.height > 0 ? d : null;
   }
 
   /** Raises and focuses a window, as far as the window manager lets a program do so. */

@@ -1,0 +1,141 @@
+import { mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
+import { homedir, hostname } from 'node:os';
+import { dirname, join } from 'node:path';
+import { BrowserProcess, type BrowserLaunch } from './browserProcess.js';
+import { checkProfile, type ProfileCheck } from './profileState.js';
+import { writeWindowExtension } from './windowExtension.js';
+
+/**
+ * The browser, started before the main process has loaded. Which browser a start needs (its
+ * profile folder follows from the command line and the user's settings) is known only once
+ * the main process has run its start-up; the last start with the same command line left its
+ * launch behind, and this start begins with that one. The main process takes the browser
+ * when its own launch is the same, and otherwise ends it and starts its own.
+ * Small on purpose: it is built on its own and loads in a few milliseconds.
+ */
+
+/** What a start's launch depends on besides the user's settings. */
+export interface LaunchKey {
+  argv: string[];
+  display: boolean;
+  chromiumPath: string;
+  home: string;
+}
+
+export interface LaunchHint {
+  key: LaunchKey;
+  launch: BrowserLaunch;
+  /** The client's single-instance lock file: a start while another runs hands over instead. */
+  appLock: string;
+}
+
+export interface EarlyBrowser {
+  process: BrowserProcess;
+  launch: BrowserLaunch;
+  /** What the profile check found before the browser started. */
+  profileCheck: ProfileCheck;
+}
+
+const appName = 'TarnVEMO';
+
+export function launchKey(argv: readonly string[], env: Record<string, string | undefined>): LaunchKey {
+  return { argv: [...argv], display: !!(env.DISPLAY || env.WAYLAND_DISPLAY), chromiumPath: env.CHROMIUM_PATH || '', home: env.HOME || homedir() };
+}
+
+/** Where the last launch is kept (the user's cache folder). */
+export function launchHintPath(env: Record<string, string | undefined>): string {
+  return join(env.XDG_CACHE_HOME || join(env.HOME || homedir(), '.cache'), appName, 'browser-launch.json');
+}
+
+/** The same launch: what decides whether the early browser is the one the start needs. */
+export function sameLaunch(a: BrowserLaunch, b: BrowserLaunch): boolean {
+  return (
+    a.executablePath === b.executablePath &&
+    a.profile === b.profile &&
+    a.headless === b.headless &&
+    (a.firstUrl ?? '') === (b.firstUrl ?? '') &&
+    a.args.length === b.args.length &&
+    a.args.every((x, i) => x === b.args[i]) &&
+    !a.env === !b.env
+  );
+}
+
+function readHint(path: string): LaunchHint | null {
+  try {
+    const hint = JSON.parse(readFileSync(path, 'utf8')) as LaunchHint;
+    const l = hint?.launch;
+    const ok =
+      l && typeof l.executablePath === 'string' && typeof l.profile === 'string' && typeof l.headless === 'boolean' && Array.isArray(l.args) && l.args.every((a) => typeof a === 'string') && typeof hint.appLock === 'string';
+    return ok ? hint : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps this start's launch for the next start (only when it changed; written whole). */
+export function writeLaunchHint(path: string, hint: LaunchHint): void {
+  const text = JSON.stringify(hint);
+  try {
+    if (readFileSync(path, 'utf8') === text) return;
+  } catch {
+    // none yet
+  }
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    const tmp = `${path}.${process.pid}.tmp`;
+    writeFileSync(tmp, text);
+    renameSync(tmp, path);
+  } catch {
+    // a read-only or full disk: the next start begins its browser later
+  }
+}
+
+function sameKey(a: LaunchKey, b: LaunchKey): boolean {
+  return a.display === b.display && a.chromiumPath === b.chromiumPath && a.home === b.home && a.argv.length === b.argv.length && a.argv.every((x, i) => x === b.argv[i]);
+}
+
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Whether another running client holds the lock, or a running browser the profile. */
+function inUse(hint: LaunchHint): boolean {
+  try {
+    if (isAlive(Number(readFileSync(hint.appLock, 'utf8').trim()))) return true;
+  } catch {
+    // no client runs
+  }
+  try {
+    // The browser's own lock: a link to "<host>-<pid>".
+    const owner = readlinkSync(join(hint.launch.profile, 'SingletonLock'));
+    const dash = owner.lastIndexOf('-');
+    if (owner.slice(0, dash) === hostname() && isAlive(Number(owner.slice(dash + 1)))) return true;
+  } catch {
+    // no browser runs in the profile
+  }
+  return false;
+}
+
+/**
+ * Starts the browser the last start with this command line used, unless another client or
+ * browser runs in its place; null when there is nothing to go on.
+ */
+export function startEarlyBrowser(argv: readonly string[], env: Record<string, string | undefined> = process.env): EarlyBrowser | null {
+  const hint = readHint(launchHintPath(env));
+  if (!hint || !sameKey(hint.key, launchKey(argv, env)) || hint.launch.env || inUse(hint)) return null;
+  try {
+    const launch: BrowserLaunch = { ...hint.launch };
+    // What the main process would do before its own launch.
+    writeWindowExtension(join(launch.profile, '..', 'window-extension'));
+    const profileCheck = checkProfile(launch.profile);
+    return { process: BrowserProcess.start(launch), launch, profileCheck };
+  } catch {
+    return null;
+  }
+}
