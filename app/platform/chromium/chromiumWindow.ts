@@ -31,6 +31,7 @@ export function unhonouredOptions(options: WindowOptions): UnhonouredOption[] {
 }
 
 const placeSource = '(id, r, z, v) => window.__tarnHost.place(id, r, z, v)';
+const framePlaceSource = '(id, r, z, v) => window.__tarnHost.frame(id) && window.__tarnHost.place(id, r, z, v)';
 const titleSource = '(t) => { document.title = t; }';
 
 /** Put before the title of a window that asks for attention, until it gets the focus. */
@@ -177,9 +178,11 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
     // Nothing waits on these alone: a failure shows in the wait below.
     hostSetUp.catch(() => {});
     osWindow.catch(() => {});
-    await this.makeFrame(this.webContents, 0, null, true);
-    for (const v of this.views) await this.placeView(v);
-    await Promise.all([hostSetUp, osWindow]);
+    // The window's own page and its views' pages start loading together. Their page-start
+    // scripts are ready first, so that the frames are still asked for in this order (the
+    // host page makes them in the order it is asked).
+    await Promise.all([this.webContents.preload(), ...this.views.map((v) => v.webContents.preload())]);
+    await Promise.all([this.makeFrame(this.webContents, 0, null, true), ...this.views.map((v) => this.placeView(v)), hostSetUp, osWindow]);
     if (this.options.show === false) await this.pushState('minimized');
     else this.show();
   }
@@ -189,8 +192,7 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
     const page = this.page;
     if (!page) return;
     await contents.preload();
-    await pageCall(page, '(id) => window.__tarnHost.frame(id)', contents.id);
-    await pageCall(page, placeSource, contents.id, rect, z, visible);
+    await pageCall(page, framePlaceSource, contents.id, rect, z, visible);
     const frame = page.frame({ name: `tarn-wc-${contents.id}` });
     if (!frame) throw new Error(`the page of contents ${contents.id} did not appear`);
     contents.attach(frame, page);

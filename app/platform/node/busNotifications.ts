@@ -4,13 +4,13 @@
  * `ActionInvoked`, the end from `NotificationClosed`, `CloseNotification` for a close asked by
  * the client. Answers null where the bus or the service is missing, so the caller falls back.
  */
-import dbus from 'dbus-next';
+import type * as DBus from 'dbus-next';
+import { dbusNext } from './dbusNext.js';
 import type { NotificationOptions } from '../port.js';
 import { addSignalMatch, type DesktopBus, type MessageBus } from './desktopBus.js';
 
 const NAME = 'org.freedesktop.Notifications';
 const PATH = '/org/freedesktop/Notifications';
-const { Message, MessageType, Variant } = dbus;
 
 export interface BusNotificationEvents {
   click(): void;
@@ -32,8 +32,8 @@ export class BusNotifications {
     this.listening ??= this.desktopBus.session().then(async (bus) => {
       if (!bus) return null;
       if (!(await addSignalMatch(bus, `type='signal',interface='${NAME}',path='${PATH}'`))) return null;
-      bus.on('message', (msg: dbus.Message) => {
-        if (msg.type !== MessageType.SIGNAL || msg.interface !== NAME) return;
+      bus.on('message', (msg: DBus.Message) => {
+        if (msg.type !== dbusNext().MessageType.SIGNAL || msg.interface !== NAME) return;
         const id = Number(msg.body[0]);
         const kind = msg.member === 'ActionInvoked' && msg.body[1] === 'default' ? 'click' : msg.member === 'NotificationClosed' ? 'closed' : '';
         if (!kind) return;
@@ -64,14 +64,14 @@ export class BusNotifications {
   async notify(options: Readonly<NotificationOptions>, icon: string, events: BusNotificationEvents): Promise<number | null> {
     const bus = await this.bus();
     if (!bus) return null;
-    const hints: Record<string, dbus.Variant> = {};
-    if (!options.silent) hints['sound-name'] = new Variant('s', 'message-new-instant');
-    if (options.timeoutType === 'never') hints.urgency = new Variant('y', 2);
+    const hints: Record<string, DBus.Variant> = {};
+    if (!options.silent) hints['sound-name'] = new (dbusNext().Variant)('s', 'message-new-instant');
+    if (options.timeoutType === 'never') hints.urgency = new (dbusNext().Variant)('y', 2);
     const body = [options.subtitle, options.body].filter((t) => !!t).join('\n');
     this.pending += 1;
     try {
       const reply = await bus.call(
-        new Message({
+        new (dbusNext().Message)({
           destination: NAME,
           path: PATH,
           interface: NAME,
@@ -102,7 +102,7 @@ export class BusNotifications {
     const bus = await this.bus();
     if (!bus) return;
     await bus
-      .call(new Message({ destination: NAME, path: PATH, interface: NAME, member: 'CloseNotification', signature: 'u', body: [id] }))
+      .call(new (dbusNext().Message)({ destination: NAME, path: PATH, interface: NAME, member: 'CloseNotification', signature: 'u', body: [id] }))
       .catch(() => undefined);
   }
 }

@@ -4,20 +4,20 @@
  * on the session bus ("lock-screen", "unlock-screen"). `observable` turns true once one of the
  * two could be watched.
  */
-import dbus from 'dbus-next';
+import type * as DBus from 'dbus-next';
+import { dbusNext } from './dbusNext.js';
 import { Emitter } from '../emitter.js';
 import type { PowerEvents, PowerService } from '../port.js';
 import { addSignalMatch, type DesktopBus, type MessageBus } from './desktopBus.js';
 
-const { MessageType } = dbus;
 const LOGIN_MANAGER = 'org.freedesktop.login1.Manager';
 const SCREEN_SAVER = 'org.freedesktop.ScreenSaver';
 
 async function watch(bus: MessageBus | null, iface: string, member: string, on: (body: unknown[]) => void): Promise<boolean> {
   if (!bus) return false;
   if (!(await addSignalMatch(bus, `type='signal',interface='${iface}',member='${member}'`))) return false;
-  bus.on('message', (msg: dbus.Message) => {
-    if (msg.type === MessageType.SIGNAL && msg.interface === iface && msg.member === member) on(msg.body);
+  bus.on('message', (msg: DBus.Message) => {
+    if (msg.type === dbusNext().MessageType.SIGNAL && msg.interface === iface && msg.member === member) on(msg.body);
   });
   return true;
 }

@@ -1,12 +1,13 @@
-import dbus from 'dbus-next';
+import type * as DBus from 'dbus-next';
+import { dbusNext } from './dbusNext.js';
 
-export type MessageBus = dbus.MessageBus;
+export type MessageBus = DBus.MessageBus;
 
 /** Asks the bus daemon for the signals a match rule names; false when the bus refuses. */
 export async function addSignalMatch(bus: MessageBus, rule: string): Promise<boolean> {
   try {
     await bus.call(
-      new dbus.Message({
+      new (dbusNext().Message)({
         destination: 'org.freedesktop.DBus',
         path: '/org/freedesktop/DBus',
         interface: 'org.freedesktop.DBus',
@@ -90,7 +91,7 @@ export class DesktopBus {
     return new Promise((resolve) => {
       let bus: MessageBus;
       try {
-        bus = dbus.sessionBus({ busAddress: address });
+        bus = dbusNext().sessionBus({ busAddress: address });
       } catch (err) {
         this.report(`D-Bus ${which} bus unavailable: ${String(err)}`);
         resolve(null);

@@ -1,11 +1,11 @@
-import dbus from 'dbus-next';
+import type * as DBus from 'dbus-next';
+import { dbusNext } from './dbusNext.js';
 import { PNG } from 'pngjs';
 import { Emitter } from '../emitter.js';
 import type { Menu, NativeImage, Rect, Tray, TrayEvents, TrayService } from '../port.js';
-import { DBusMenuInterface } from './dbusMenu.js';
+import { menuInterfaceClass, type DBusMenuInterface } from './dbusMenu.js';
 import type { DesktopBus, MessageBus } from './desktopBus.js';
 
-const { Variant } = dbus;
 
 export const WATCHER_NAME = 'org.kde.StatusNotifierWatcher';
 export const WATCHER_PATH = '/StatusNotifierWatcher';
@@ -36,115 +36,127 @@ export function imageToPixmap(image: NativeImage): Pixmap {
 }
 
 /** The `org.kde.StatusNotifierItem` object of one tray icon. */
-class ItemInterface extends dbus.interface.Interface {
-  title = '';
-  tooltip = '';
-  pixmap: Pixmap = [];
+function defineItemInterface() {
+  class ItemInterface extends dbusNext().interface.Interface {
+    title = '';
+    tooltip = '';
+    pixmap: Pixmap = [];
 
-  constructor(
-    private readonly id: string,
-    private readonly menuPath: string,
-    private readonly events: { activate(x: number, y: number): void; context(x: number, y: number): void; secondary(x: number, y: number): void },
-  ) {
-    super(ITEM_INTERFACE);
+    constructor(
+      private readonly id: string,
+      private readonly menuPath: string,
+      private readonly events: { activate(x: number, y: number): void; context(x: number, y: number): void; secondary(x: number, y: number): void },
+    ) {
+      super(ITEM_INTERFACE);
+    }
+
+    get Category(): string {
+      return 'ApplicationStatus';
+    }
+    get Id(): string {
+      return this.id;
+    }
+    get Title(): string {
+      return this.title;
+    }
+    get Status(): string {
+      return 'Active';
+    }
+    get WindowId(): number {
+      return 0;
+    }
+    get IconName(): string {
+      return '';
+    }
+    get IconPixmap(): Pixmap {
+      return this.pixmap;
+    }
+    get OverlayIconName(): string {
+      return '';
+    }
+    get OverlayIconPixmap(): Pixmap {
+      return [];
+    }
+    get AttentionIconName(): string {
+      return '';
+    }
+    get AttentionIconPixmap(): Pixmap {
+      return [];
+    }
+    get ToolTip(): [string, Pixmap, string, string] {
+      return ['', [], this.tooltip, ''];
+    }
+    get ItemIsMenu(): boolean {
+      return false;
+    }
+    get Menu(): string {
+      return this.menuPath;
+    }
+
+    Activate(x: number, y: number): void {
+      this.events.activate(x, y);
+    }
+    SecondaryActivate(x: number, y: number): void {
+      this.events.secondary(x, y);
+    }
+    ContextMenu(x: number, y: number): void {
+      this.events.context(x, y);
+    }
+    Scroll(_delta: number, _orientation: string): void {
+      /* the client has nothing to scroll */
+    }
+
+    NewTitle(): void {}
+    NewIcon(): void {}
+    NewToolTip(): void {}
+    NewStatus(): string {
+      return 'Active';
+    }
   }
 
-  get Category(): string {
-    return 'ApplicationStatus';
-  }
-  get Id(): string {
-    return this.id;
-  }
-  get Title(): string {
-    return this.title;
-  }
-  get Status(): string {
-    return 'Active';
-  }
-  get WindowId(): number {
-    return 0;
-  }
-  get IconName(): string {
-    return '';
-  }
-  get IconPixmap(): Pixmap {
-    return this.pixmap;
-  }
-  get OverlayIconName(): string {
-    return '';
-  }
-  get OverlayIconPixmap(): Pixmap {
-    return [];
-  }
-  get AttentionIconName(): string {
-    return '';
-  }
-  get AttentionIconPixmap(): Pixmap {
-    return [];
-  }
-  get ToolTip(): [string, Pixmap, string, string] {
-    return ['', [], this.tooltip, ''];
-  }
-  get ItemIsMenu(): boolean {
-    return false;
-  }
-  get Menu(): string {
-    return this.menuPath;
-  }
-
-  Activate(x: number, y: number): void {
-    this.events.activate(x, y);
-  }
-  SecondaryActivate(x: number, y: number): void {
-    this.events.secondary(x, y);
-  }
-  ContextMenu(x: number, y: number): void {
-    this.events.context(x, y);
-  }
-  Scroll(_delta: number, _orientation: string): void {
-    /* the client has nothing to scroll */
-  }
-
-  NewTitle(): void {}
-  NewIcon(): void {}
-  NewToolTip(): void {}
-  NewStatus(): string {
-    return 'Active';
-  }
+  ItemInterface.configureMembers({
+    properties: {
+      Category: { signature: 's', access: 'read' },
+      Id: { signature: 's', access: 'read' },
+      Title: { signature: 's', access: 'read' },
+      Status: { signature: 's', access: 'read' },
+      WindowId: { signature: 'i', access: 'read' },
+      IconName: { signature: 's', access: 'read' },
+      IconPixmap: { signature: 'a(iiay)', access: 'read' },
+      OverlayIconName: { signature: 's', access: 'read' },
+      OverlayIconPixmap: { signature: 'a(iiay)', access: 'read' },
+      AttentionIconName: { signature: 's', access: 'read' },
+      AttentionIconPixmap: { signature: 'a(iiay)', access: 'read' },
+      ToolTip: { signature: '(sa(iiay)ss)', access: 'read' },
+      ItemIsMenu: { signature: 'b', access: 'read' },
+      Menu: { signature: 'o', access: 'read' },
+    },
+    methods: {
+      Activate: { inSignature: 'ii', outSignature: '' },
+      SecondaryActivate: { inSignature: 'ii', outSignature: '' },
+      ContextMenu: { inSignature: 'ii', outSignature: '' },
+      Scroll: { inSignature: 'is', outSignature: '' },
+    },
+    signals: { NewTitle: { signature: '' }, NewIcon: { signature: '' }, NewToolTip: { signature: '' }, NewStatus: { signature: 's' } },
+  });
+  return ItemInterface;
 }
 
-const none = { signature: '' };
-ItemInterface.configureMembers({
-  properties: {
-    Category: { signature: 's', access: 'read' },
-    Id: { signature: 's', access: 'read' },
-    Title: { signature: 's', access: 'read' },
-    Status: { signature: 's', access: 'read' },
-    WindowId: { signature: 'i', access: 'read' },
-    IconName: { signature: 's', access: 'read' },
-    IconPixmap: { signature: 'a(iiay)', access: 'read' },
-    OverlayIconName: { signature: 's', access: 'read' },
-    OverlayIconPixmap: { signature: 'a(iiay)', access: 'read' },
-    AttentionIconName: { signature: 's', access: 'read' },
-    AttentionIconPixmap: { signature: 'a(iiay)', access: 'read' },
-    ToolTip: { signature: '(sa(iiay)ss)', access: 'read' },
-    ItemIsMenu: { signature: 'b', access: 'read' },
-    Menu: { signature: 'o', access: 'read' },
-  },
-  methods: {
-    Activate: { inSignature: 'ii', outSignature: '' },
-    SecondaryActivate: { inSignature: 'ii', outSignature: '' },
-    ContextMenu: { inSignature: 'ii', outSignature: '' },
-    Scroll: { inSignature: 'is', outSignature: '' },
-  },
-  signals: { NewTitle: none, NewIcon: none, NewToolTip: none, NewStatus: { signature: 's' } },
-});
+let itemClass: ReturnType<typeof defineItemInterface> | null = null;
+
+/** The icon's D-Bus object class, defined on first use (its base class is the D-Bus library's). */
+function itemInterfaceClass(): ReturnType<typeof defineItemInterface> {
+  itemClass ??= defineItemInterface();
+  return itemClass;
+}
+
+type ItemInterface = InstanceType<ReturnType<typeof defineItemInterface>>;
 
 let itemCount = 0;
 
 function registerWith(bus: MessageBus, name: string): Promise<unknown> {
   return bus.call(
-    new dbus.Message({
+    new (dbusNext().Message)({
       destination: WATCHER_NAME,
       path: WATCHER_PATH,
       interface: WATCHER_NAME,
@@ -220,12 +232,12 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
 
   /** Registers on the bus; answers null (with `failure` set) when the desktop has no watcher. */
   private async tryBus(desktop: DesktopBus, bus: MessageBus): Promise<'dbus' | 'destroyed' | null> {
-    const item = new ItemInterface(`tarnvemo_${this.serial}`, MENU_PATH, {
+    const item = new (itemInterfaceClass())(`tarnvemo_${this.serial}`, MENU_PATH, {
       activate: (x, y) => this.emitClick('click', x, y),
       secondary: (x, y) => this.emitClick('double-click', x, y),
       context: (x, y) => this.emitClick('right-click', x, y),
     });
-    const menuIface = new DBusMenuInterface(() => {
+    const menuIface = new (menuInterfaceClass())(() => {
       // The desktop shows the menu by itself: let the owner build it anew first, as a
       // right-click on the drawn icon would.
       if (this.listenerCount('right-click') > 0) this.emit('right-click', this.getBounds());
@@ -238,7 +250,7 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
     try {
       bus.export(ITEM_PATH, item);
       bus.export(MENU_PATH, menuIface);
-      await bus.requestName(name, dbus.NameFlag.DO_NOT_QUEUE);
+      await bus.requestName(name, dbusNext().NameFlag.DO_NOT_QUEUE);
       await registerWith(bus, name);
     } catch (err) {
       desktop.release(bus);
@@ -265,10 +277,10 @@ export class StatusNotifierTray extends Emitter<TrayEvents> implements Tray {
   private followWatcher(bus: MessageBus, name: string): void {
     const rule = `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`;
     bus
-      .call(new dbus.Message({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] }))
+      .call(new (dbusNext().Message)({ destination: 'org.freedesktop.DBus', path: '/org/freedesktop/DBus', interface: 'org.freedesktop.DBus', member: 'AddMatch', signature: 's', body: [rule] }))
       .catch(() => {});
-    bus.on('message', (msg: dbus.Message) => {
-      if (msg.type !== dbus.MessageType.SIGNAL || msg.member !== 'NameOwnerChanged' || msg.interface !== 'org.freedesktop.DBus') return;
+    bus.on('message', (msg: DBus.Message) => {
+      if (msg.type !== dbusNext().MessageType.SIGNAL || msg.member !== 'NameOwnerChanged' || msg.interface !== 'org.freedesktop.DBus') return;
       const [owned, , owner] = msg.body as [string, string, string];
       if (owned !== WATCHER_NAME || !owner || this.destroyed || this.bus !== bus) return;
       registerWith(bus, name).catch((err: unknown) => this.log(`tray: registering again failed (${err instanceof Error ? err.message : String(err)})`));
@@ -371,4 +383,3 @@ export class StatusNotifierTrayService implements TrayService {
   }
 }
 
-export { Variant };
