@@ -92,4 +92,6 @@ it('stopped by a signal, it closes the browser in order (no restore offer at the
     .join('');
   expect(log).toMatch(/\[info\] TarnVEMO \S+ started on Chromium \d+[^\n]*profile \S+browser\n/);
   expect(log).toContain('stopped (exit code 0)');
+  // A very first start too began its browser before the main process had loaded.
+  expect(log).toContain('the browser started ahead of the main process is used');
 }, 30000);

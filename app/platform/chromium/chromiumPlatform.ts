@@ -1,9 +1,9 @@
 import type { BrowserContext, Frame, Page, Request, Route } from 'playwright-core';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { hostname } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type {
   BrowserSession,
   Clock,
@@ -56,9 +56,9 @@ import { trayPage, windowHostPage } from './hostPages.js';
 import { appBrowserOrigin, clientOrigin, hostOrigin, isRuntimeHost, schemeOf, syncPath, systemOrigin, toClientUrl } from './schemeOrigins.js';
 import { linuxPaths } from './userPaths.js';
 import { checkProfile } from './profileState.js';
-import { BrowserProcess, type BrowserLaunch } from './browserProcess.js';
-import { launchHintPath, launchKey, sameLaunch, writeLaunchHint, type EarlyBrowser } from './earlyBrowser.js';
-import { spareWindowUrl, WindowMaker, windowExtensionFlags, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
+import { BrowserProcess } from './browserProcess.js';
+import { clientBrowserLaunch, launchHintPath, launchKey, sameLaunch, writeLaunchHint, type EarlyBrowser } from './earlyBrowser.js';
+import { spareWindowUrl, WindowMaker, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 
@@ -476,20 +476,15 @@ export class ChromiumPlatform implements Platform {
     const executablePath = this.executablePath();
     const shimSource = pageShimSource(this.options.programFolder);
     const extension = writeWindowExtension(join(profile, '..', 'window-extension'));
-    const launch: BrowserLaunch = {
-      executablePath,
-      profile,
-      headless: this.headless,
-      // No window of the browser's own: the extension makes every window, the first as soon
-      // as the client asks (a start-up window would hold up the browser's start and would
-      // have to be replaced). The browser keeps running without windows.
-      args: [...chromiumFlags, ...windowExtensionFlags(extension.folder), '--no-startup-window'],
-      ...(this.options.env ? { env: this.options.env as NodeJS.ProcessEnv } : {}),
-    };
+    const launch = clientBrowserLaunch(profile, this.headless, executablePath, this.options.env as NodeJS.ProcessEnv | undefined);
     // The browser the entry started before the main process loaded, when it is this launch's.
     const early = this.options.earlyBrowser ?? null;
     const adopted = !!early && early.process.isRunning() && !extension.changed && sameLaunch(early.launch, launch);
-    if (early && !adopted) await early.process.close();
+    if (early) this.logInfo(adopted ? 'the browser started ahead of the main process is used' : 'the browser started ahead of the main process was for another launch: closed, another starts');
+    if (early && !adopted) {
+      await early.process.close();
+      if (early.madeFolder && early.madeFolder !== dirname(profile)) rmSync(early.madeFolder, { recursive: true, force: true });
+    }
     // The profile is mended before the browser starts (done already for the early one).
     const state = adopted ? early.profileCheck : checkProfile(profile);
     if (state.endedBadly) this.logInfo(`the last run of the browser in ${profile} did not end in order; nothing of it is restored`);
@@ -545,11 +540,10 @@ export class ChromiumPlatform implements Platform {
     context.on('page', (page) => this.onNewPage(page));
     context.on('dialog', (dialog) => void this.unloadDialogs.answer(dialog));
     for (const page of context.pages()) if (page.url() === spareWindowUrl) this.spare?.resolve(page);
+    // The host page of the first window loads before the window is asked for.
+    void this.spare?.page.then((page) => page && this.loadHostPage(page, 0).catch(() => {}));
     const { attached, madeFirst, display } = await facts;
-    if (madeFirst && this.spare) {
-      // The host page of the first window loads before the window is asked for.
-      void this.spare.page.then((page) => page && this.loadHostPage(page, 0).catch(() => {}));
-    } else this.dropSpare();
+    if (!madeFirst) this.dropSpare();
     let first: Page | null = null;
     let metrics: ScreenMetrics | null = display;
     if (!attached) this.logError(new Error('the window extension did not start: windows open as browser tabs'), 'start');

@@ -160,9 +160,14 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
       const owner = [this.webContents, ...this.views.map((v) => v.webContents)].find((c) => c.currentFrame() === frame);
       owner?.onNavigationFailed(request.url(), request.failure()?.errorText ?? '');
     });
-    await this.runtime.loadHostPage(page, this.id);
-    // The pages' frames are what the user waits for; the OS window's title, the keys and
-    // the bounds are set meanwhile (each is a round trip to the browser).
+    // The pages' page-start scripts are ready while the host page loads, so that their
+    // frames are asked for at once and in this order (the host page makes them in the order
+    // it is asked).
+    await Promise.all([this.runtime.loadHostPage(page, this.id), this.webContents.preload(), ...this.views.map((v) => v.webContents.preload())]);
+    // The window's own page and its views' pages start loading together, first: they are
+    // what the user waits for. The OS window's title, the keys and the bounds follow (each
+    // a round trip to the browser).
+    const frames = Promise.all([this.makeFrame(this.webContents, 0, null, true), ...this.views.map((v) => this.placeView(v))]);
     const hostSetUp = (async () => {
       // The OS title of the window is its host page's title.
       if (this.title || this.attention) await pageCall(page, titleSource, this.shownTitle());
@@ -176,13 +181,10 @@ export class ChromiumWindow extends BoundsWindow implements PlatformWindow {
       await this.pushBounds();
     })();
     // Nothing waits on these alone: a failure shows in the wait below.
+    frames.catch(() => {});
     hostSetUp.catch(() => {});
     osWindow.catch(() => {});
-    // The window's own page and its views' pages start loading together. Their page-start
-    // scripts are ready first, so that the frames are still asked for in this order (the
-    // host page makes them in the order it is asked).
-    await Promise.all([this.webContents.preload(), ...this.views.map((v) => v.webContents.preload())]);
-    await Promise.all([this.makeFrame(this.webContents, 0, null, true), ...this.views.map((v) => this.placeView(v)), hostSetUp, osWindow]);
+    await Promise.all([frames, hostSetUp, osWindow]);
     if (this.options.show === false) await this.pushState('minimized');
     else this.show();
   }

@@ -1,9 +1,11 @@
-import { mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { dirname, join } from 'node:path';
 import { BrowserProcess, type BrowserLaunch } from './browserProcess.js';
+import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
 import { checkProfile, type ProfileCheck } from './profileState.js';
-import { writeWindowExtension } from './windowExtension.js';
+import { windowExtensionFlags, writeWindowExtension } from './windowExtension.js';
 
 /**
  * The browser, started before the main process has loaded. Which browser a start needs (its
@@ -34,9 +36,56 @@ export interface EarlyBrowser {
   launch: BrowserLaunch;
   /** What the profile check found before the browser started. */
   profileCheck: ProfileCheck;
+  /** A folder this start made for a launch it foresaw, to be removed when it was not the one. */
+  madeFolder?: string;
 }
 
 const appName = 'TarnVEMO';
+
+/** The client's browser launch for a profile folder (its window extension beside it). */
+export function clientBrowserLaunch(profile: string, headless: boolean, executablePath: string, env?: NodeJS.ProcessEnv): BrowserLaunch {
+  return {
+    executablePath,
+    profile,
+    headless,
+    // No window of the browser's own: the extension makes every window, the first as soon
+    // as the browser runs (a start-up window would hold up the browser's start and would
+    // have to be replaced). The browser keeps running without windows.
+    args: [...chromiumFlags, ...windowExtensionFlags(join(profile, '..', 'window-extension')), '--no-startup-window'],
+    ...(env ? { env } : {}),
+  };
+}
+
+/**
+ * The launch of a very first start, which has no launch of an earlier one to go on: with
+ * nothing of the client's saved yet (no settings, no account set) the profile folder is the
+ * one of the address on the command line, as the start-up sequence names it (the md5 of the
+ * address). Should the two ever differ, the main process closes this browser and starts its own.
+ * Anything else (a saved account set, a sign before the address, a switch) is left to the
+ * main process.
+ */
+function firstStartLaunch(argv: readonly string[], env: Record<string, string | undefined>): (LaunchHint & { madeFolder: string }) | null {
+  const home = env.HOME || homedir();
+  const config = join(env.XDG_CONFIG_HOME || join(home, '.config'), appName);
+  // Nothing of the client's yet: no settings, no account sets (kept with the documents).
+  if (existsSync(config) || existsSync(join(env.XDG_DOCUMENTS_DIR || join(home, 'Documents'), appName))) return null;
+  const args = clientArgs(argv);
+  if (args.length !== 1 || args[0]!.startsWith('-')) return null;
+  let address: string;
+  try {
+    address = decodeURIComponent(args[0]!);
+  } catch {
+    return null;
+  }
+  if (!/^https?:\/\//i.test(address)) return null;
+  const profile = join(config, createHash('md5').update(address).digest('hex'), 'browser');
+  return {
+    key: launchKey(argv, env),
+    launch: clientBrowserLaunch(profile, wantsHeadless(argv, env), env.CHROMIUM_PATH || defaultChromiumPath),
+    appLock: join(config, 'SingletonLock'),
+    madeFolder: dirname(profile),
+  };
+}
 
 export function launchKey(argv: readonly string[], env: Record<string, string | undefined>): LaunchKey {
   return { argv: [...argv], display: !!(env.DISPLAY || env.WAYLAND_DISPLAY), chromiumPath: env.CHROMIUM_PATH || '', home: env.HOME || homedir() };
@@ -123,18 +172,26 @@ function inUse(hint: LaunchHint): boolean {
 }
 
 /**
- * Starts the browser the last start with this command line used, unless another client or
- * browser runs in its place; null when there is nothing to go on.
+ * The launch this start will most likely need: the last start's with this command line, or a
+ * very first start's; null when there is nothing to go on, or another client or browser runs
+ * in its place.
  */
-export function startEarlyBrowser(argv: readonly string[], env: Record<string, string | undefined> = process.env): EarlyBrowser | null {
-  const hint = readHint(launchHintPath(env));
+export function foreseenLaunch(argv: readonly string[], env: Record<string, string | undefined> = process.env): (LaunchHint & { madeFolder?: string }) | null {
+  const hint: (LaunchHint & { madeFolder?: string }) | null = readHint(launchHintPath(env)) ?? firstStartLaunch(argv, env);
   if (!hint || !sameKey(hint.key, launchKey(argv, env)) || hint.launch.env || inUse(hint)) return null;
+  return hint;
+}
+
+/** Starts the browser of `foreseenLaunch`, the profile mended first as the main process would; null when there is none. */
+export function startEarlyBrowser(argv: readonly string[], env: Record<string, string | undefined> = process.env): EarlyBrowser | null {
+  const hint = foreseenLaunch(argv, env);
+  if (!hint) return null;
   try {
     const launch: BrowserLaunch = { ...hint.launch };
     // What the main process would do before its own launch.
     writeWindowExtension(join(launch.profile, '..', 'window-extension'));
     const profileCheck = checkProfile(launch.profile);
-    return { process: BrowserProcess.start(launch), launch, profileCheck };
+    return { process: BrowserProcess.start(launch), launch, profileCheck, ...(hint.madeFolder ? { madeFolder: hint.madeFolder } : {}) };
   } catch {
     return null;
   }

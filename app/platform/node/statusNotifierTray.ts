@@ -1,6 +1,6 @@
 import type * as DBus from 'dbus-next';
 import { dbusNext } from './dbusNext.js';
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
 import { Emitter } from '../emitter.js';
 import type { Menu, NativeImage, Rect, Tray, TrayEvents, TrayService } from '../port.js';
 import { menuInterfaceClass, type DBusMenuInterface } from './dbusMenu.js';
@@ -21,6 +21,8 @@ export function imageToPixmap(image: NativeImage): Pixmap {
   const m = /^data:image\/png;base64,(.*)$/s.exec(url);
   if (!m) return [];
   try {
+    // Loaded with the first icon on the bus, not with the main process.
+    const { PNG } = createRequire(import.meta.url)('pngjs') as typeof import('pngjs');
     const png = PNG.sync.read(Buffer.from(m[1], 'base64'));
     const argb = Buffer.alloc(png.width * png.height * 4);
     for (let i = 0; i < png.width * png.height; i++) {

@@ -5,7 +5,11 @@
  */
 import { EventEmitter } from 'node:events';
 import { connect, type Socket } from 'node:net';
-import WebSocket from 'ws';
+import { createRequire } from 'node:module';
+import type WebSocket from 'ws';
+
+/** The WebSocket library, loaded with the first connection rather than with the main process. */
+const wsLibrary = (): typeof WebSocket => createRequire(import.meta.url)('ws') as typeof WebSocket;
 import { wirePieces } from './bigFileWire.js';
 
 export interface BigFileTransport extends EventEmitter {
@@ -62,7 +66,7 @@ class WsTransport extends EventEmitter implements BigFileTransport {
 
   constructor(address: string) {
     super();
-    this.ws = new WebSocket(address);
+    this.ws = new (wsLibrary())(address);
     this.ws.binaryType = 'nodebuffer';
     this.ws.on('open', () => this.emit('open'));
     this.ws.on('message', (d: Buffer) => this.emit('data', d));
@@ -71,7 +75,7 @@ class WsTransport extends EventEmitter implements BigFileTransport {
   }
 
   write(piece: Uint8Array): boolean {
-    if (this.ws.readyState !== WebSocket.OPEN) return true;
+    if (this.ws.readyState !== this.ws.OPEN) return true;
     // Pieces are copied: a reader may reuse its buffer once the write returned.
     this.ws.send(Buffer.from(piece), { binary: true }, () => {
       if (this.waitingDrain && this.ws.bufferedAmount < WS_HIGH_WATER / 2) {

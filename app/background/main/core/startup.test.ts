@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { EventEmitter } from 'node:events';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { OsPlatform } from '../../../platform/index.js';
 import { createSimulatedPlatform } from '../../../platform/sim/index.js';
@@ -17,6 +17,7 @@ import { formatNow, getLogger } from './logger.js';
 import { RuntimeState } from './runtimeState.js';
 import { parseCommandLine, runStartup, setPluginHostStarter, type StartupResult } from './startup.js';
 import { md5Hex } from './utils/md5Hex.js';
+import { foreseenLaunch } from '../../../platform/chromium/earlyBrowser.js';
 import { DownloadDatabase } from '../shell/downloadDatabase.js';
 
 const OSES: OsPlatform[] = ['win32', 'darwin', 'linux'];
@@ -227,6 +228,19 @@ describe.each(OSES)('the profile folder on %s', (os) => {
     expect(r.startArgs.mainUrl).toBe(mainUrl);
     expect(AppConfig.appSign).toBe('');
     expect(d.platform.app.getPath('userData')).toBe(join(d.userData, ...folder));
+  });
+});
+
+describe('a very first start, foreseen before the main process loads', () => {
+  // The entry starts the browser ahead of the main process in the folder it foresees: the
+  // one start-up then picks, or the browser is started twice.
+  it.each([['https%3A%2F%2Ferp.example%2Fa%20b'], [encodeURIComponent('http://127.0.0.1:8080/erp/?x=1')]])('%s', (arg) => {
+    const d = desk('linux', [arg]);
+    const env = { HOME: d.root, XDG_CONFIG_HOME: join(d.root, 'cfg'), XDG_CACHE_HOME: join(d.root, 'cache'), XDG_DOCUMENTS_DIR: d.docs };
+    const foreseen = foreseenLaunch([arg], env);
+    d.start();
+    expect(foreseen).not.toBeNull();
+    expect(relative(join(d.root, 'cfg', 'TarnVEMO'), dirname(foreseen!.launch.profile))).toBe(relative(d.userData, d.platform.app.getPath('userData')));
   });
 });
 

@@ -7,7 +7,11 @@
  * silent after the ping, and after every close asks the ERP page to connect again with a
  * growing back-off.
  */
-import { WebSocket, type RawData } from 'ws';
+import { createRequire } from 'node:module';
+import type { WebSocket, RawData } from 'ws';
+
+/** The WebSocket library, loaded with the first connection rather than with the main process. */
+const wsLibrary = (): typeof import('ws') => createRequire(import.meta.url)('ws') as typeof import('ws');
 import { getPlatform, type TimerHandle } from '../../../platform/index.js';
 import { App } from '../core/app.js';
 import { AppConfig } from '../core/appConfig.js';
@@ -122,13 +126,13 @@ export class ErpWebSocket {
   }
 
   isOpen(): boolean {
-    return !!this.conn && this.conn.readyState === WebSocket.OPEN;
+    return !!this.conn && this.conn.readyState === wsLibrary().WebSocket.OPEN;
   }
 
   initWebSocket(): void {
     const app = App.getInstance();
     const url = app.erpWsUrl;
-    if (this.conn && this.conn.readyState === WebSocket.CONNECTING && this.connUrl === url) {
+    if (this.conn && this.conn.readyState === wsLibrary().WebSocket.CONNECTING && this.connUrl === url) {
       log('消息服务已经正在连接');
       return;
     }
@@ -148,7 +152,7 @@ export class ErpWebSocket {
     let socket: WebSocket;
     try {
       if (!isSocketAddress(url)) throw new Error('not a socket address');
-      socket = new WebSocket(url);
+      socket = new (wsLibrary().WebSocket)(url);
     } catch {
       // An address that makes no socket ends the attempt like a close, so a later one can run.
       always('消息服务错误');
@@ -219,7 +223,7 @@ export class ErpWebSocket {
     socket.on('error', (err: Error) => log(`接收到强制关闭-onerror: error: ${JSON.stringify(String(err))}`));
     socket.on('message', (data: RawData) => log(JSON.stringify(data.toString())));
     try {
-      if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
+      if (socket.readyState === wsLibrary().WebSocket.CONNECTING) socket.terminate();
       else socket.close();
     } catch {
       log('websocket 关闭错误');
@@ -382,7 +386,7 @@ export class ErpWebSocket {
 
   checkConnect(): void {
     const state = this.conn?.readyState;
-    if (this.conn && (state === WebSocket.CONNECTING || state === WebSocket.OPEN)) {
+    if (this.conn && (state === wsLibrary().WebSocket.CONNECTING || state === wsLibrary().WebSocket.OPEN)) {
       this.checkPing ??= debounce(
         () => {
           if (this.isOpen()) this.sendMessage('ping');
