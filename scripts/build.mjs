@@ -2,12 +2,14 @@
 // build: the main process (one CommonJS file, `dist/main/startChromium.cjs`, dependencies
 // left to node_modules: required, they load without the scan an ES module import of a
 // CommonJS package costs, a seventh of a second for the browser driver) with the compiled
-// code its loading leaves (`dist/main/compile-code`, read by `compileCache.cjs` until the
-// user's own cache has it), the page scripts (`dist/page-scripts`) and the UI bundle
+// code a start leaves (`dist/main/compile-code`, read by `compileCache.cjs` until the user's
+// own cache has it), the small script that starts the browser ahead of it
+// (`dist/main/earlyBrowser.cjs`), the page scripts (`dist/page-scripts`) and the UI bundle
 // (`dist/index`, vite). `npm start` calls `ensureBuilt` before every start; run alone
 // (`node scripts/build.mjs`) it builds what is stale and says what it built.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isStale, writeStamp } from './buildStamp.mjs';
@@ -16,15 +18,31 @@ export const root = fileURLToPath(new URL('../', import.meta.url));
 export const mainEntry = join(root, 'dist/main/startChromium.cjs');
 export const earlyBrowserEntry = join(root, 'dist/main/earlyBrowser.cjs');
 const mainStamp = join(root, 'dist/main/.inputs.json');
-/** Compiled code of the main process and its packages as loading them leaves it (see compileCache.cjs). */
+/** Compiled code of the main process and its packages as a start leaves it (see compileCache.cjs). */
 export const buildCompileCache = join(root, 'dist/main/compile-code');
 
-/** Loads the built main process once in a process of its own, which leaves its compiled code behind. */
+/**
+ * Runs the built client once, headless, in a home folder of its own, until it has started
+ * (its start window up), so that the compiled code it leaves covers what a start runs, not
+ * only what loading runs: a first start then compiles next to nothing. Without a browser it
+ * still leaves the code of loading. Nothing of the user's is touched: no display, no desktop
+ * bus, no folder of theirs.
+ */
 function fillCompileCache() {
   rmSync(buildCompileCache, { recursive: true, force: true });
-  // The browser driver loads at start, not with the main process: it is loaded here too.
-  const load = `require(${JSON.stringify(join(root, 'scripts/compileCache.cjs'))}).installCompileCache([${JSON.stringify(buildCompileCache)}]); require(${JSON.stringify(mainEntry)}); require('playwright-core'); process.exit(0);`;
-  spawnSync(process.execPath, ['-e', load], { cwd: root, stdio: 'ignore', timeout: 60_000 });
+  const home = mkdtempSync(join(tmpdir(), 'tarn-compile-'));
+  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), XDG_DOCUMENTS_DIR: join(home, 'Documents'), XDG_DOWNLOAD_DIR: join(home, 'Downloads'), DBUS_SESSION_BUS_ADDRESS: '', DBUS_SYSTEM_BUS_ADDRESS: '' };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const run = `
+    require(${JSON.stringify(join(root, 'scripts/compileCache.cjs'))}).installCompileCache([${JSON.stringify(buildCompileCache)}]);
+    setTimeout(() => process.exit(0), 30000).unref();
+    require(${JSON.stringify(mainEntry)}).runClient(['--headless']).then(() => setTimeout(() => process.exit(0), 300));`;
+  try {
+    spawnSync(process.execPath, ['-e', run], { cwd: root, env, stdio: 'ignore', timeout: 60_000 });
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
 }
 
 async function buildMain() {
