@@ -58,7 +58,7 @@ import { linuxPaths } from './userPaths.js';
 import { checkProfile } from './profileState.js';
 import { BrowserProcess } from './browserProcess.js';
 import { clientBrowserLaunch, launchHintPath, launchKey, sameLaunch, writeLaunchHint, type EarlyBrowser } from './earlyBrowser.js';
-import { spareWindowUrl, WindowMaker, writeWindowExtension, type WindowPlacement } from './windowExtension.js';
+import { spareWindowUrl, WindowMaker, writeWindowExtension, type ScreenMetrics, type WindowPlacement } from './windowExtension.js';
 import { decodeWire, encodeWire } from './wireFormat.js';
 import { pageCall } from './pageCall.js';
 
@@ -156,16 +156,6 @@ const windowOpenWaitMs = 10000;
  */
 function browserDriver(): typeof import('playwright-core') {
   return createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
-}
-
-interface ScreenMetrics {
-  width: number;
-  height: number;
-  left: number;
-  top: number;
-  availWidth: number;
-  availHeight: number;
-  scale: number;
 }
 
 /** How long a shown window waits for the browser's first window before it makes its own. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
 import { dirname, join } from 'node:path';
+import { isProcessAlive } from '../node/isProcessAlive.js';
 import { BrowserProcess, type BrowserLaunch } from './browserProcess.js';
 import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
 import { checkProfile, type ProfileCheck } from './profileState.js';
@@ -143,20 +144,10 @@ function sameKey(a: LaunchKey, b: LaunchKey): boolean {
   return a.display === b.display && a.chromiumPath === b.chromiumPath && a.home === b.home && a.argv.length === b.argv.length && a.argv.every((x, i) => x === b.argv[i]);
 }
 
-function isAlive(pid: number): boolean {
-  if (!Number.isInteger(pid) || pid <= 0) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** Whether another running client holds the lock, or a running browser the profile. */
 function inUse(hint: LaunchHint): boolean {
   try {
-    if (isAlive(Number(readFileSync(hint.appLock, 'utf8').trim()))) return true;
+    if (isProcessAlive(Number(readFileSync(hint.appLock, 'utf8').trim()))) return true;
   } catch {
     // no client runs
   }
@@ -164,7 +155,7 @@ function inUse(hint: LaunchHint): boolean {
     // The browser's own lock: a link to "<host>-<pid>".
     const owner = readlinkSync(join(hint.launch.profile, 'SingletonLock'));
     const dash = owner.lastIndexOf('-');
-    if (owner.slice(0, dash) === hostname() && isAlive(Number(owner.slice(dash + 1)))) return true;
+    if (owner.slice(0, dash) === hostname() && isProcessAlive(Number(owner.slice(dash + 1)))) return true;
   } catch {
     // no browser runs in the profile
   }

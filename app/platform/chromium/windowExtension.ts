@@ -70,6 +70,17 @@ export function windowExtensionFlags(folder: string): string[] {
   return [`--load-extension=${folder}`, `--disable-extensions-except=${folder}`];
 }
 
+/** The screen as a page's `screen` tells it: its size, its work area, its pixel ratio. */
+export interface ScreenMetrics {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+  availWidth: number;
+  availHeight: number;
+  scale: number;
+}
+
 export interface WindowPlacement {
   left: number;
   top: number;
@@ -110,9 +121,9 @@ export class WindowMaker {
   }
 
   /** The primary screen's size and work area (its pixel ratio is 0: only a page knows it), or null. */
-  async display(): Promise<{ width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number } | null> {
+  async display(): Promise<ScreenMetrics | null> {
     if (!this.worker) return null;
-    const d = (await this.worker.evaluate('self.tarnDisplay()')) as { width: number; height: number; left: number; top: number; availWidth: number; availHeight: number; scale: number } | null;
+    const d = (await this.worker.evaluate('self.tarnDisplay()')) as ScreenMetrics | null;
     return d && d.width > 0 && d.height > 0 ? d : null;
   }
 
