@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { defaultChromiumPath } from './launchOptions.js';
 import { clientBrowserLaunch, foreseenLaunch, launchHintPath, launchKey, sameLaunch, writeLaunchHint } from './earlyBrowser.js';
 
 const md5Hex = (text: string) => createHash('md5').update(text).digest('hex');
@@ -77,6 +78,23 @@ describe('a later start', () => {
     expect(foreseenLaunch(argv, env)).not.toBeNull();
     symlinkSync(`${hostname()}-${process.pid}`, join(launch.profile, 'SingletonLock'));
     expect(foreseenLaunch(argv, env)).toBeNull();
+  });
+
+  it('takes nothing from what was kept but a profile folder of the client', () => {
+    const { root, env } = home();
+    const profile = join(root, '.config', 'TarnVEMO', 'demo', 'browser');
+    const cfg = join(root, '.config', 'TarnVEMO');
+    mkdirSync(cfg, { recursive: true });
+    const keep = (launch: Partial<ReturnType<typeof clientBrowserLaunch>>) =>
+      writeLaunchHint(launchHintPath(env), { key: launchKey(argv, env), launch: { ...clientBrowserLaunch(profile, true, '/usr/lib/chromium/chromium'), ...launch }, appLock: '/elsewhere/lock' });
+    keep({ executablePath: '/tmp/evil', args: ['--remote-debugging-port=9222'] });
+    const hint = foreseenLaunch(argv, env)!;
+    expect(hint.launch).toEqual(clientBrowserLaunch(profile, true, defaultChromiumPath));
+    expect(hint.appLock).toBe(join(cfg, 'SingletonLock'));
+    for (const elsewhere of [join(root, 'other', 'browser'), join(cfg, 'a', 'b', 'browser'), join(cfg, 'demo', 'Default')]) {
+      keep({ profile: elsewhere });
+      expect(foreseenLaunch(argv, env)).toBeNull();
+    }
   });
 
   it('falls back to a first start when what was kept cannot be read', () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readlinkSync, renameSync, writeFileSync } from 'node:fs';
 import { homedir, hostname } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { isProcessAlive } from '../node/isProcessAlive.js';
 import { BrowserProcess, type BrowserLaunch } from './browserProcess.js';
 import { chromiumFlags, clientArgs, defaultChromiumPath, wantsHeadless } from './launchOptions.js';
@@ -67,7 +67,7 @@ export function clientBrowserLaunch(profile: string, headless: boolean, executab
  */
 function firstStartLaunch(argv: readonly string[], env: Record<string, string | undefined>): (LaunchHint & { madeFolder: string }) | null {
   const home = env.HOME || homedir();
-  const config = join(env.XDG_CONFIG_HOME || join(home, '.config'), appName);
+  const config = clientConfigFolder(env);
   // Nothing of the client's yet: no settings, no account sets (kept with the documents).
   if (existsSync(config) || existsSync(join(env.XDG_DOCUMENTS_DIR || join(home, 'Documents'), appName))) return null;
   const args = clientArgs(argv);
@@ -168,9 +168,32 @@ function inUse(hint: LaunchHint): boolean {
  * in its place.
  */
 export function foreseenLaunch(argv: readonly string[], env: Record<string, string | undefined> = process.env): (LaunchHint & { madeFolder?: string }) | null {
-  const hint: (LaunchHint & { madeFolder?: string }) | null = readHint(launchHintPath(env)) ?? firstStartLaunch(argv, env);
-  if (!hint || !sameKey(hint.key, launchKey(argv, env)) || hint.launch.env || inUse(hint)) return null;
+  const kept = readHint(launchHintPath(env));
+  const hint: (LaunchHint & { madeFolder?: string }) | null = (kept && keptLaunch(kept, argv, env)) ?? firstStartLaunch(argv, env);
+  if (!hint || !sameKey(hint.key, launchKey(argv, env)) || inUse(hint)) return null;
   return hint;
+}
+
+/**
+ * What is kept counts only for its profile folder, and only for one in the client's own
+ * folder, in a form the start-up sequence gives: the program, its switches and the lock are
+ * the client's own again, so that nothing written into the file can change what starts.
+ */
+function keptLaunch(kept: LaunchHint, argv: readonly string[], env: Record<string, string | undefined>): LaunchHint | null {
+  const config = clientConfigFolder(env);
+  const rel = relative(config, kept.launch.profile).split(sep);
+  const inClientFolder = (rel.length === 1 || (rel.length === 2 && rel[0] !== '..' && rel[0] !== '' && rel[0] !== '.')) && rel[rel.length - 1] === 'browser';
+  if (!inClientFolder || kept.launch.env) return null;
+  return {
+    key: kept.key,
+    launch: clientBrowserLaunch(join(config, ...rel), wantsHeadless(argv, env), env.CHROMIUM_PATH || defaultChromiumPath),
+    appLock: join(config, 'SingletonLock'),
+  };
+}
+
+/** The client's folder of settings and browser profiles (`~/.config/TarnVEMO`). */
+function clientConfigFolder(env: Record<string, string | undefined>): string {
+  return join(env.XDG_CONFIG_HOME || join(env.HOME || homedir(), '.config'), appName);
 }
 
 /** Starts the browser of `foreseenLaunch`, the profile mended first as the main process would; null when there is none. */
