@@ -68,10 +68,6 @@ export class ChromiumApp extends Emitter<AppEvents> implements AppService {
     this.lock ??= new SingleInstanceLock(this.paths.userData, (m) => this.emit('second-instance', m.argv, m.workingDirectory));
     return this.lock.acquire({ argv: [...this.argv], workingDirectory: process.cwd(), additionalData });
   }
-  /** The single-instance lock's file, once the lock was asked for. */
-  singleInstanceLockFile(): string | null {
-    return this.lock?.lockFile ?? null;
-  }
   hasSingleInstanceLock(): boolean {
     return this.lock?.isHeld() ?? false;
   }

@@ -481,10 +481,7 @@ export class ChromiumPlatform implements Platform {
     if (state.unreadable) this.logInfo(`the browser preferences in ${profile} could not be read; the browser mends them`);
     // The browser starts first and comes up while the driver's script loads.
     const browserProcess = adopted ? early.process : BrowserProcess.start(launch);
-    if (!this.options.env && !this.options.paths) {
-      const { env: _env, ...kept } = launch;
-      writeLaunchHint(launchHintPath(process.env), { key: launchKey(this.options.argv ?? [], process.env), launch: kept, appLock: this.app.singleInstanceLockFile() ?? '' });
-    }
+    if (!this.options.env && !this.options.paths) writeLaunchHint(launchHintPath(process.env), { key: launchKey(this.options.argv ?? [], process.env), profile });
     this.browserProcess = browserProcess;
     let resolveSpare!: (page: Page | null) => void;
     this.spare = { page: new Promise((r) => (resolveSpare = r)), resolve: resolveSpare };

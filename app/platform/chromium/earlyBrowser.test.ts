@@ -49,7 +49,7 @@ describe('a very first start', () => {
 describe('a later start', () => {
   const kept = (root: string, env: Record<string, string | undefined>, args = argv) => {
     const launch = clientBrowserLaunch(join(root, '.config', 'TarnVEMO', 'demo', 'browser'), true, '/usr/lib/chromium/chromium');
-    writeLaunchHint(launchHintPath(env), { key: launchKey(args, env), launch, appLock: join(root, '.config', 'TarnVEMO', 'SingletonLock') });
+    writeLaunchHint(launchHintPath(env), { key: launchKey(args, env), profile: launch.profile });
     mkdirSync(join(root, '.config', 'TarnVEMO', 'demo', 'browser'), { recursive: true });
     return launch;
   };
@@ -85,8 +85,12 @@ describe('a later start', () => {
     const profile = join(root, '.config', 'TarnVEMO', 'demo', 'browser');
     const cfg = join(root, '.config', 'TarnVEMO');
     mkdirSync(cfg, { recursive: true });
-    const keep = (launch: Partial<ReturnType<typeof clientBrowserLaunch>>) =>
-      writeLaunchHint(launchHintPath(env), { key: launchKey(argv, env), launch: { ...clientBrowserLaunch(profile, true, '/usr/lib/chromium/chromium'), ...launch }, appLock: '/elsewhere/lock' });
+    // The file as somebody else may have written it: a program, switches and a lock of theirs.
+    const keep = (launch: Partial<ReturnType<typeof clientBrowserLaunch>>) => {
+      mkdirSync(join(env.XDG_CACHE_HOME!, 'TarnVEMO'), { recursive: true });
+      const foreign = { ...clientBrowserLaunch(profile, true, '/usr/lib/chromium/chromium'), ...launch };
+      writeFileSync(launchHintPath(env), JSON.stringify({ key: launchKey(argv, env), profile: foreign.profile, launch: foreign, appLock: '/elsewhere/lock' }));
+    };
     keep({ executablePath: '/tmp/evil', args: ['--remote-debugging-port=9222'] });
     const hint = foreseenLaunch(argv, env)!;
     expect(hint.launch).toEqual(clientBrowserLaunch(profile, true, defaultChromiumPath));

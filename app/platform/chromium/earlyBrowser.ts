@@ -12,7 +12,7 @@ import { windowExtensionFlags, writeWindowExtension } from './windowExtension.js
  * The browser, started before the main process has loaded. Which browser a start needs (its
  * profile folder follows from the command line and the user's settings) is known only once
  * the main process has run its start-up; the last start with the same command line left its
- * launch behind, and this start begins with that one. The main process takes the browser
+ * profile folder behind, and this start begins with that one. The main process takes the browser
  * when its own launch is the same, and otherwise ends it and starts its own.
  * Small on purpose: it is built on its own and loads in a few milliseconds.
  */
@@ -23,6 +23,12 @@ export interface LaunchKey {
   display: boolean;
   chromiumPath: string;
   home: string;
+}
+
+/** What a start keeps for the next one: its command line's key and the profile folder it used. */
+export interface KeptLaunch {
+  key: LaunchKey;
+  profile: string;
 }
 
 export interface LaunchHint {
@@ -110,21 +116,20 @@ export function sameLaunch(a: BrowserLaunch, b: BrowserLaunch): boolean {
   );
 }
 
-function readHint(path: string): LaunchHint | null {
+function readKept(path: string): KeptLaunch | null {
   try {
-    const hint = JSON.parse(readFileSync(path, 'utf8')) as LaunchHint;
-    const l = hint?.launch;
-    const ok =
-      l && typeof l.executablePath === 'string' && typeof l.profile === 'string' && typeof l.headless === 'boolean' && Array.isArray(l.args) && l.args.every((a) => typeof a === 'string') && typeof hint.appLock === 'string';
-    return ok ? hint : null;
+    const kept = JSON.parse(readFileSync(path, 'utf8')) as KeptLaunch;
+    const k = kept?.key;
+    const ok = typeof kept.profile === 'string' && k && Array.isArray(k.argv) && k.argv.every((a) => typeof a === 'string');
+    return ok ? kept : null;
   } catch {
     return null;
   }
 }
 
-/** Keeps this start's launch for the next start (only when it changed; written whole). */
-export function writeLaunchHint(path: string, hint: LaunchHint): void {
-  const text = JSON.stringify(hint);
+/** Keeps this start's profile folder for the next start of the same command line (only when it changed; written whole). */
+export function writeLaunchHint(path: string, kept: KeptLaunch): void {
+  const text = JSON.stringify({ key: kept.key, profile: kept.profile });
   try {
     if (readFileSync(path, 'utf8') === text) return;
   } catch {
@@ -168,22 +173,22 @@ function inUse(hint: LaunchHint): boolean {
  * in its place.
  */
 export function foreseenLaunch(argv: readonly string[], env: Record<string, string | undefined> = process.env): (LaunchHint & { madeFolder?: string }) | null {
-  const kept = readHint(launchHintPath(env));
+  const kept = readKept(launchHintPath(env));
   const hint: (LaunchHint & { madeFolder?: string }) | null = (kept && keptLaunch(kept, argv, env)) ?? firstStartLaunch(argv, env);
   if (!hint || !sameKey(hint.key, launchKey(argv, env)) || inUse(hint)) return null;
   return hint;
 }
 
 /**
- * What is kept counts only for its profile folder, and only for one in the client's own
- * folder, in a form the start-up sequence gives: the program, its switches and the lock are
- * the client's own again, so that nothing written into the file can change what starts.
+ * Only a kept profile folder in the client's own folder, in a form the start-up sequence
+ * gives, is taken; the program, its switches and the lock are the client's own, so that
+ * nothing written into the file can change what starts.
  */
-function keptLaunch(kept: LaunchHint, argv: readonly string[], env: Record<string, string | undefined>): LaunchHint | null {
+function keptLaunch(kept: KeptLaunch, argv: readonly string[], env: Record<string, string | undefined>): LaunchHint | null {
   const config = clientConfigFolder(env);
-  const rel = relative(config, kept.launch.profile).split(sep);
+  const rel = relative(config, kept.profile).split(sep);
   const inClientFolder = (rel.length === 1 || (rel.length === 2 && rel[0] !== '..' && rel[0] !== '' && rel[0] !== '.')) && rel[rel.length - 1] === 'browser';
-  if (!inClientFolder || kept.launch.env) return null;
+  if (!inClientFolder) return null;
   return {
     key: kept.key,
     launch: clientBrowserLaunch(join(config, ...rel), wantsHeadless(argv, env), env.CHROMIUM_PATH || defaultChromiumPath),
